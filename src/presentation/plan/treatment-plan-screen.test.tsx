@@ -1,25 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationService } from '../../core/services/notification-service';
-import { MemoryReminderStore } from '../../platform/reminder-store';
-import { RecordingNotificationPlatform } from '../../test-support/notifications';
-import { flush, lateBlight, mountScreen, placeholder } from '../result/result-test-kit';
+import type { RecordingNotificationPlatform } from '../../test-support/notifications';
+import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder } from '../result/result-test-kit';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { TreatmentPlanScreen } from './treatment-plan-screen';
 
 let platform: RecordingNotificationPlatform;
-let scheduled: number[];
+let scheduled: Set<number>;
 let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>;
 
 beforeEach(() => {
-  platform = new RecordingNotificationPlatform();
-  scheduled = [];
-  platform.exactAlarms = {
-    scheduleDaily: async (notification) => void scheduled.push(notification.id),
-    cancel: async (id) => void (scheduled = scheduled.filter((s) => s !== id)),
-  };
-  NotificationService.configure(() => ({ platform, reminders: new MemoryReminderStore() }));
+  ({ platform, scheduled } = configureFakeNotifications());
   toasts = {
     success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}),
     error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}),
@@ -71,7 +63,7 @@ describe('TreatmentPlanScreen', () => {
     expect([first.checked, third.checked, first.disabled]).toEqual([false, true, false]);
     await act(async () => fireEvent.click(first));
     await flush();
-    expect(scheduled).toEqual([700]);
+    expect([...scheduled]).toEqual([700]);
     expect(first.checked).toBe(true);
     expect(toasts.success).toHaveBeenCalledWith('Reminder set! You will be notified daily at 9:00 AM.');
   });
@@ -83,7 +75,7 @@ describe('TreatmentPlanScreen', () => {
     await act(async () => fireEvent.click(first));
     await flush();
     expect(first.checked).toBe(false);
-    expect(scheduled).toEqual([]);
+    expect([...scheduled]).toEqual([]);
     expect(toasts.error.mock.calls[0][0]).toMatch(/^Notifications are blocked/);
   });
 });
