@@ -54,6 +54,8 @@ export interface RegionalContext {
 export interface EconomicAnalysis {
   estimatedTreatmentCostFcfa?: string;
   estimatedLossIfUntreatedFcfa?: string;
+  /** What the two amounts cover: area, season, what is counted. */
+  costBasis?: string;
 }
 
 export interface DiseaseProtocol {
@@ -135,6 +137,7 @@ export function readProtocol(value: unknown): DiseaseProtocol {
     economicAnalysis: readNested(record.economic_analysis, (o) => ({
       estimatedTreatmentCostFcfa: plainText(o.estimated_treatment_cost_fcfa),
       estimatedLossIfUntreatedFcfa: plainText(o.estimated_loss_if_untreated_fcfa),
+      costBasis: plainText(o.cost_basis),
     })),
     followUpPrompts: textList(record.offline_ai_followup_prompts),
     researchSources: textList(record.research_sources),
