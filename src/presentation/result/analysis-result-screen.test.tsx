@@ -5,7 +5,7 @@ import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
-import { MemoryDocumentsDirectory } from '../../platform/memory-files';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { AnalysisResultScreen } from './analysis-result-screen';
 import type { ResultInputs } from './result-inputs';

@@ -12,8 +12,8 @@ import { documentsDirectoryProvider } from '../../core/providers/files-provider'
 import { createAppStore } from '../../core/providers/store';
 import { PersistenceService } from '../../core/services/persistence-service';
 import type { ConnectionKind } from '../../platform/connectivity';
-import { MemoryDocumentsDirectory } from '../../platform/memory-files';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import { RecordingNotificationPlatform } from '../../test-support/notifications';
 import { NotificationService } from '../../core/services/notification-service';
