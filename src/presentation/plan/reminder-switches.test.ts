@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { readProtocol } from '../../core/protocol/protocol-record';
 import { lateBlight, placeholder } from '../result/result-test-kit';
 import { planSteps, reminderSlots } from './plan-steps';

@@ -17,7 +17,7 @@ import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import { RecordingNotificationPlatform } from '../../test-support/notifications';
 import { NotificationService } from '../../core/services/notification-service';
-import { MemoryReminderStore } from '../../platform/reminder-store';
+import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
 
 export interface ScreenRig {
   store: AppStore;
