@@ -5,11 +5,11 @@ import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
-import { MemoryDocumentsDirectory } from '../../platform/memory-files';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { AnalysisResultScreen } from './analysis-result-screen';
 import type { ResultInputs } from './result-inputs';
-import { flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
+import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
 
 // The session holders stand in as plain values: the screen only reads them
 // (and turns guest mode off from its popups).
@@ -50,6 +50,7 @@ const dialog = () => screen.queryByRole('dialog');
 
 let toasts: { success: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 beforeEach(() => {
+  configureFakeNotifications();
   toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };
 });
 afterEach(() => {
