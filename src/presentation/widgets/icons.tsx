@@ -13,6 +13,23 @@ import {
   type LucideIcon,
   type LucideProps,
 } from 'lucide-react';
+import {
+  Bell,
+  ChevronRight as AccountChevron,
+  Eye,
+  EyeOff,
+  Globe,
+  HardDrive,
+  LifeBuoy,
+  Lock,
+  LogOut,
+  Mail,
+  MapPin as AccountLocation,
+  RefreshCw,
+  Sprout as AccountCrops,
+  Trash2 as AccountDelete,
+  UserRound as AccountPerson,
+} from 'lucide-react';
 
 /** Any icon of the app's single set; screens pass these around as values. */
 export type IconComponent = LucideIcon;
@@ -32,6 +49,23 @@ export const AppIcons = {
   info: Info,
   arrowDown: ArrowDown,
   back: ArrowLeft,
+  // Accounts and settings
+  mail: Mail,
+  lock: Lock,
+  showPassword: Eye,
+  hidePassword: EyeOff,
+  person: AccountPerson,
+  chevron: AccountChevron,
+  location: AccountLocation,
+  crops: AccountCrops,
+  sync: RefreshCw,
+  language: Globe,
+  notifications: Bell,
+  autoScan: ScanLine,
+  help: LifeBuoy,
+  logout: LogOut,
+  deleteAccount: AccountDelete,
+  storage: HardDrive,
 } satisfies Record<string, IconComponent>;
 
 /** A check mark in a solid disc, for "this one is chosen". */
