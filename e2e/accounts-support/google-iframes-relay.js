@@ -47,7 +47,7 @@
           delete replies[message.id];
           try {
             if (callback) callback(message.data);
-          } catch (error) {
+          } catch {
             // The SDK may throw from its own reply handler; the relay carries on.
           }
         }
