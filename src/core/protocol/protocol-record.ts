@@ -1,3 +1,5 @@
+import { isPlainObject } from '../utils/plain-object';
+
 // Typed reading of a disease protocol record (the JSON object stored per class
 // in `protocols.raw_json_data`). Records come from a data file that other
 // people write, so nothing here fails on a missing, null or oddly typed field:
@@ -166,9 +168,7 @@ function readId(value: unknown): number | string | undefined {
 }
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(value) ? value : undefined;
 }
 
 function readNested<T>(value: unknown, read: (object: Record<string, unknown>) => T): T | undefined {
