@@ -26,6 +26,7 @@ import { webNotificationPlatform } from './platform/web/notifications';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
+import { completeGoogleRedirect } from './presentation/auth/google-redirect';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
 import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
 
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
       </SylvoApp>
     </StrictMode>,
   );
+
+  // Back from a Google sign-in page (the popup was blocked): finish that sign-in.
+  void completeGoogleRedirect(store, screens);
 
   registerSW({ immediate: true });
 
