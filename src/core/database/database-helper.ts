@@ -42,6 +42,12 @@ const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.l
 
 // Exported so the benchmark runs the very same statements on its native baseline.
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
+// The history screen's listing: the same rows in the same order, without the
+// protocol record (about 6.6 KB a row), which is read only for the scan opened.
+export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
+  p.class_name
+  FROM scan_history sh INNER JOIN protocols p ON sh.disease_id = p.id
+  WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
 
@@ -248,6 +254,12 @@ export class DatabaseHelper {
   async fetchScanHistory(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
     return numericIds(await db.query(FETCH_SCAN_HISTORY_SQL, [userId]));
+  }
+
+  /** `fetchScanHistory` without `raw_json_data`: what a list of thousands of scans needs to draw. */
+  async fetchScanHistoryListing(userId: string): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId]);
   }
 
   async deleteScanFromHistory(historyId: number): Promise<number> {
