@@ -60,6 +60,17 @@ describe('UploadsScreen', () => {
     expect(openButtons()).toEqual(['Open the scan of Tomato Late Blight (Phytophthora infestans)', 'Open the scan of Healthy Tomato']);
   });
 
+  it('reads the newest rows for the first screen before the whole of a long history', async () => {
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30) SELECT 1, 'u1', printf('2026-01-01T00:00:00.%03d', i), '', 0.9 FROM n",
+    );
+    const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
+    await mount({ uid: 'u1', grid: false });
+    expect(reads.mock.calls).toEqual([['u1', 24], ['u1']]);
+    expect(await Promise.all(reads.mock.results.map(async (r) => (await r.value).length))).toEqual([24, 30]);
+  });
+
   it('says so when there are no scans', async () => {
     await mount({ uid: 'u1' });
     expect(screen.getByText('No scans found yet')).toBeTruthy();
