@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ProfileScreen } from '../profile/profile-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
@@ -10,5 +11,5 @@ export const tabScreens: Record<TabId, ComponentType> = {
   history: () => <PlaceholderTab label="nav_history" />,
   scan: () => <PlaceholderTab label="nav_scan" dark />,
   assistant: () => <PlaceholderTab label="nav_chat" />,
-  profile: () => <PlaceholderTab label="nav_profile" />,
+  profile: ProfileScreen,
 };
