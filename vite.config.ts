@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
+import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
 
 export default defineConfig({
@@ -35,9 +36,12 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,json,wasm,tflite}'],
+        globIgnores: ['build-stamp.json', '**/*.gz', '**/*.br'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
     }),
+    // After the service worker: compressed forms of everything, then the build's stamp.
+    finishBuild(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

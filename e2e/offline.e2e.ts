@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
+import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
 const session = browserSession(() => startAppServer({}));
 
-function builtFiles(dir = 'dist'): string[] {
+function builtFiles(dir = TEST_BUILD_DIR): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? builtFiles(path) : [path];
