@@ -37,6 +37,8 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,json,wasm,tflite}'],
         globIgnores: ['build-stamp.json', '**/*.gz', '**/*.br'],
+        // Each entry keeps its size, so the worker can say how much of the offline download has arrived.
+        manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })), warnings: [] })],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
     }),
