@@ -21,6 +21,7 @@ import { PersistenceService } from './core/services/persistence-service';
 import { loadRuntimeConfig } from './core/services/runtime-config';
 import { logger } from './core/utils/logger';
 import { webCameraDevices } from './platform/web/camera';
+import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { webSystemBars } from './platform/web/system-bars';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
   screens.setRoot(<SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <SylvoApp store={store} navigator={screens} />
+      <SylvoApp store={store} navigator={screens} offlineCache={webOfflineCache} />
     </StrictMode>,
   );
 
