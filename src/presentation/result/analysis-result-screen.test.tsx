@@ -7,6 +7,7 @@ import { activeScanProvider, languageProvider } from '../../core/providers/confi
 import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { shareDiagnosticReport } from '../report/share-report';
 import { AnalysisResultScreen } from './analysis-result-screen';
 import type { ResultInputs } from './result-inputs';
 import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
@@ -17,6 +18,7 @@ vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
   return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
 });
+vi.mock('../report/share-report', () => ({ shareDiagnosticReport: vi.fn(async () => null) }));
 const userId = auth.authProvider as unknown as PrimitiveAtom<string | null>;
 const guestFlag = auth.guestProvider as unknown as PrimitiveAtom<boolean>;
 
@@ -166,7 +168,7 @@ describe('AnalysisResultScreen actions', () => {
     expect(rig.store.get(guestFlag)).toBe(false);
     const live = rig.navigator.stack().filter((entry) => !entry.leaving);
     expect(live).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'LoginScreen' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Welcome to Sylvo' })).toBeTruthy();
   });
 
   it('LATER only closes the popup', async () => {
@@ -176,6 +178,12 @@ describe('AnalysisResultScreen actions', () => {
     await flush();
     expect(rig.store.get(guestFlag)).toBe(true);
     expect(stackOf(rig.navigator)).toEqual(['shown', 'shown']);
+  });
+
+  it('REPORT makes the report of this scan, for guests too', async () => {
+    await mount(fresh, asGuest);
+    tap('REPORT');
+    expect(shareDiagnosticReport).toHaveBeenCalledWith(fresh, expect.objectContaining({ isShown: expect.any(Function) }));
   });
 
   it('opens the treatment plan on top', async () => {
