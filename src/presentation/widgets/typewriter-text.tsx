@@ -39,9 +39,8 @@ function TypedText({
   onDone: () => void;
   onComplete?: () => void;
 }) {
-  const markup = useRef<GrowingMarkup | null>(null);
-  markup.current ??= new GrowingMarkup();
-  const [, redraw] = useState(0);
+  const [markup] = useState(() => new GrowingMarkup());
+  const [view, setView] = useState(() => markup.view());
   const callbacks = useRef({ onDone, onComplete });
   useEffect(() => {
     callbacks.current = { onDone, onComplete };
@@ -65,8 +64,8 @@ function TypedText({
       }
       const point = String.fromCodePoint(text.codePointAt(at) ?? 0);
       at += point.length;
-      markup.current?.append(point);
-      redraw((n) => n + 1);
+      markup.append(point);
+      setView(markup.view());
     }, speed);
     // Torn down before the end: stop quietly, completion is never reported.
     return () => clearInterval(timer);
@@ -74,7 +73,6 @@ function TypedText({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const view = markup.current.view();
   return (
     <div className="typewriter-text__skip" onClick={finish} aria-busy="true" data-typing="true">
       <MarkupView blocks={view.blocks} live={view.live} style={style} />
