@@ -42,11 +42,11 @@ describe('checkProtocols', () => {
 
   it('asks for the nested fields the treatment plan always shows, and notes unknown fields without failing', () => {
     const report = checkProtocols(mapping, JSON.stringify([
-      { ...good[0], economic_analysis: { estimated_treatment_cost_fcfa: 1000, cost_basis: 'per ha' } },
+      { ...good[0], economic_analysis: { estimated_treatment_cost_fcfa: 1000, cost_per: 'ha' } },
       good[1],
     ]));
     expect(report.problems).toEqual([expect.stringContaining('"economic_analysis" lacks "estimated_loss_if_untreated_fcfa"')]);
-    expect(report.notes).toEqual([expect.stringContaining('"economic_analysis.cost_basis" is not a field the app reads')]);
+    expect(report.notes).toEqual([expect.stringContaining('"economic_analysis.cost_per" is not a field the app reads')]);
   });
 
   it('reports ids that are missing, malformed, repeated or outside the mapping', () => {
@@ -77,6 +77,21 @@ describe('checkProtocols', () => {
       'class mapping: the index of "Tomato___late_blight" must be written as an integer, but it is "1".',
       'class mapping: "Tomato___leaf_mold" and "Tomato___early_blight" both have index 0.',
     ]));
+  });
+
+  it.each([
+    ['a spray mist that is fatal if inhaled, with only a dust mask', 'Fatal if inhaled (H330)', ['Gloves', 'Dust mask when weighing powders'], true],
+    ['an inhalation hazard with a rated particle respirator', 'Harmful if swallowed or inhaled', ['Particle respirator (FFP2 or N95) while mixing and spraying'], false],
+    ['an inhalation hazard with a cartridge respirator', 'Harmful by inhalation', ['Half-mask respirator with A2P2 cartridges'], false],
+    ['no inhalation hazard', 'Low acute toxicity; toxic to fish', ['Gloves'], false],
+  ])('respiratory protection: %s', (_case, toxicity, ppe, fails) => {
+    const chemical = { chemical: 'X', brand_example: 'Y', repeat_interval_days: 7, pre_harvest_interval_days: 7, reentry_interval_hours: 24 };
+    const problems = problemsOf([good[0], { ...good[1], chemical_treatments: [chemical], safety: { required_ppe: ppe, toxicity_level: toxicity } }]);
+    expect(problems).toEqual(fails ? [expect.stringContaining('names an inhalation hazard, but "safety.required_ppe" lists no respirator')] : []);
+  });
+
+  it('asks for no respirator when the record has no chemical item', () => {
+    expect(problemsOf([good[0], { ...good[1], safety: { required_ppe: [], toxicity_level: 'Fatal if inhaled' } }])).toEqual([]);
   });
 
   // The real records are still being written; until all 34 are there this check would only list the gaps.

@@ -39,7 +39,7 @@ const RECORD: Shape = {
     required: ['high_risk_regions', 'peak_season'],
   },
   economic_analysis: {
-    object: { estimated_treatment_cost_fcfa: 'number', estimated_loss_if_untreated_fcfa: 'number' },
+    object: { estimated_treatment_cost_fcfa: 'number', estimated_loss_if_untreated_fcfa: 'number', cost_basis: 'text' },
     required: ['estimated_treatment_cost_fcfa', 'estimated_loss_if_untreated_fcfa'],
   },
   offline_ai_followup_prompts: 'texts', research_sources: 'texts', last_verified: 'text',
@@ -110,6 +110,25 @@ function checkRecord(record: JsonObject, where: string, report: Report): void {
     report.problems.push(`${where}: has no "class_name"; screens would show a stand-in name.`);
   }
   checkShape(record, RECORD, where, '', report);
+  checkRespiratoryProtection(record, where, report.problems);
+}
+
+// "Inhaled", "inhalation", "breathing in": the words labels and hazard statements use.
+const INHALATION_HAZARD = /inhal|breath/i;
+// A rated filter or a respirator; a plain dust mask does not stop a spray mist.
+const RESPIRATORY_PROTECTION = /respirator|\bFFP[1-3]\b|\bN9[59]\b|\bP[23] filter/i;
+
+/** A chemical that is dangerous to breathe must come with breathing protection in the PPE list. */
+function checkRespiratoryProtection(record: JsonObject, where: string, problems: string[]): void {
+  const { chemical_treatments: chemicals, safety } = record;
+  if (!Array.isArray(chemicals) || chemicals.length === 0 || !isJsonObject(safety)) return;
+  const toxicity = safety.toxicity_level;
+  if (typeof toxicity !== 'string' || !INHALATION_HAZARD.test(toxicity)) return;
+  const ppe = Array.isArray(safety.required_ppe) ? safety.required_ppe : [];
+  if (ppe.some((item) => typeof item === 'string' && RESPIRATORY_PROTECTION.test(item))) return;
+  problems.push(
+    `${where}: "safety.toxicity_level" names an inhalation hazard, but "safety.required_ppe" lists no respirator (a particle respirator rated FFP2 or N95, or a cartridge respirator; a plain dust mask does not count).`,
+  );
 }
 
 /** Field types, recursively; `prefix` is the dotted path of the enclosing object ("safety."). */

@@ -9,7 +9,7 @@ import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
 import { createAppStore } from '../../src/core/providers/store';
 import { PersistenceService } from '../../src/core/services/persistence-service';
-import { MemoryPreferenceStore } from '../../src/platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
 import { SylvoToast, SylvoToastType } from '../../src/presentation/widgets/sylvo-toast';
 import {

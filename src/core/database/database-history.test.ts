@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from './database-helper';
-import { freshHelper } from './test-support';
+import { freshHelper } from '../../test-support/database';
 
 // SMALL_MAPPING seeds protocols 0, 1 and 2; class 9 has no protocol row.
 
