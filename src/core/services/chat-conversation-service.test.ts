@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshHelper } from '../database/test-support';
+import { freshHelper } from '../../test-support/database';
 import {
   chatMessagesProvider,
   chatPendingProvider,
