@@ -93,7 +93,8 @@ describe('a conversation', () => {
     expect(client.answers[0].prompt).toBe('Why are my cassava leaves yellow?');
     expect(client.titles[0].first).toBe('Why are my cassava leaves yellow?');
     await client.answers[0].answer('Check for **mosaic**.');
-    await expect(first).resolves.toEqual({ status: 'answered', index: 1, open: true });
+    expect(first.status).toBe('sent');
+    await expect(first.status === 'sent' && first.answered).resolves.toEqual({ index: 1, open: true });
 
     const [created] = await rows();
     expect(created).toMatchObject({ chat_title: 'New Conversation', prompt_text: 'Why are my cassava leaves yellow?', response_text: 'Check for **mosaic**.', is_synced: 0 });
@@ -101,7 +102,7 @@ describe('a conversation', () => {
     await helper.markChatsAsSynced([Number(created.chat_id)]);
 
     await client.titles[0].give('Cassava Yellow Leaves');
-    void service.send('And the roots?', null, 'en');
+    service.send('And the roots?', null, 'en');
     // A titled conversation that held two records: the question goes in the follow-up form.
     expect(client.answers[1].prompt).toBe("Context: This is a follow-up regarding a scan of 'Cassava Yellow Leaves'. \n\nUser Question: And the roots?");
     expect(client.titles).toHaveLength(1);
@@ -121,21 +122,21 @@ describe('a conversation', () => {
   it('refuses a second question while the answer is pending, and sends nothing offline or empty', async () => {
     service.startNew();
     offline = true;
-    await expect(service.send('Hello', null, 'en')).resolves.toEqual({ status: 'offline' });
+    expect(service.send('Hello', null, 'en')).toEqual({ status: 'offline' });
     offline = false;
-    await expect(service.send('   ', null, 'en')).resolves.toEqual({ status: 'empty' });
-    void service.send('Hello', null, 'en');
-    await expect(service.send('Again', null, 'en')).resolves.toEqual({ status: 'busy' });
+    expect(service.send('   ', null, 'en')).toEqual({ status: 'empty' });
+    service.send('Hello', null, 'en');
+    expect(service.send('Again', null, 'en')).toEqual({ status: 'busy' });
     expect(client.answers).toHaveLength(1);
     expect(texts()).toEqual(['U:Hello']);
   });
 
   it('puts a late answer in the row of the conversation it was asked from', async () => {
     service.startNew();
-    void service.send('Question one', null, 'en');
+    service.send('Question one', null, 'en');
     service.reset();
     service.startNew();
-    void service.send('Question two', null, 'en');
+    service.send('Question two', null, 'en');
     await client.answers[0].answer('Answer one');
 
     expect(texts()).toEqual(['U:Question two']);
@@ -154,7 +155,7 @@ describe('a conversation', () => {
 
   it('gives a late title to its own conversation only', async () => {
     service.startNew();
-    void service.send('Coffee rust spots', null, 'en');
+    service.send('Coffee rust spots', null, 'en');
     service.reset();
     service.startFollowUp('Tomato Late Blight', 'en');
     await client.titles[0].give('Coffee Rust Help');
@@ -167,9 +168,9 @@ describe('a conversation', () => {
 
   it('starts a new conversation when the open one is deleted, and never writes into the deleted row', async () => {
     service.startNew();
-    void service.send('First', null, 'en');
+    service.send('First', null, 'en');
     await client.answers[0].answer('One');
-    void service.send('Second', null, 'en');
+    service.send('Second', null, 'en');
     const [row] = await service.loadHistory();
     await expect(service.deleteChat(row.chatId)).resolves.toEqual([]);
 
@@ -183,20 +184,20 @@ describe('a conversation', () => {
     expect(store.get(chatMessagesProvider)).toEqual([]);
 
     service.startNew();
-    void service.send('Third', null, 'en');
+    service.send('Third', null, 'en');
     await client.answers[2].answer('Three');
     expect((await rows()).map((r) => [r.response_text, r.is_deleted])).toEqual([['One', 1], ['Three', 0]]);
   });
 
   it('leaves failure texts out of what the model is told was said', async () => {
     service.startNew();
-    void service.send('Hello', null, 'en');
+    service.send('Hello', null, 'en');
     await client.answers[0].answer('Sylvo is currently offline (fetch failed). Please check your internet connection and ensure your API key is valid.');
-    void service.send('Hello again', null, 'en');
+    service.send('Hello again', null, 'en');
     await client.answers[1].answer('Sylvo is having trouble connecting to the cloud brain (Status: 429). ');
-    void service.send('Third try', null, 'en');
+    service.send('Third try', null, 'en');
     await client.answers[2].answer('Grow **healthy** plants.');
-    void service.send('Thanks', null, 'en');
+    service.send('Thanks', null, 'en');
     expect(client.answers[3].history).toEqual([
       { isUser: true, text: 'Hello' },
       { isUser: true, text: 'Hello again' },
@@ -221,20 +222,20 @@ describe('opening conversations', () => {
     expect(await rows()).toEqual([]);
     expect(service.takeActiveScan(language)).toBe(false);
 
-    void service.send('What now?', null, language);
+    service.send('What now?', null, language);
     expect(client.answers[0].prompt).toBe(prompt);
     expect(client.answers[0].history).toEqual([{ isUser: false, text: opening }]);
     expect(client.titles).toHaveLength(0);
     await client.answers[0].answer('Remove the leaves.');
     expect(store.get(chatMessagesProvider)).toHaveLength(3);
-    void service.send('And then?', null, language);
+    service.send('And then?', null, language);
     expect(client.answers[1].prompt).toBe('And then?');
   });
 
   it('sends a photo alone with the image prompt in the app language, and no title request', async () => {
     photos.set('/documents/chat_photos/leaf.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     service.startNew();
-    void service.send('', '/documents/chat_photos/leaf.jpg', 'fr');
+    service.send('', '/documents/chat_photos/leaf.jpg', 'fr');
     expect(client.answers[0].prompt).toMatch(/^Analysez la photo ci-jointe de la feuille/);
     expect(new Uint8Array(await client.answers[0].image!.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     expect(client.titles).toHaveLength(0);
@@ -267,11 +268,11 @@ describe('opening conversations', () => {
 
   it('keeps the open conversation and its row across a new service on the same holders', async () => {
     service.startNew();
-    void service.send('Hello', null, 'en');
+    service.send('Hello', null, 'en');
     await client.answers[0].answer('Hi');
     // The tab was left and the screen rebuilt: the conversation continues in the same row.
     service = makeService();
-    void service.send('More', null, 'en');
+    service.send('More', null, 'en');
     await client.answers[1].answer('Sure');
     expect(await rows()).toHaveLength(1);
   });

@@ -41,13 +41,18 @@ export interface ChatConversationOptions {
   now?: () => Date;
 }
 
+/** `index` is the answer's position; `open` says whether its conversation is still the one on screen. */
+export interface Answered {
+  index: number;
+  open: boolean;
+}
+
 export type SendOutcome =
   | { status: 'offline' }
   | { status: 'empty' }
   /** The open conversation still waits for its previous answer. */
   | { status: 'busy' }
-  /** `index` is the answer's position; `open` says whether its conversation is still the one on screen. */
-  | { status: 'answered'; index: number; open: boolean };
+  | { status: 'sent'; answered: Promise<Answered> };
 
 /**
  * One conversation, open or not. A request keeps the conversation it was sent
@@ -119,7 +124,11 @@ export class ChatConversationService {
     this.options.store.set(isChatStartedProvider, true);
   }
 
-  async send(typed: string, photoPath: string | null, language: LanguageCode): Promise<SendOutcome> {
+  /**
+   * Sends the farmer's question. Whether it went is known at once; the answer
+   * follows in `answered`, once it is in the conversation and stored.
+   */
+  send(typed: string, photoPath: string | null, language: LanguageCode): SendOutcome {
     const { store } = this.options;
     if (this.options.isOffline()) return { status: 'offline' };
     const text = typed.trim();
@@ -136,15 +145,28 @@ export class ChatConversationService {
     this.publish(conversation);
 
     if (title === NEW_CONVERSATION_TITLE && text !== '') this.askTitle(conversation, text);
+    const prompt = this.promptFor(text, title, before.length, language);
+    return { status: 'sent', answered: this.answer(conversation, prompt, before, text, photoPath) };
+  }
 
-    const answer = await this.options
-      .client()
-      .sendMessage(this.promptFor(text, title, before.length, language), modelHistory(before), this.photo(photoPath));
+  private async answer(
+    conversation: Conversation,
+    prompt: string,
+    before: readonly ChatMessageRecord[],
+    text: string,
+    photoPath: string | null,
+  ): Promise<Answered> {
+    const answer = await this.options.client().sendMessage(prompt, modelHistory(before), this.photo(photoPath));
     conversation.messages = [...conversation.messages, { isUser: false, text: answer, time: this.timeText() }];
     conversation.pending = false;
     this.publish(conversation);
     await this.store(conversation, text, answer);
-    return { status: 'answered', index: conversation.messages.length - 1, open: conversation === this.open };
+    return { index: conversation.messages.length - 1, open: conversation === this.open };
+  }
+
+  /** The records of the conversation now open. */
+  openMessages(): readonly ChatMessageRecord[] {
+    return this.open.messages;
   }
 
   async loadHistory(): Promise<ChatHistoryRow[]> {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChatScreen } from '../chat/chat-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
@@ -9,6 +10,6 @@ export const tabScreens: Record<TabId, ComponentType> = {
   home: () => <PlaceholderTab label="nav_home" />,
   history: () => <PlaceholderTab label="nav_history" />,
   scan: () => <PlaceholderTab label="nav_scan" dark />,
-  assistant: () => <PlaceholderTab label="nav_chat" />,
+  assistant: ChatScreen,
   profile: () => <PlaceholderTab label="nav_profile" />,
 };

@@ -1,5 +1,14 @@
 import {
   ArrowDown,
+  Camera,
+  ChevronsDown,
+  ClipboardCheck,
+  Copy,
+  Image as ImageGlyph,
+  Paperclip,
+  SendHorizontal,
+  SquarePen,
+  X,
   ArrowLeft,
   Bell,
   Bookmark,
@@ -62,6 +71,15 @@ export const AppIcons = {
   gridView: LayoutGrid,
   listView: List,
   delete: Trash2,
+  newConversation: SquarePen,
+  attach: Paperclip,
+  send: SendHorizontal,
+  camera: Camera,
+  gallery: ImageGlyph,
+  copy: Copy,
+  close: X,
+  latest: ChevronsDown,
+  scanAttached: ClipboardCheck,
 } satisfies Record<string, IconComponent>;
 
 /** A check mark in a solid disc, for "this one is chosen". */
