@@ -132,6 +132,8 @@ describe('a conversation', () => {
   });
 
   it('puts a late answer in the row of the conversation it was asked from', async () => {
+    const shownAnswers: Array<[number, string[]]> = [];
+    service.onAnswer((index) => shownAnswers.push([index, texts()]));
     service.startNew();
     service.send('Question one', null, 'en');
     service.reset();
@@ -151,6 +153,8 @@ describe('a conversation', () => {
     ]);
     expect(store.get(openChatIdProvider)).toBe(stored[1].chat_id);
     expect(texts()).toEqual(['U:Question two', 'A:Answer two']);
+    // Only the open conversation's answer is announced, before it is shown.
+    expect(shownAnswers).toEqual([[1, ['U:Question two']]]);
   });
 
   it('gives a late title to its own conversation only', async () => {

@@ -77,6 +77,7 @@ export class ChatConversationService {
   /** Conversations with a stored row met during this run, so a reopened row with an answer on its way is the same conversation. */
   private readonly byRow = new Map<number, Conversation>();
   private readonly now: () => Date;
+  private readonly answerListeners = new Set<(index: number) => void>();
 
   constructor(private readonly options: ChatConversationOptions) {
     const { store } = options;
@@ -159,9 +160,19 @@ export class ChatConversationService {
     const answer = await this.options.client().sendMessage(prompt, modelHistory(before), this.photo(photoPath));
     conversation.messages = [...conversation.messages, { isUser: false, text: answer, time: this.timeText() }];
     conversation.pending = false;
+    if (conversation === this.open) for (const listener of this.answerListeners) listener(conversation.messages.length - 1);
     this.publish(conversation);
     await this.store(conversation, text, answer);
     return { index: conversation.messages.length - 1, open: conversation === this.open };
+  }
+
+  /**
+   * Told the position of each answer that arrives for the open conversation,
+   * just before the conversation shows it, so the screen can type it out.
+   */
+  onAnswer(listener: (index: number) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
   }
 
   /** The records of the conversation now open. */

@@ -99,6 +99,13 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     if (activeScan && service.takeActiveScan(language)) haptics.medium();
   }, [activeScan, service, language, haptics]);
 
+  // A fresh answer is typed out; it is marked before the conversation shows it,
+  // so its renderer is made animating.
+  useEffect(
+    () => service.onAnswer((index) => setAnimating({ conversation: conversationKey(service.openMessages()), index })),
+    [service],
+  );
+
   useEffect(() => {
     if (copyNotice === null) return;
     const timer = setTimeout(() => setCopyNotice(null), COPY_NOTICE_MS);
@@ -126,10 +133,8 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     setDraft('');
     setPhoto(null);
     scrollToBottom();
-    void outcome.answered.then(({ index, open }) => {
-      if (!shown.current || !open) return;
-      setAnimating({ conversation: conversationKey(service.openMessages()), index });
-      scrollToBottom();
+    void outcome.answered.then(({ open }) => {
+      if (shown.current && open) scrollToBottom();
     });
   };
 

@@ -101,35 +101,27 @@ export function MarkupView({ blocks, live, style }: { blocks: readonly Block[]; 
 
 const NO_UNITS: readonly Unit[] = [];
 
+// Each line is its own box: typing into the last one makes the browser lay
+// out that line again, not the whole answer.
 const BlockView = memo(function BlockView({ kind, units, live }: { kind: BlockKind; units: readonly Unit[]; live: Unit | null }) {
   return (
     <div className={`typewriter-text__block typewriter-text__block--${kind}`}>
-      <p className="typewriter-text__paragraph">
-        <UnitLines units={units} />
-        {live !== null && (
-          <>
-            {units.length > 0 && '\n'}
-            <RunList runs={live.runs} />
-          </>
-        )}
-      </p>
+      <UnitLines units={units} />
+      {live !== null && <UnitLine runs={live.runs} />}
     </div>
   );
 });
 
 // Finished lines keep their array, so a tick redraws only the line being typed.
 const UnitLines = memo(function UnitLines({ units }: { units: readonly Unit[] }) {
-  return units.map((unit, index) => (
-    <UnitLine key={index} first={index === 0} runs={unit.runs} />
-  ));
+  return units.map((unit, index) => <UnitLine key={index} runs={unit.runs} />);
 });
 
-const UnitLine = memo(function UnitLine({ first, runs }: { first: boolean; runs: readonly Run[] }) {
+const UnitLine = memo(function UnitLine({ runs }: { runs: readonly Run[] }) {
   return (
-    <>
-      {!first && '\n'}
+    <div className="typewriter-text__line">
       <RunList runs={runs} />
-    </>
+    </div>
   );
 });
 
