@@ -19,7 +19,7 @@ const ANSWER = [
   'Use **copper** spray *early* in the day.',
   '> Rain brings *blight*.',
   '- Remove infected leaves',
-  '<script>window.__hacked = 1</script><img src=x onerror="window.__hacked = 1">',
+  '<script>window.pwned = 1</script><img src=x onerror="window.pwned = 1">',
 ].join('\n');
 const TITLE = 'Cassava Leaf Care';
 
@@ -134,8 +134,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     const answer = bubbles(page).last();
     await expect(answer.locator('strong').allTextContents()).resolves.toEqual(['Care steps', 'copper']);
     await expect(answer.locator('.typewriter-text__block--quote').textContent()).resolves.toBe('Rain brings blight.');
-    await expect(answer.getByText('<script>window.__hacked = 1</script>', { exact: false }).count()).resolves.toBe(1);
-    await expect(page.evaluate(() => (window as { __hacked?: number }).__hacked)).resolves.toBeUndefined();
+    await expect(answer.getByText('<script>window.pwned = 1</script>', { exact: false }).count()).resolves.toBe(1);
+    await expect(page.evaluate(() => (window as { pwned?: number }).pwned)).resolves.toBeUndefined();
     await page.getByRole('button', { name: `Open chat history: ${TITLE}` }).waitFor();
     await page.screenshot({ path: '.tmp/screenshots/chat-conversation.png' });
     await expectAccessible(page, 'a conversation with markup');
@@ -154,7 +154,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await page.getByRole('button', { name: 'Send' }).tap();
     await page.getByText('This leaf shows early blight.').waitFor({ timeout: 15_000 });
     const photoTurn = bodyOf(answerRequests().at(-1)!).messages.at(-1)!.content as Array<{ type: string; text?: string; image_url?: { url: string } }>;
-    expect(photoTurn[0].text).toMatch(/attached photo of my plant leaf/);
+    // The conversation now has a title and two records, so a photo alone goes in the follow-up form.
+    expect(photoTurn[0].text).toBe(`Context: This is a follow-up regarding a scan of '${TITLE}'. \n\nUser Question: Tell me more about this scan.`);
     const url = photoTurn[1].image_url!.url;
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect([...Buffer.from(url.slice('data:image/jpeg;base64,'.length), 'base64').subarray(0, 2)]).toEqual([0xff, 0xd8]);
@@ -192,7 +193,9 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await context.setOffline(true);
     await field(page).fill('Is it going to rain?');
     await page.getByRole('button', { name: 'Send' }).tap();
-    await page.locator('.sylvo-toast').getByText('No internet connection. AI chat is unavailable.').waitFor();
+    const toast = page.locator('.sylvo-toast');
+    await toast.getByText('No internet connection. AI chat is unavailable.').waitFor();
+    await toast.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
     await page.screenshot({ path: '.tmp/screenshots/chat-offline.png' });
     await expectAccessible(page, 'the chat while offline');
     await expect(field(page).inputValue()).resolves.toBe('Is it going to rain?');

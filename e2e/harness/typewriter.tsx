@@ -9,6 +9,9 @@ export interface TypingFigures {
   ticks: number;
   totalMs: number;
   longestMs: number;
+  /** Mean cost of a tick over the first and over the last tenth of the text. */
+  earlyTickMs: number;
+  lateTickMs: number;
 }
 
 declare global {
@@ -38,14 +41,16 @@ function freshRoot() {
 }
 
 function collect(ticks: (() => void)[]): TypingFigures {
-  let totalMs = 0;
-  let longestMs = 0;
-  for (const tick of ticks) {
-    const ms = timed(tick);
-    totalMs += ms;
-    longestMs = Math.max(longestMs, ms);
-  }
-  return { ticks: ticks.length, totalMs, longestMs };
+  const times = ticks.map((tick) => timed(tick));
+  const tenth = Math.max(1, Math.floor(times.length / 10));
+  const mean = (part: number[]) => part.reduce((sum, ms) => sum + ms, 0) / part.length;
+  return {
+    ticks: times.length,
+    totalMs: times.reduce((sum, ms) => sum + ms, 0),
+    longestMs: Math.max(...times),
+    earlyTickMs: mean(times.slice(0, tenth)),
+    lateTickMs: mean(times.slice(-tenth)),
+  };
 }
 
 window.typewriterHarness = {

@@ -38,7 +38,8 @@ try {
   const best = async (kind: 'typeOut' | 'typeOutReparsing', text: string, rounds = 3): Promise<TypingFigures> => {
     const runs: TypingFigures[] = [];
     for (let i = 0; i < rounds; i++) runs.push(await run(kind, text));
-    return { ticks: runs[0].ticks, totalMs: median(runs.map((r) => r.totalMs)), longestMs: median(runs.map((r) => r.longestMs)) };
+    const mid = (key: keyof TypingFigures) => median(runs.map((r) => r[key]));
+    return { ticks: runs[0].ticks, totalMs: mid('totalMs'), longestMs: mid('longestMs'), earlyTickMs: mid('earlyTickMs'), lateTickMs: mid('lateTickMs') };
   };
 
   // Warm-up: the first run pays for compiling the code.
@@ -59,14 +60,18 @@ try {
   console.log(`typewriter, longest tick:        ${f(typed.longestMs)} ms (${(typed.longestMs / drawMs).toFixed(2)}x drawing at once; a tick comes every 30 ms)`);
   console.log(`reference, whole text re-parsed per tick: total ${f(reparsed.totalMs)} ms, longest tick ${f(reparsed.longestMs)} ms`);
 
-  console.log('\ngrowth with length (total ms; linear doubles with the length, quadratic quadruples):');
-  let previous: { typed: number; reparsed: number } | null = null;
-  for (const length of [1000, 2000, 4000, 8000]) {
+  // Linear cost means a tick near the end costs what a tick near the start does.
+  console.log('\ncost of one tick, first tenth of the text against the last tenth (same run):');
+  console.log(`  typewriter: ${f(typed.earlyTickMs)} ms -> ${f(typed.lateTickMs)} ms (x${(typed.lateTickMs / typed.earlyTickMs).toFixed(2)})`);
+  console.log(`  re-parsing: ${f(reparsed.earlyTickMs)} ms -> ${f(reparsed.lateTickMs)} ms (x${(reparsed.lateTickMs / reparsed.earlyTickMs).toFixed(2)})`);
+
+  console.log('\ntypewriter total against length (linear doubles with the length):');
+  let previous: number | null = null;
+  for (const length of [1000, 2000, 4000]) {
     const t = await best('typeOut', answer(length));
-    const r = await best('typeOutReparsing', answer(length));
-    const growth = previous ? ` (x${(t.totalMs / previous.typed).toFixed(2)} / x${(r.totalMs / previous.reparsed).toFixed(2)})` : '';
-    console.log(`  ${String(length).padStart(5)} chars: typewriter ${f(t.totalMs).padStart(8)}  re-parsing ${f(r.totalMs).padStart(9)}${growth}`);
-    previous = { typed: t.totalMs, reparsed: r.totalMs };
+    const growth = previous ? ` (x${(t.totalMs / previous).toFixed(2)})` : '';
+    console.log(`  ${String(length).padStart(5)} chars: ${f(t.totalMs).padStart(8)} ms, late tick ${f(t.lateTickMs)} ms${growth}`);
+    previous = t.totalMs;
   }
 } finally {
   await browser.close();
