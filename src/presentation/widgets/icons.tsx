@@ -37,6 +37,21 @@ import {
   type LucideIcon,
   type LucideProps,
 } from 'lucide-react';
+import {
+  ChevronRight as AccountChevron,
+  Eye,
+  EyeOff,
+  Globe,
+  HardDrive,
+  LifeBuoy,
+  Lock,
+  LogOut,
+  Mail,
+  MapPin as AccountLocation,
+  RefreshCw,
+  Sprout as AccountCrops,
+  UserRound as AccountPerson,
+} from 'lucide-react';
 
 /** Any icon of the app's single set; screens pass these around as values. */
 export type IconComponent = LucideIcon;
@@ -71,6 +86,7 @@ export const AppIcons = {
   gridView: LayoutGrid,
   listView: List,
   delete: Trash2,
+  // Assistant
   newConversation: SquarePen,
   attach: Paperclip,
   send: SendHorizontal,
@@ -80,6 +96,23 @@ export const AppIcons = {
   close: X,
   latest: ChevronsDown,
   scanAttached: ClipboardCheck,
+  // Accounts and settings
+  mail: Mail,
+  lock: Lock,
+  showPassword: Eye,
+  hidePassword: EyeOff,
+  person: AccountPerson,
+  chevron: AccountChevron,
+  location: AccountLocation,
+  crops: AccountCrops,
+  sync: RefreshCw,
+  language: Globe,
+  notifications: Bell,
+  autoScan: ScanLine,
+  help: LifeBuoy,
+  logout: LogOut,
+  deleteAccount: Trash2,
+  storage: HardDrive,
 } satisfies Record<string, IconComponent>;
 
 /** A check mark in a solid disc, for "this one is chosen". */
