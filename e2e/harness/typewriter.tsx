@@ -21,6 +21,8 @@ declare global {
       /** The same answer, parsed again in full on every tick. */
       typeOutReparsing(text: string): TypingFigures;
       drawAtOnce(text: string): number;
+      /** Which React build runs: the development one is several times slower. */
+      reactBuild(): string;
     };
   }
 }
@@ -86,6 +88,7 @@ window.typewriterHarness = {
     root.unmount();
     return figures;
   },
+  reactBuild: () => (process.env.NODE_ENV === 'production' ? 'production' : 'development'),
   drawAtOnce(text) {
     const root = freshRoot();
     const ms = timed(() => root.render(<TypewriterText text={text} speed={30} animate={false} />));

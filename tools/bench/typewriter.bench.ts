@@ -4,7 +4,7 @@
 // every tick (the reference) grows with its square.
 import type { TypingFigures } from '../../e2e/harness/typewriter';
 import { launchChromium } from '../../e2e/support/chromium';
-import { startDevServer } from '../../e2e/support/dev-server';
+import { createServer } from 'vite';
 
 const PARAGRAPH = [
   '## Managing **late blight** on tomato',
@@ -27,11 +27,28 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const [server, browser] = await Promise.all([startDevServer(), launchChromium()]);
+/** The harness over Vite with React's production build, as the app ships it. */
+async function startHarnessServer() {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('harness server has no address');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+const [server, browser] = await Promise.all([startHarnessServer(), launchChromium()]);
 try {
   const page = await browser.newPage();
   await page.goto(`${server.url}/e2e/harness/typewriter.html`);
   await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+  const reactBuild = await page.evaluate(() => window.typewriterHarness.reactBuild());
+  console.log(`React build in the harness: ${reactBuild}`);
 
   const run = (kind: 'typeOut' | 'typeOutReparsing', text: string) =>
     page.evaluate(({ kind, text }) => window.typewriterHarness[kind](text), { kind, text }) as Promise<TypingFigures>;
