@@ -13,6 +13,7 @@ import { DatabaseInUseError } from './core/database/database-in-use-error';
 import { autoScanEnabledProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { webNotificationServiceOptions } from './core/providers/notification-provider';
+import { restoreStoredLanguage } from './core/providers/stored-language';
 import { syncServiceProvider } from './core/providers/sync-provider';
 import { NotificationService } from './core/services/notification-service';
 import { createAppStore } from './core/providers/store';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   const store = createAppStore(persistence);
   store.get(syncServiceProvider);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
+  restoreStoredLanguage(store);
 
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);
