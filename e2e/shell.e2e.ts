@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShellHarness } from './harness/shell';
+import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
 
@@ -52,6 +53,8 @@ describe('the shell on a phone', () => {
     const { page, touch } = await openHarness('form=guest');
     expect(await barLabels(page)).toEqual(['Home', 'Scan', 'History']);
     await page.screenshot({ path: `${SHOTS}/shell-guest-home.png` });
+    await expectAccessible(page, 'the guest shell');
+    await expectTouchTargets(page, 'the guest shell');
 
     await drag(page, touch, [320, 400], [60, 410]);
     await expect.poll(() => harness(page, (h) => h.position())).toBe(1);
@@ -86,9 +89,33 @@ describe('the shell on a phone', () => {
     await page.waitForTimeout(400);
     expect(await style('[aria-selected="true"]')).toMatchObject({ color: 'rgb(30, 57, 42)', background: 'rgba(139, 168, 137, 0.08)' });
     expect(await style('[aria-selected="true"] .shell-bar__label')).toMatchObject({ weight: '700' });
-    expect(await style('[aria-selected="false"] .shell-bar__label')).toMatchObject({ color: 'rgba(139, 168, 137, 0.5)', weight: '500' });
+    expect(await style('[aria-selected="false"] .shell-bar__label')).toMatchObject({ color: 'rgb(95, 126, 93)', weight: '500' });
+    expect(await style('[aria-selected="false"]')).toMatchObject({ color: 'rgb(125, 157, 122)' });
     expect(await style('.shell-bar')).toMatchObject({ background: 'rgb(255, 255, 255)' });
     await page.screenshot({ path: `${SHOTS}/shell-signed-in.png` });
+    await expectAccessible(page, 'the signed-in shell');
+  });
+
+  it('keeps every bar label whole, on one line and apart at twice the reader\'s text size', async () => {
+    const { page } = await openHarness('form=signed-in');
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    // French has the longest labels.
+    await harness(page, (h) => h.changeLanguage());
+    await page.tap('[role="radio"]:has-text("Français")');
+    await expect.poll(() => barLabels(page)).toEqual(['Accueil', 'Historique', 'Scanner', 'Discussion', 'Profil']);
+    const boxes = await page.locator('.shell-bar__item').evaluateAll((items) =>
+      items.map((item) => {
+        const label = item.querySelector('.shell-bar__label')!;
+        const box = label.getBoundingClientRect();
+        return { left: box.left, right: box.right, fits: label.scrollWidth <= label.clientWidth + 1 && box.height < 20, inside: item.getBoundingClientRect().right >= box.right - 1 };
+      }),
+    );
+    expect(boxes.every((box) => box.fits && box.inside)).toBe(true);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+    const bar = (await page.locator('.shell-bar').boundingBox())!;
+    const labels = await page.locator('.shell-bar__label').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
+    expect(Math.max(...labels)).toBeLessThanOrEqual(bar.y + bar.height);
+    await page.screenshot({ path: `${SHOTS}/shell-text-200.png` });
   });
 
   it('relabels the bar after a language change in the popup', async () => {
@@ -96,6 +123,7 @@ describe('the shell on a phone', () => {
     await harness(page, (h) => h.changeLanguage());
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/popup-language.png` });
+    await expectAccessible(page, 'the language popup');
     await page.tap('[role="radio"]:has-text("Français")');
     await page.waitForTimeout(300);
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
@@ -115,6 +143,7 @@ describe('toasts and popups on a phone', () => {
     expect(await card.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(8px)');
     expect(await page.locator('.sylvo-toast__name').evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Mandala');
     await page.screenshot({ path: `${SHOTS}/toast-greeting.png` });
+    await expectAccessible(page, 'a greeting toast');
 
     const middle = [box.x + box.width / 2, box.y + box.height / 2] as [number, number];
     await drag(page, touch, middle, [middle[0], middle[1] - 60], { steps: 4, release: true });
@@ -124,6 +153,7 @@ describe('toasts and popups on a phone', () => {
     await harness(page, (h) => h.toast('No internet connection. AI chat is unavailable.', 'error'));
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/toast-error.png` });
+    await expectAccessible(page, 'an error toast');
     await harness(page, (h) => h.toast('Reminder turned off.', 'info'));
     await page.waitForTimeout(600);
     expect(await page.locator('.sylvo-toast').allTextContents()).toEqual(['Reminder turned off.']);
@@ -135,6 +165,7 @@ describe('toasts and popups on a phone', () => {
     await harness(page, (h) => h.info(true));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/popup-info.png` });
+    await expectAccessible(page, 'the information popup');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
@@ -151,6 +182,7 @@ describe('toasts and popups on a phone', () => {
     await harness(page, (h) => h.confirm());
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/popup-confirmation.png` });
+    await expectAccessible(page, 'the confirmation popup');
     // The app behind a dialog cannot be reached.
     expect(await page.locator('.shell-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await page.touchscreen.tap(195, 40);

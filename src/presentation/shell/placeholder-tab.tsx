@@ -7,8 +7,8 @@ import './placeholder-tab.css';
 export function PlaceholderTab({ label, dark = false }: { label: TranslationKey; dark?: boolean }) {
   const language = useAtomValue(languageProvider);
   return (
-    <section className={`placeholder-tab${dark ? ' placeholder-tab--dark' : ''}`} aria-label={tr(label, language)}>
+    <main className={`placeholder-tab${dark ? ' placeholder-tab--dark' : ''}`}>
       <h1>{tr(label, language)}</h1>
-    </section>
+    </main>
   );
 }

@@ -1,0 +1,92 @@
+import { createElement, useMemo } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { useAtomValue, useSetAtom, useStore } from '../../core/providers/app-jotai';
+import { authProvider, guestProvider } from '../../core/providers/auth-provider';
+import { activeScanProvider } from '../../core/providers/config-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
+import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { severityOf } from '../../core/protocol/protocol-derived';
+import { readProtocol } from '../../core/protocol/protocol-record';
+import { LoginScreen } from '../auth/login-screen';
+import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
+import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import type { ResultInputs } from './result-inputs';
+import { displayDiseaseName, matchPercent, resultTimeLabel } from './result-view';
+import { resultTexts } from './texts';
+
+/** The assistant's tab in the signed-in shell. */
+const CHAT_TAB = 3;
+
+/** Everything the result screen shows and does, from its inputs and the app-wide holders. */
+export function useAnalysisResultScreen(inputs: ResultInputs) {
+  const texts = useFixedTexts(resultTexts);
+  const navigator = useNavigator();
+  const store = useStore();
+  const userId = useAtomValue(authProvider);
+  const guestFlag = useAtomValue(guestProvider);
+  const setGuestMode = useSetAtom(guestProvider);
+  const directory = useAtomValue(documentsDirectoryProvider);
+  const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath);
+  const protocol = useMemo(() => readProtocol(inputs.diseaseRecord), [inputs.diseaseRecord]);
+
+  // Someone signed in who has also switched guest mode on is treated as a guest.
+  const guestLike = userId === null || guestFlag;
+  const severity = severityOf(protocol);
+  const percent = matchPercent(inputs.matchConfidence);
+
+  const showSignInPopup = (title: string, message: string) => {
+    const dialog = showSylvoInfoPopup({
+      title,
+      message,
+      primaryText: texts.signIn,
+      secondaryText: texts.later,
+      onPrimary: () => {
+        dialog.close();
+        void Promise.resolve(setGuestMode(false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+      },
+    });
+  };
+
+  return {
+    texts,
+    photoUrl,
+    hasPhotoPath: inputs.photoPath !== '',
+    severity: { tone: severity.tone, label: texts[severity.label] },
+    name: displayDiseaseName(protocol.className ?? texts.unknownDisease),
+    matchLine: percent === null ? null : texts.match(percent),
+    timeLabel: resultTimeLabel(inputs.scannedAt),
+    description: protocol.description ?? texts.noDescription,
+    immediateActions: protocol.emergencyActions.slice(0, 3),
+    onBack: () => navigator.pop(),
+    onSave: () => {
+      if (guestLike) showSignInPopup(texts.accountTitle, texts.accountMessage);
+      else if (inputs.scanSaved === false) SylvoToast.error(texts.notSaved);
+      else SylvoToast.success(texts.saved);
+    },
+    // The report generator lands separately; until then the action is shown but not offered.
+    onReport: null as (() => void) | null,
+    onViewPlan: () => {
+      void navigator.push(
+        createElement(TreatmentPlanScreen, { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath }),
+      );
+    },
+    onAskAi: () => {
+      if (guestLike) {
+        showSignInPopup(texts.upsellTitle, texts.upsellMessage);
+        return;
+      }
+      if (store.get(connectivityProvider) === 'isDisconnected') {
+        SylvoToast.error(texts.offline);
+        return;
+      }
+      // A record without a name still gets a subject the assistant can work with.
+      store.set(activeScanProvider, protocol.className ?? texts.unknownDisease);
+      store.set(navIndexProvider, CHAT_TAB);
+      navigator.pop();
+    },
+  };
+}
