@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { HomeScreen } from '../home/home-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
@@ -6,7 +7,7 @@ export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
 // The screen behind each tab. A tab without its real screen yet shows a
 // plain page with its name, so the shell can be used end to end meanwhile.
 export const tabScreens: Record<TabId, ComponentType> = {
-  home: () => <PlaceholderTab label="nav_home" />,
+  home: () => <HomeScreen />,
   history: () => <PlaceholderTab label="nav_history" />,
   scan: () => <PlaceholderTab label="nav_scan" dark />,
   assistant: () => <PlaceholderTab label="nav_chat" />,
