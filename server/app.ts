@@ -2,20 +2,20 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { publicConfig, type Env } from './config';
 import { serveStatic } from './static-files';
 
-export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export interface ServerOptions {
   distDir: string;
   env: Env;
   /** Extra routes keyed by "METHOD /path". */
-  routes?: Record<string, Handler>;
+  routes?: Record<string, RequestHandler>;
   log?: (line: string) => void;
 }
 
 /** Sylvo's server: the built app, its public configuration, and the routes it is given. */
 export function createSylvoServer({ distDir, env, routes = {}, log = console.log }: ServerOptions): Server {
   const config = JSON.stringify(publicConfig(env));
-  const table: Record<string, Handler> = {
+  const table: Record<string, RequestHandler> = {
     'GET /config.json': async (_req, res) => {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.setHeader('Cache-Control', 'no-store');

@@ -3,13 +3,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AiChatService } from '../src/core/services/ai-chat-service';
+import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
 import { captureLog } from '../src/core/utils/logger';
 import { completion, FakeHttpServer } from '../src/test-support/fake-http-server';
 import { createAssistantRelay, type AssistantRelayOptions } from './assistant-relay';
 import { createIdTokenVerifier } from './id-token';
 
 const KEY = 'gsk_relay_test_secret_0123456789';
-const MODEL = 'llama-3.3-70b-versatile';
+const MODEL = DEFAULT_ASSISTANT_MODEL;
 const QUESTION = 'Why are my cassava leaves yellow?';
 
 let upstream: FakeHttpServer;
@@ -45,7 +46,7 @@ async function startRelay(overrides: Partial<AssistantRelayOptions> = {}): Promi
   const server = createServer((req, res) => void relay(req, res));
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/openai/v1/chat/completions`;
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}${CHAT_COMPLETIONS_PATH}`;
 }
 
 function chatBody(model = MODEL): string {
@@ -81,7 +82,7 @@ describe('relay with a signed-in user', () => {
 
     expect(ok).toEqual({ status: 200, text: completion('Check for mosaic virus.') });
     const [seen] = upstream.requests;
-    expect(seen.url).toBe('/openai/v1/chat/completions');
+    expect(seen.url).toBe(CHAT_COMPLETIONS_PATH);
     expect(seen.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(seen.body).toBe(body);
 
@@ -164,7 +165,7 @@ describe('relay refusals', () => {
 describe('the app client through the relay', () => {
   it('gets the answer, and shows refusals through its trouble text', async () => {
     const url = await startRelay();
-    const baseUrl = url.replace('/openai/v1/chat/completions', '');
+    const baseUrl = url.replace(CHAT_COMPLETIONS_PATH, '');
     let token: string | null = 'valid-frank';
     const chat = new AiChatService({ fetch, baseUrl, configured: true, model: MODEL, getIdToken: async () => token });
 

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
 import { logger } from '../src/core/utils/logger';
+import type { RequestHandler } from './app';
 
-export const UPSTREAM_PATH = '/openai/v1/chat/completions';
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const REQUESTS_PER_MINUTE = 30;
 const WINDOW_MS = 60_000;
@@ -18,8 +19,6 @@ export interface AssistantRelayOptions {
   now?: () => number;
   fetch?: typeof fetch;
 }
-
-export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 class Refusal extends Error {
   constructor(readonly status: number, message: string, readonly headers: Record<string, string> = {}) {
@@ -38,7 +37,7 @@ export function createAssistantRelay(options: AssistantRelayOptions): RequestHan
   const now = options.now ?? Date.now;
   const send = options.fetch ?? fetch;
   const budget = new RequestBudget(REQUESTS_PER_MINUTE, WINDOW_MS, now);
-  const upstreamUrl = options.baseUrl.replace(/\/+$/, '') + UPSTREAM_PATH;
+  const upstreamUrl = options.baseUrl.replace(/\/+$/, '') + CHAT_COMPLETIONS_PATH;
 
   return async (req, res) => {
     try {
@@ -175,9 +174,9 @@ export function assistantRoutes(
 ): Record<string, RequestHandler> {
   const relay = createAssistantRelay({
     apiKey: env.GROQ_API_KEY || undefined,
-    model: env.GROQ_MODEL || 'llama-3.3-70b-versatile',
+    model: env.GROQ_MODEL || DEFAULT_ASSISTANT_MODEL,
     baseUrl: env.GROQ_BASE_URL || DEFAULT_UPSTREAM_BASE_URL,
     verifyIdToken,
   });
-  return { [`POST ${UPSTREAM_PATH}`]: relay };
+  return { [`POST ${CHAT_COMPLETIONS_PATH}`]: relay };
 }

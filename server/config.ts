@@ -1,9 +1,7 @@
 import type { RuntimeConfig } from '../src/core/services/runtime-config.ts';
-import { DEFAULT_RUNTIME_CONFIG } from '../src/core/services/runtime-config.ts';
+import { DEFAULT_ASSISTANT_MODEL, DEFAULT_RUNTIME_CONFIG } from '../src/core/services/runtime-config.ts';
 
 export type Env = Record<string, string | undefined>;
-
-export const DEFAULT_ASSISTANT_MODEL = 'llama-3.3-70b-versatile';
 
 /**
  * The public configuration handed to the browser. It names the cloud project

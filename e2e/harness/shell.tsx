@@ -14,7 +14,7 @@ import { authServiceFactoryProvider } from '../../src/core/providers/auth-provid
 import { AuthService } from '../../src/core/services/auth-service';
 import type { Auth } from 'firebase/auth';
 import { PersistenceService } from '../../src/core/services/persistence-service';
-import { MemoryPreferenceStore } from '../../src/platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
 import { SylvoToast, SylvoToastType } from '../../src/presentation/widgets/sylvo-toast';
 import {

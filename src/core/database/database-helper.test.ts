@@ -4,7 +4,7 @@ import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';
 import { openNodeConnection } from './node-connection';
-import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from './test-support';
+import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from '../../test-support/database';
 
 let log = captureLog();
 afterEach(() => {

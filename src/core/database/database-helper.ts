@@ -328,16 +328,34 @@ export class DatabaseHelper {
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
   }
 
-  async getChatMetrics(): Promise<ChatMetrics> {
+  /** The profile's figures for one account: its conversations that are not deleted. */
+  async getChatMetrics(userId: string): Promise<ChatMetrics> {
     const db = await this.database;
-    const total = await db.query('SELECT COUNT(*) as count FROM chat_history');
-    const last = await db.query('SELECT timestamp FROM chat_history ORDER BY timestamp DESC LIMIT 1');
-    const unsynced = await db.query('SELECT COUNT(*) as count FROM chat_history WHERE is_synced = 0');
+    const [row] = await db.query(
+      `SELECT COUNT(*) AS total, MAX(timestamp) AS last, COALESCE(SUM(is_synced = 0), 0) AS unsynced
+       FROM chat_history WHERE user_id = ? AND is_deleted = 0`,
+      [userId],
+    );
     return {
-      total_questions: Number(total[0]?.count ?? 0),
-      last_timestamp: last.length === 0 ? null : (last[0].timestamp as string | null),
-      unsynced_count: Number(unsynced[0]?.count ?? 0),
+      total_questions: Number(row?.total ?? 0),
+      last_timestamp: typeof row?.last === 'string' ? row.last : null,
+      unsynced_count: Number(row?.unsynced ?? 0),
     };
+  }
+
+  /**
+   * Removes every scan and conversation of an account from the device, in
+   * one transaction; returns the photo paths of its scans so the caller can
+   * delete the files too.
+   */
+  async deleteAccountRows(userId: string): Promise<string[]> {
+    const db = await this.database;
+    const photos = await db.query('SELECT local_image_path FROM scan_history WHERE user_id = ?', [userId]);
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM scan_history WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
+    });
+    return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }
 
   private async _markSynced(statement: string, ids: readonly number[]): Promise<void> {

@@ -1,4 +1,6 @@
 import { matchesMapping } from './protocol-matching';
+import { parseIntegerText } from '../utils/integer-text';
+import { isPlainObject } from '../utils/plain-object';
 
 export const CLASS_MAPPING_ASSET = 'assets/models/class_mapping.json';
 export const PROTOCOL_DATABASE_ASSET = 'assets/database/protocol_database.json';
@@ -30,10 +32,10 @@ export interface MappingMember {
  */
 export function parseClassMapping(text: string): MappingMember[] {
   const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new TypeError('class mapping is not a JSON object');
+  if (!isPlainObject(decoded)) throw new TypeError('class mapping is not a JSON object');
   const members = new Map<string, MappingMember>();
   for (const [label, written] of topLevelMembers(text)) {
-    const index = /^-?(0|[1-9]\d*)$/.test(written) ? Number(written) : null;
+    const index = parseIntegerText(written);
     // A repeated label keeps its first place and takes its last value, as JSON readers do.
     const member = members.get(label) ?? { label, index, written };
     members.set(label, Object.assign(member, { index, written }));
@@ -100,7 +102,7 @@ export function parseProtocolRecords(text: string): unknown[] {
 export function findProtocolIndex(label: string, records: readonly unknown[]): number {
   for (let position = 0; position < records.length; position++) {
     const record = records[position];
-    if (!isJsonObject(record)) throw new TypeError(`protocol record ${position} is not a JSON object`);
+    if (!isPlainObject(record)) throw new TypeError(`protocol record ${position} is not a JSON object`);
     if (matchesMapping(label, textOf(record.class_name)) || matchesMapping(label, textOf(record.name))) {
       return position;
     }
@@ -130,9 +132,7 @@ function placeholderRow(label: string, index: number): ProtocolRow {
   return { id: index, className, rawJson: JSON.stringify(record), placeholder: true };
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject as isJsonObject } from '../utils/plain-object';
 
 /** A member's text form; absent or null reads as empty text. */
 function textOf(value: unknown): string {

@@ -1,4 +1,5 @@
 import type { DiseaseProtocol } from './protocol-record';
+import { parseIntegerText } from '../utils/integer-text';
 
 export type SeverityTone = 'green' | 'red' | 'orange' | 'yellow';
 
@@ -28,8 +29,7 @@ export function protocolKey(protocol: DiseaseProtocol): string {
 export function protocolNumber(protocol: DiseaseProtocol): number {
   const { id } = protocol;
   if (typeof id === 'number') return Number.isInteger(id) ? id : 0;
-  if (id === undefined || !/^[+-]?\d+$/.test(id)) return 0;
-  return Number.parseInt(id, 10);
+  return id === undefined ? 0 : (parseIntegerText(id) ?? 0);
 }
 
 /** The reference printed on a report; without an id, the moment the report is made. */

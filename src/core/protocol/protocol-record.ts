@@ -1,3 +1,5 @@
+import { isPlainObject } from '../utils/plain-object';
+
 // Typed reading of a disease protocol record (the JSON object stored per class
 // in `protocols.raw_json_data`). Records come from a data file that other
 // people write, so nothing here fails on a missing, null or oddly typed field:
@@ -52,6 +54,8 @@ export interface RegionalContext {
 export interface EconomicAnalysis {
   estimatedTreatmentCostFcfa?: string;
   estimatedLossIfUntreatedFcfa?: string;
+  /** What the two amounts cover: area, season, what is counted. */
+  costBasis?: string;
 }
 
 export interface DiseaseProtocol {
@@ -133,6 +137,7 @@ export function readProtocol(value: unknown): DiseaseProtocol {
     economicAnalysis: readNested(record.economic_analysis, (o) => ({
       estimatedTreatmentCostFcfa: plainText(o.estimated_treatment_cost_fcfa),
       estimatedLossIfUntreatedFcfa: plainText(o.estimated_loss_if_untreated_fcfa),
+      costBasis: plainText(o.cost_basis),
     })),
     followUpPrompts: textList(record.offline_ai_followup_prompts),
     researchSources: textList(record.research_sources),
@@ -163,9 +168,7 @@ function readId(value: unknown): number | string | undefined {
 }
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(value) ? value : undefined;
 }
 
 function readNested<T>(value: unknown, read: (object: Record<string, unknown>) => T): T | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../../platform/preferences';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { PersistenceService } from '../services/persistence-service';
 import { guestProvider } from './auth-provider';
 import { createAppStore, persistenceServiceProvider } from './store';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { PersistenceService } from '../services/persistence-service';
 import { createAppStore } from './store';
 import { weatherNotifierProvider, weatherProvider } from './weather-provider';

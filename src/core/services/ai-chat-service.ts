@@ -1,3 +1,5 @@
+import { CHAT_COMPLETIONS_PATH } from './runtime-config';
+
 /**
  * The assistant's client. Every outcome, failures included, comes back as a
  * text the chat screen can show and store as the assistant's message.
@@ -7,8 +9,6 @@
  * the key. The request body is exactly what the chat-completion service
  * expects, so the relay forwards it unchanged.
  */
-
-export const CHAT_COMPLETIONS_PATH = '/openai/v1/chat/completions';
 
 export const SYSTEM_PROMPT =
   'You are SylvoAI, a helpful botanical assistant for the SYLVO App. \n' +

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification } from '../../platform/notifications';
-import { MemoryReminderStore } from '../../platform/reminder-store';
+import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
 import { webNotificationPlatform } from '../../platform/web/notifications';
 import { RecordingNotificationPlatform } from '../../test-support/notifications';
 import { NotificationService } from './notification-service';

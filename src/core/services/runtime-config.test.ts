@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RUNTIME_CONFIG, loadRuntimeConfig } from './runtime-config';
+import { DEFAULT_ASSISTANT_MODEL, DEFAULT_RUNTIME_CONFIG, loadRuntimeConfig } from './runtime-config';
 
 function memoryCache(): Pick<Storage, 'getItem' | 'setItem'> {
   const values = new Map<string, string>();
@@ -18,7 +18,7 @@ describe('loadRuntimeConfig', () => {
     expect(found).toBe(true);
     expect(config.firebase.projectId).toBe('sylvo-prod');
     expect(config.firebase.authDomain).toBe(DEFAULT_RUNTIME_CONFIG.firebase.authDomain);
-    expect(config.assistant).toEqual({ configured: true, model: 'llama-3.3-70b-versatile' });
+    expect(config.assistant).toEqual({ configured: true, model: DEFAULT_ASSISTANT_MODEL });
   });
 
   it('offline, keeps the cloud project of the last visit', async () => {

@@ -1,3 +1,5 @@
+import { isPlainObject } from '../utils/plain-object';
+
 /**
  * The public runtime configuration the server answers at /config.json. It
  * holds nothing secret: the assistant's key stays on the server, which only
@@ -23,6 +25,11 @@ export interface RuntimeConfig {
   };
 }
 
+/** The model the assistant uses when the server names none. */
+export const DEFAULT_ASSISTANT_MODEL = 'llama-3.3-70b-versatile';
+/** Where the server relays the assistant's chat-completion requests; the upstream service has the same path. */
+export const CHAT_COMPLETIONS_PATH = '/openai/v1/chat/completions';
+
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   firebase: {
     apiKey: 'demo-api-key',
@@ -31,7 +38,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     storageBucket: 'demo-sylvo.appspot.com',
     appId: 'demo-sylvo-app',
   },
-  assistant: { configured: false, model: 'llama-3.3-70b-versatile' },
+  assistant: { configured: false, model: DEFAULT_ASSISTANT_MODEL },
   weather: { baseUrl: 'https://api.open-meteo.com' },
 };
 
@@ -88,7 +95,7 @@ function readCached(cache: Pick<Storage, 'getItem'> | null): unknown {
 }
 
 function mergeConfig(body: unknown): RuntimeConfig {
-  const given = isObject(body) ? body : {};
+  const given = isPlainObject(body) ? body : {};
   return {
     firebase: { ...DEFAULT_RUNTIME_CONFIG.firebase, ...section(given.firebase) },
     assistant: { ...DEFAULT_RUNTIME_CONFIG.assistant, ...section(given.assistant) },
@@ -97,9 +104,5 @@ function mergeConfig(body: unknown): RuntimeConfig {
 }
 
 function section(value: unknown): Record<string, unknown> {
-  return isObject(value) ? value : {};
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(value) ? value : {};
 }

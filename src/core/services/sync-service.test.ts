@@ -7,10 +7,10 @@ import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore';
 import { getBytes, ref } from 'firebase/storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../database/database-helper';
-import { freshHelper } from '../database/test-support';
-import { MemoryDocumentsDirectory } from '../../platform/memory-files';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
-import { MemoryReminderStore } from '../../platform/reminder-store';
+import { freshHelper } from '../../test-support/database';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
+import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import {
   cloudSuiteTitle,

@@ -1,6 +1,7 @@
 import type { Geocoding } from '../../platform/geocoding';
 import type { GeoPosition, LocationService } from '../../platform/location';
 import { logger } from '../utils/logger';
+import { isPlainObject } from '../utils/plain-object';
 
 /** What `getCurrentWeather` yields: the forecast's current-weather object plus "city". */
 export type WeatherRecord = Record<string, unknown>;
@@ -34,8 +35,8 @@ export class WeatherService {
       const response = await send(forecastUrl(this.options.baseUrl(), position));
       if (response.status !== 200) throw new Error('Failed to load weather data');
       const body: unknown = await response.json();
-      const current = isRecord(body) ? body.current_weather : undefined;
-      if (!isRecord(current)) throw new Error('Failed to load weather data');
+      const current = isPlainObject(body) ? body.current_weather : undefined;
+      if (!isPlainObject(current)) throw new Error('Failed to load weather data');
       return { ...current, city };
     } catch {
       // Location refused, no network, a bad reply: the default keeps the card useful.
@@ -151,8 +152,4 @@ function nextState(record: WeatherRecord, previous: WeatherState): WeatherState 
     return { temperature: previous.temperature, condition: previous.condition, city: UNKNOWN_LOCATION, isLoading: false };
   }
   return { temperature, condition: conditionForCode(weathercode as number), city, isLoading: false };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -18,7 +18,7 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
   return (
     <div className="home">
       <div className="guest-banner">
-        <AppIcons.guest size={20} aria-hidden="true" />
+        <AppIcons.person size={20} aria-hidden="true" />
         <span className="guest-banner__text">{t('guest_mode_banner')}</span>
         <button type="button" className="guest-banner__button" onClick={home.signIn}>
           {t('sign_in')}
@@ -32,7 +32,7 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
               <span className="home-header__name" aria-hidden="true">
                 {texts.appName}
               </span>
-              <AppIcons.plant className="home-header__decoration" size={24} aria-hidden="true" />
+              <AppIcons.crops className="home-header__decoration" size={24} aria-hidden="true" />
             </header>
 
             <section>

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { freshHelper } from '../../core/database/test-support';
+import { freshHelper } from '../../test-support/database';
 import { SAMPLE_DISEASES, sampleSheetContent } from './sample-diseases';
 
 const asset = (name: string) => readFileSync(`public/assets/${name}`, 'utf8');

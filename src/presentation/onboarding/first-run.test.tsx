@@ -9,7 +9,7 @@ import { restoreStoredLanguage } from '../../core/providers/stored-language';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { SplashScreen, SPLASH_DELAY_MS } from './splash-screen';
 
 /** A start of the app over the given stored preferences, with nobody signed in. */

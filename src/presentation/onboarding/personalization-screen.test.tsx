@@ -6,7 +6,7 @@ import { SylvoApp } from '../../app/sylvo-app';
 import { setupCompleteProvider, userCropsProvider } from '../../core/providers/config-provider';
 import { createAppStore } from '../../core/providers/store';
 import { PersistenceService } from '../../core/services/persistence-service';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { toggleCrop, type Crop } from './crop-choice';
 import { PersonalizationScreen } from './personalization-screen';
 

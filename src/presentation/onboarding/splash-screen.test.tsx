@@ -8,7 +8,7 @@ import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
-import { MemoryPreferenceStore } from '../../platform/memory-preferences';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { SplashScreen } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */

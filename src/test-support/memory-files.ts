@@ -1,4 +1,4 @@
-import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from './files';
+import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../platform/files';
 
 /** A documents directory in memory, for tests and pages without file storage. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {

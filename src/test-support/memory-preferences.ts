@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../platform/preferences';
 
 /** An in-memory preference store for tests and for pages without storage. */
 export class MemoryPreferenceStore implements PreferenceStore {

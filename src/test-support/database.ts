@@ -1,7 +1,7 @@
-import { DatabaseHelper, type ReadAsset } from './database-helper';
-import { openNodeConnection } from './node-connection';
-import { CLASS_MAPPING_ASSET, PROTOCOL_DATABASE_ASSET } from './protocol-seeding';
-import type { SqlConnection } from './sql-connection';
+import { DatabaseHelper, type ReadAsset } from '../core/database/database-helper';
+import { openNodeConnection } from '../core/database/node-connection';
+import { CLASS_MAPPING_ASSET, PROTOCOL_DATABASE_ASSET } from '../core/database/protocol-seeding';
+import type { SqlConnection } from '../core/database/sql-connection';
 
 // Helpers for tests: a fresh in-memory database per helper, with the two
 // seeding assets given as text (or left missing).

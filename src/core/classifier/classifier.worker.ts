@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+// The classifier's own thread: it owns the runtime and the model, so a
+// 100 ms inference on a modest phone never holds up the screen.
+import { webImageCodec } from '../../platform/web/images';
+import { assetClassifierSource, ClassifierService } from './classifier-service';
+import type { ClassifierCalls, ClassifierReply, ClassifierRequest } from './classifier-worker-protocol';
+import { FrameAnalysis } from './frame-analysis';
+import { loadLiteRtInModuleWorker } from './litert-worker';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let service: ClassifierService | null = null;
+let analysis: FrameAnalysis | null = null;
+
+function requireService(): ClassifierService {
+  if (!service) throw new Error('ClassifierService is not initialised');
+  return service;
+}
+
+const handlers: { [K in keyof ClassifierCalls]: (args: ClassifierCalls[K]['args']) => Promise<ClassifierCalls[K]['result']> } = {
+  async init({ baseUrl, modelUrl }) {
+    const assets = assetClassifierSource(baseUrl);
+    const created = new ClassifierService({
+      loadRuntime: () => loadLiteRtInModuleWorker(new URL('litert-wasm/', baseUrl).href),
+      loadModelBytes: modelUrl ? () => fetchBytes(modelUrl) : () => assets.loadModelBytes(),
+    });
+    await created.initialize();
+    service?.dispose();
+    service = created;
+    analysis = new FrameAnalysis(created);
+    return null;
+  },
+  async frame({ frame, rotation }) {
+    if (!analysis) {
+      if (frame.kind === 'video-frame') frame.frame.close();
+      throw new Error('ClassifierService is not initialised');
+    }
+    return analysis.analyse(frame, rotation);
+  },
+  predict: ({ image }) => requireService().predictDiseaseIndex(image),
+  async frameJpeg({ quality }) {
+    const picture = analysis?.lastPicture;
+    return picture ? webImageCodec.encodeJpeg(picture, quality) : null;
+  },
+};
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function reply(message: ClassifierReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
+
+self.addEventListener('message', (event: MessageEvent<ClassifierRequest>) => {
+  const { id, call, args } = event.data;
+  const handler = handlers[call] as (a: typeof args) => Promise<unknown>;
+  handler(args).then(
+    (result) => reply({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []),
+    (error: unknown) => reply({ id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }),
+  );
+});

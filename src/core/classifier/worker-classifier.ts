@@ -1,0 +1,120 @@
+import type { LiveFrame, LiveFramePayload } from '../../platform/camera';
+import type { ClassifierCall, ClassifierCalls, ClassifierReply, FrameOutcome } from './classifier-worker-protocol';
+import type { RgbImage } from './rgb-image';
+import type { Verdict } from './verdict';
+
+/** The scan screen's classifier: the same contract as ClassifierService, plus live frames. */
+export interface LiveClassifier {
+  readonly isReady: boolean;
+  initialize(): Promise<void>;
+  /** The picture's buffer is handed over: do not use the image afterwards. */
+  predictDiseaseIndex(image: RgbImage): Promise<Verdict>;
+  /** Hands the frame over; it is closed on every path. */
+  analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome>;
+  /** The last analysed frame, not turned, as JPEG; null when none was analysed. */
+  lastFrameJpeg(quality: number): Promise<Uint8Array | null>;
+  dispose(): void;
+}
+
+function transferables(payload: LiveFramePayload): Transferable[] {
+  if (payload.kind === 'video-frame') return [payload.frame];
+  const buffers = new Set<ArrayBufferLike>(payload.frame.planes.map((plane) => plane.bytes.buffer));
+  return [...buffers].filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
+}
+
+function appBaseUrl(): string {
+  return new URL(import.meta.env?.BASE_URL ?? '/', location.href).href;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Talks to the classifier worker. Frames and pictures are transferred, not
+ * copied. Disposing ends the worker and fails whatever is still pending.
+ */
+export class WorkerClassifier implements LiveClassifier {
+  private _worker: Worker | null = null;
+  private _ready = false;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+
+  constructor(private readonly options: { modelUrl?: string; baseUrl?: string } = {}) {}
+
+  get isReady(): boolean {
+    return this._ready;
+  }
+
+  async initialize(): Promise<void> {
+    const worker = this.worker();
+    await this.call(worker, 'init', { baseUrl: this.options.baseUrl ?? appBaseUrl(), modelUrl: this.options.modelUrl });
+    this._ready = true;
+  }
+
+  predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+    if (!this._worker || !this._ready) return Promise.reject(new Error('ClassifierService is not initialised'));
+    return this.call(this._worker, 'predict', { image }, [image.data.buffer as ArrayBuffer]);
+  }
+
+  analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome> {
+    if (!this._worker || !this._ready) {
+      frame.close();
+      return Promise.reject(new Error('ClassifierService is not initialised'));
+    }
+    return this.call(this._worker, 'frame', { frame: frame.payload, rotation }, transferables(frame.payload)).catch((error: unknown) => {
+      frame.close(); // an unsent frame would hold camera memory (closing a transferred one does nothing)
+      throw error;
+    });
+  }
+
+  async lastFrameJpeg(quality: number): Promise<Uint8Array | null> {
+    if (!this._worker) return null;
+    return this.call(this._worker, 'frameJpeg', { quality });
+  }
+
+  dispose(): void {
+    const worker = this._worker;
+    this._worker = null;
+    this._ready = false;
+    worker?.terminate();
+    for (const pending of this._pending.values()) pending.reject(new Error('ClassifierService was disposed'));
+    this._pending.clear();
+  }
+
+  private worker(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./classifier.worker.ts', import.meta.url), { type: 'module', name: 'classifier' });
+    worker.addEventListener('message', (event: MessageEvent<ClassifierReply>) => this.settle(event.data));
+    worker.addEventListener('error', (event) => this.failAll(new Error(`Classifier worker failed: ${event.message || 'could not start'}`)));
+    this._worker = worker;
+    return worker;
+  }
+
+  private call<K extends ClassifierCall>(worker: Worker, call: K, args: ClassifierCalls[K]['args'], transfer: Transferable[] = []): Promise<ClassifierCalls[K]['result']> {
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        worker.postMessage({ id, call, args }, transfer);
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private settle(reply: ClassifierReply): void {
+    const pending = this._pending.get(reply.id);
+    if (!pending) return;
+    this._pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else pending.reject(new Error(reply.error));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
