@@ -83,14 +83,19 @@ describe('the first run on a phone', () => {
 
     expect(await storedPreference(page, 'is_first_run')).toBeNull();
     await page.getByRole('button', { name: 'COMMENCER' }).tap();
-    await page.getByRole('heading', { name: 'LoginScreen' }).waitFor();
+    await page.getByRole('heading', { name: 'Bienvenue sur Sylvo', level: 1 }).waitFor();
     expect(await storedPreference(page, 'is_first_run')).toBe('false');
     expect(await storedPreference(page, 'app_language')).toBe('["fr"]');
     // The first run is over: back does not lead into it again.
     await page.goBack().catch(() => {});
     expect(await page.getByRole('heading', { name: 'Choisissez votre langue' }).count()).toBe(0);
 
-    // Next start, as a guest: the app speaks French from the first screen on.
+    // Next start: past the first run, in French from the first screen on.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bienvenue sur Sylvo', level: 1 }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/sign-in-fr.png` });
+
+    // And as a guest, the shell and the home in French too.
     await page.evaluate(() => localStorage.setItem('sylvo.pref.is_guest_mode', 'true'));
     await page.reload();
     await page.getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 10_000 });
@@ -117,6 +122,6 @@ describe('the first run on a phone', () => {
       await page.getByRole('button', { name: index < 3 ? 'SUIVANT' : 'COMMENCER' }).tap();
       if (index < 3) await expect.poll(() => page.getByRole('img', { name: `Page ${index + 2} sur 4` }).count()).toBe(1);
     }
-    await page.getByRole('heading', { name: 'LoginScreen' }).waitFor();
+    await page.getByRole('heading', { name: 'Bienvenue sur Sylvo', level: 1 }).waitFor();
   });
 });

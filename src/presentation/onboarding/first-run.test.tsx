@@ -68,7 +68,7 @@ describe('the first run', () => {
     expect(stored.getBool('is_first_run')).toBeUndefined();
 
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
-    await screen.findByRole('heading', { name: 'LoginScreen' });
+    await screen.findByRole('heading', { name: 'Welcome to Sylvo', level: 1 });
     expect(stored.getBool('is_first_run')).toBe(false);
     // Back from the sign-in screen must not lead into the first run again.
     expect(liveScreens(navigator)).toBe(1);
