@@ -10,14 +10,17 @@ import { openNodeConnection } from '../../core/database/node-connection';
 import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { authServiceFactoryProvider, firstAuthState } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
-import { connectivityMonitorProvider } from '../../core/providers/connectivity-provider';
+import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
 import type { Haptics } from '../../platform/haptics';
+import type { LocationService } from '../../platform/location';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import type { ResultInputs } from '../result/result-inputs';
 import { HomeScreen } from './home-screen';
 
@@ -36,7 +39,10 @@ async function openHome(options: { user?: { uid: string; displayName: string | n
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: options.guestFlag ?? false })));
   store.set(authServiceFactoryProvider, { create: () => new AuthService(accountOf(options.user ?? null)) });
   const monitor = new FakeConnectivityMonitor(options.offline ? ['none'] : ['wifi']);
-  store.set(connectivityMonitorProvider, monitor);
+  // A phone without location services: the weather card shows its default.
+  const location = { isLocationServiceEnabled: async () => false } as unknown as LocationService;
+  providePlatform(store, { connectivity: monitor, documents: new MemoryDocumentsDirectory(), location, geocoding: { placemarkFromCoordinates: async () => [] } });
+  await store.get(connectivityServiceProvider).start();
   // As at start-up, the shell appears once the session is known.
   await firstAuthState(store);
   const navigator = new Navigator();

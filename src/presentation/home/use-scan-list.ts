@@ -29,10 +29,13 @@ export function useScanList(owner: string, haptics: Haptics) {
 
   useEffect(() => {
     let current = true;
-    DatabaseHelper.instance.fetchScanHistory(owner).then(
-      (rows) => current && setLoaded({ owner, state: { kind: 'ready', rows } }),
-      (error: unknown) => current && setLoaded({ owner, state: { kind: 'error', message: errorText(error) } }),
-    );
+    // Any failure, opening the database included, ends as the list's error state.
+    Promise.resolve()
+      .then(() => DatabaseHelper.instance.fetchScanHistory(owner))
+      .then(
+        (rows) => current && setLoaded({ owner, state: { kind: 'ready', rows } }),
+        (error: unknown) => current && setLoaded({ owner, state: { kind: 'error', message: errorText(error) } }),
+      );
     return () => {
       current = false;
     };
