@@ -47,6 +47,14 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await expect(profile.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).resolves.toBe('true');
     await look(page, 'profile');
 
+    // The crops row opens the crop choice; what is chosen there shows on the profile.
+    await profile.getByRole('button', { name: /^Specific Crops/ }).click();
+    await top(page).getByRole('button', { name: 'Cassava' }).click();
+    await top(page).getByRole('button', { name: 'Tomato' }).click();
+    await top(page).getByRole('button', { name: /NEXT/ }).click();
+    await waitForShell(page);
+    await top(page).getByText('Cassava, Tomato').waitFor();
+
     await profile.getByRole('button', { name: /^Language/ }).click();
     await page.getByRole('dialog', { name: 'Select Language' }).waitFor();
     await look(page, 'profile-language');

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
 import { tr } from '../../core/i18n';
 import { LoginScreen } from '../auth/login-screen';
 import { AppIcons } from '../widgets/icons';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { SylvoLogo } from '../widgets/sylvo-logo';
-import { openCropChoice } from './open-crop-choice';
 import { OnlineStatus } from './components/online-status';
 import { InfoRow, ProfileSection, SwitchRow } from './components/profile-rows';
 import { lastAccessDate, profileName, storageAmount } from './profile-format';
@@ -20,11 +18,9 @@ export function ProfileScreen(): ReactNode {
 }
 
 function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScreen> }): ReactNode {
-  const navigator = useNavigator();
   const { texts, user, language, metrics, storage } = profile;
   const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
   const figures = metrics.status === 'ready' ? metrics.metrics : null;
-  const openPersonalization = () => openCropChoice(navigator);
   return (
     <ScreenFrame title={t('nav_profile')} titleHidden className="profile">
       <div className="profile__content">
@@ -40,7 +36,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           <InfoRow icon={AppIcons.location} label={t('location')}>
             {profile.city}
           </InfoRow>
-          <InfoRow icon={AppIcons.crops} label={t('specific_crops')} onTap={openPersonalization}>
+          <InfoRow icon={AppIcons.crops} label={t('specific_crops')} onTap={profile.editCrops}>
             {profile.crops.length > 0 ? profile.crops.join(', ') : texts.notConfigured}
           </InfoRow>
           <InfoRow icon={AppIcons.storage} label={texts.storage}>

@@ -19,6 +19,7 @@ import { showSylvoChangeLanguagePopup, showSylvoConfirmationPopup } from '../wid
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
+import { openCropChoice } from './open-crop-choice';
 import { profileTexts } from './texts';
 
 const SELECTED_CROPS = 'selected_crops';
@@ -76,7 +77,12 @@ export function useProfileScreen() {
   const metrics = useChatMetrics(uid, `${syncing}:${tab}`);
   const storage = useStorageStatus(tab);
   const user = authState.status === 'data' ? authState.value : null;
+  // Read at every draw; coming back from the crop choice draws again.
+  const [, setCropsSeen] = useState(0);
   const crops = store.get(persistenceServiceProvider).preferences.getStringList(SELECTED_CROPS) ?? [];
+  const editCrops = (): void => {
+    void openCropChoice(navigator).then(() => setCropsSeen((seen) => seen + 1));
+  };
 
   const syncNow = async (): Promise<void> => {
     if (syncing) return;
@@ -167,6 +173,7 @@ export function useProfileScreen() {
     notificationsOn,
     autoScan,
     syncNow,
+    editCrops,
     chooseLanguage,
     toggleNotifications,
     toggleAutoScan,
