@@ -13,6 +13,20 @@ vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
   return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
 });
+// The shell is tested on its own: each tab shows a plain page with its name,
+// not the real screens with their camera, database and navigation stack.
+vi.mock('./tab-screens', async () => {
+  const { PlaceholderTab } = await import('./placeholder-tab');
+  return {
+    tabScreens: {
+      home: () => <PlaceholderTab label="nav_home" />,
+      history: () => <PlaceholderTab label="nav_history" />,
+      scan: () => <PlaceholderTab label="nav_scan" dark />,
+      assistant: () => <PlaceholderTab label="nav_chat" />,
+      profile: () => <PlaceholderTab label="nav_profile" />,
+    },
+  };
+});
 const userId = auth.authProvider as unknown as PrimitiveAtom<string | null>;
 const guest = auth.guestProvider as unknown as PrimitiveAtom<boolean>;
 

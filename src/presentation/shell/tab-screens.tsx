@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ScanScreen } from '../scan/scan-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
@@ -8,7 +9,7 @@ export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
 export const tabScreens: Record<TabId, ComponentType> = {
   home: () => <PlaceholderTab label="nav_home" />,
   history: () => <PlaceholderTab label="nav_history" />,
-  scan: () => <PlaceholderTab label="nav_scan" dark />,
+  scan: ScanScreen,
   assistant: () => <PlaceholderTab label="nav_chat" />,
   profile: () => <PlaceholderTab label="nav_profile" />,
 };
