@@ -2,9 +2,16 @@ import { loadAndCompile, Tensor, type CompiledModel, type TensorDetails } from '
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
 import type { RgbImage } from './rgb-image';
-import { CLASS_COUNT, decideVerdict, type Verdict } from './verdict';
+import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';
 
 export const MODEL_ASSET = 'assets/models/sylvo_plant_model.tflite';
+
+export interface PictureAnalysis {
+  verdict: Verdict;
+  /** The model's output, one score per class. */
+  scores: Float64Array;
+  checks: PictureChecks;
+}
 
 /** Where the runtime and the model come from: the app's assets, or files in Node tests. */
 export interface ClassifierSource {
@@ -85,6 +92,11 @@ export class ClassifierService {
   }
 
   async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+    return (await this.analyze(image)).verdict;
+  }
+
+  /** The verdict with what it was decided on, for tools that weigh other limits. */
+  async analyze(image: RgbImage): Promise<PictureAnalysis> {
     const model = this._model;
     if (!model) throw new Error('ClassifierService is not initialised');
     if (this._running) throw new Error('ClassifierService is already running a prediction');
@@ -92,7 +104,8 @@ export class ClassifierService {
     try {
       const picture = prepareModelPicture(image);
       const scores = await this.runModel(model, toModelInput(picture, this._input));
-      return decideVerdict(scores, checkPicture(picture));
+      const checks = checkPicture(picture);
+      return { verdict: decideVerdict(scores, checks), scores, checks };
     } finally {
       this._running = false;
       if (this._disposeAfterRun) this.dispose();

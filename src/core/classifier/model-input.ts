@@ -23,3 +23,9 @@ export function toModelInput(picture: RgbImage, target = new Float32Array(pictur
 export function checkPicture(picture: RgbImage): PictureChecks {
   return { luminanceVariance: luminanceVariance(picture), flatBlocks: countFlatBlocks(picture) };
 }
+
+/**
+ * The longest side a chosen or captured photo is decoded to before it is
+ * classified: far above the model's input, far below a phone camera's 48 MP.
+ */
+export const PHOTO_DECODE_MAX_SIDE = 1024;

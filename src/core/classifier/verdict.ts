@@ -38,21 +38,30 @@ function margin(scores: ArrayLike<number>): number | null {
   return sorted[0] - sorted[1];
 }
 
-export function thresholdFor(classIndex: number): number {
-  return STRICT_CLASSES.has(classIndex) ? STRICT_THRESHOLD : NORMAL_THRESHOLD;
+/** The score limits of a verdict; the app uses the defaults, tools try others. */
+export interface VerdictLimits {
+  normal: number;
+  strict: number;
+  margin: number;
+}
+
+export const DEFAULT_LIMITS: VerdictLimits = { normal: NORMAL_THRESHOLD, strict: STRICT_THRESHOLD, margin: MIN_MARGIN };
+
+export function thresholdFor(classIndex: number, limits: VerdictLimits = DEFAULT_LIMITS): number {
+  return STRICT_CLASSES.has(classIndex) ? limits.strict : limits.normal;
 }
 
 /**
  * Scores are compared as doubles (a float32 output widens exactly); every
  * test is "strictly below", so a value equal to its limit passes.
  */
-export function decideVerdict(scores: ArrayLike<number>, picture: PictureChecks): Verdict {
+export function decideVerdict(scores: ArrayLike<number>, picture: PictureChecks, limits: VerdictLimits = DEFAULT_LIMITS): Verdict {
   const best = bestClass(scores);
   const rejected = { classIndex: REJECTED, confidence: best.score };
   if (picture.luminanceVariance < MIN_LUMINANCE_VARIANCE) return rejected;
   if (picture.flatBlocks >= FLAT_BLOCKS_TO_REJECT) return rejected;
-  if (best.score < thresholdFor(best.index)) return rejected;
+  if (best.score < thresholdFor(best.index, limits)) return rejected;
   const gap = margin(scores);
-  if (gap !== null && gap < MIN_MARGIN) return rejected;
+  if (gap !== null && gap < limits.margin) return rejected;
   return { classIndex: best.index, confidence: best.score };
 }

@@ -11,10 +11,13 @@ export function notificationTag(id: number): string {
 }
 
 /** How a notification is posted, the same from the page and from the service worker. */
-export function webNotificationOptions(notification: LocalNotification): NotificationOptions {
+export function webNotificationOptions(notification: LocalNotification): NotificationOptions & { renotify: boolean } {
   return {
     body: notification.body,
     tag: notificationTag(notification.id),
+    // Without this a notification that replaces one still in the tray arrives
+    // silently: today's reminder would make no sound while yesterday's is unread.
+    renotify: true,
     icon: ICON,
     badge: ICON,
     silent: false,

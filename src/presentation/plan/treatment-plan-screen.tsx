@@ -1,28 +1,65 @@
-import { useMemo } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
-import { treatmentSteps } from '../../core/protocol/protocol-derived';
-import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
+import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { ScreenFrame } from '../widgets/screen-frame';
+import { EmergencyBox, Footnote, QuestionsSection, RegionalSection, SafetySection, SymptomsSection, TreatmentCards } from './components/plan-sections';
+import { QuestionSheet } from './components/question-sheet';
+import { StepCard } from './components/step-card';
+import { useTreatmentPlanScreen } from './use-treatment-plan-screen';
+import './treatment-plan-screen.css';
 
 export interface TreatmentPlanScreenProps {
   diseaseRecord: ProtocolRecord;
   photoPath: string;
 }
 
-/** The record's treatment steps, in order. */
-export function TreatmentPlanScreen({ diseaseRecord }: TreatmentPlanScreenProps) {
-  const navigator = useNavigator();
-  const steps = useMemo(() => treatmentSteps(readProtocol(diseaseRecord)), [diseaseRecord]);
+/** The whole protocol of one disease, with a daily reminder switch per actionable step. */
+export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanScreenProps) {
+  const plan = useTreatmentPlanScreen(diseaseRecord, photoPath);
+  const { texts, protocol } = plan;
+  const identity = [protocol.plantScientificName, protocol.diseaseType, protocol.pathogen].map((part) => part ?? texts.unknown).join(' • ');
   return (
-    <ScreenFrame title="Treatment Plan" onBack={() => navigator.pop()}>
-      <ol style={{ padding: '8px 32px' }}>
-        {steps.map((step, index) => (
-          <li key={index}>
-            <h2 style={{ fontSize: 16 }}>{step.title}</h2>
-            <p style={{ whiteSpace: 'pre-line' }}>{step.description}</p>
-          </li>
+    <ScreenFrame title={texts.title} onBack={plan.onBack} backLabel={texts.back} scroll={false} className="plan-screen">
+      <div className="plan-screen__scroll">
+        <div className="plan-banner">
+          {plan.photoUrl && <img src={plan.photoUrl} alt={texts.leafPhoto} />}
+        </div>
+        <p className="plan-confirmed">{texts.detectionConfirmed}</p>
+        <h2 className="plan-name">{protocol.className ?? texts.unknown}</h2>
+        <p className="plan-identity">{identity}</p>
+        <p className="plan-description">{protocol.description ?? texts.noDescription}</p>
+        <EmergencyBox protocol={protocol} texts={texts} />
+        <div className="plan-steps-heading">
+          <h2>{texts.stepsHeading}</h2>
+          <span>{texts.actionableSteps(plan.steps.length)}</span>
+        </div>
+        {plan.steps.map((step, index) => (
+          <StepCard
+            key={index}
+            kind={step.kind}
+            stepLabel={texts.step(index + 1)}
+            title={step.title}
+            description={step.description}
+            remindLabel={texts.remindMe}
+            remindName={texts.remindMeFor(step.title)}
+            on={plan.reminders.values[index]}
+            disabled={!plan.reminders.loaded}
+            onToggle={(value) => plan.onToggle(index, value)}
+          />
         ))}
-      </ol>
+        <SymptomsSection protocol={protocol} texts={texts} />
+        <TreatmentCards protocol={protocol} texts={texts} />
+        <SafetySection protocol={protocol} texts={texts} />
+        <RegionalSection protocol={protocol} texts={texts} />
+        <QuestionsSection protocol={protocol} texts={texts} onQuestion={plan.onQuestion} />
+        <Footnote protocol={protocol} texts={texts} />
+      </div>
+      <div className="plan-screen__bottom">
+        <button type="button" className="plan-save" onClick={plan.onSaveToGarden}>
+          {texts.saveToGarden}
+        </button>
+      </div>
+      {plan.question !== null && (
+        <QuestionSheet prompt={plan.question} answer={texts.offlineAnswer} closeLabel={texts.closeQuestion} onClose={plan.onCloseQuestion} />
+      )}
     </ScreenFrame>
   );
 }

@@ -7,9 +7,10 @@ import { activeScanProvider, languageProvider } from '../../core/providers/confi
 import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { shareDiagnosticReport } from '../report/share-report';
 import { AnalysisResultScreen } from './analysis-result-screen';
 import type { ResultInputs } from './result-inputs';
-import { flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
+import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
 
 // The session holders stand in as plain values: the screen only reads them
 // (and turns guest mode off from its popups).
@@ -17,6 +18,7 @@ vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
   return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
 });
+vi.mock('../report/share-report', () => ({ shareDiagnosticReport: vi.fn(async () => null) }));
 const userId = auth.authProvider as unknown as PrimitiveAtom<string | null>;
 const guestFlag = auth.guestProvider as unknown as PrimitiveAtom<boolean>;
 
@@ -50,6 +52,7 @@ const dialog = () => screen.queryByRole('dialog');
 
 let toasts: { success: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 beforeEach(() => {
+  configureFakeNotifications();
   toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };
 });
 afterEach(() => {
@@ -175,6 +178,12 @@ describe('AnalysisResultScreen actions', () => {
     await flush();
     expect(rig.store.get(guestFlag)).toBe(true);
     expect(stackOf(rig.navigator)).toEqual(['shown', 'shown']);
+  });
+
+  it('REPORT makes the report of this scan, for guests too', async () => {
+    await mount(fresh, asGuest);
+    tap('REPORT');
+    expect(shareDiagnosticReport).toHaveBeenCalledWith(fresh, expect.objectContaining({ isShown: expect.any(Function) }));
   });
 
   it('opens the treatment plan on top', async () => {

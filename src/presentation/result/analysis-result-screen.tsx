@@ -24,7 +24,7 @@ export function AnalysisResultScreen(inputs: ResultInputs) {
         />
         <div className="result-screen__icon-actions">
           <IconAction icon={AppIcons.save} caption={texts.save} onTap={screen.onSave} />
-          <IconAction icon={AppIcons.report} caption={texts.report} onTap={screen.onReport ?? (() => {})} disabled={screen.onReport === null} />
+          <IconAction icon={AppIcons.report} caption={texts.report} onTap={screen.onReport} />
         </div>
         <section className="result-card" aria-labelledby="result-disease-name">
           <h2 id="result-disease-name" className="result-card__name">

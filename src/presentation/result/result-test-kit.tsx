@@ -15,6 +15,9 @@ import type { ConnectionKind } from '../../platform/connectivity';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
+import { RecordingNotificationPlatform } from '../../test-support/notifications';
+import { NotificationService } from '../../core/services/notification-service';
+import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
 
 export interface ScreenRig {
   store: AppStore;
@@ -107,3 +110,15 @@ export const placeholder = {
   class_name: 'CASSAVA UNKNOWN',
   description: 'Protocol data not found for this specific disease/crop combination.',
 };
+
+/** The shared notification service over a recording platform with exact alarms. */
+export function configureFakeNotifications() {
+  const platform = new RecordingNotificationPlatform();
+  const scheduled = new Set<number>();
+  platform.exactAlarms = {
+    scheduleDaily: async (notification) => void scheduled.add(notification.id),
+    cancel: async (id) => void scheduled.delete(id),
+  };
+  NotificationService.configure(() => ({ platform, reminders: new MemoryReminderStore() }));
+  return { platform, scheduled };
+}

@@ -1,15 +1,17 @@
-import { createElement, useMemo } from 'react';
+import { createElement, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { useAtomValue, useSetAtom, useStore } from '../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
-import { activeScanProvider } from '../../core/providers/config-provider';
+import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol } from '../../core/protocol/protocol-record';
+import { webImageCodec } from '../../platform/web/images';
 import { LoginScreen } from '../auth/login-screen';
 import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
+import { shareDiagnosticReport } from '../report/share-report';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
@@ -31,6 +33,14 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const setGuestMode = useSetAtom(guestProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
   const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath);
+  const language = useAtomValue(languageProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const protocol = useMemo(() => readProtocol(inputs.diseaseRecord), [inputs.diseaseRecord]);
 
   // Someone signed in who has also switched guest mode on is treated as a guest.
@@ -67,8 +77,12 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       else if (inputs.scanSaved === false) SylvoToast.error(texts.notSaved);
       else SylvoToast.success(texts.saved);
     },
-    // The report generator lands separately; until then the action is shown but not offered.
-    onReport: null as (() => void) | null,
+    onReport: () => {
+      void shareDiagnosticReport(inputs, {
+        environment: { directory, codec: webImageCodec, language },
+        isShown: () => shown.current,
+      });
+    },
     onViewPlan: () => {
       void navigator.push(
         createElement(TreatmentPlanScreen, { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath }),

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecordingNotificationPlatform } from '../../test-support/notifications';
+import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder } from '../result/result-test-kit';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { TreatmentPlanScreen } from './treatment-plan-screen';
+
+let platform: RecordingNotificationPlatform;
+let scheduled: Set<number>;
+let toasts: Record<'success' | 'error' | 'info', ReturnType<typeof vi.spyOn>>;
+
+beforeEach(() => {
+  ({ platform, scheduled } = configureFakeNotifications());
+  toasts = {
+    success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}),
+    error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}),
+    info: vi.spyOn(SylvoToast, 'info').mockImplementation(() => {}),
+  };
+});
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+const mount = (record: Record<string, unknown>, preferences = {}) =>
+  mountScreen(<TreatmentPlanScreen diseaseRecord={record} photoPath="" />, { preferences });
+const text = () => document.querySelector('.plan-screen__scroll')!.textContent!;
+
+describe('TreatmentPlanScreen', () => {
+  it('shows the placeholder record with no steps and no optional section', async () => {
+    await mount(placeholder);
+    expect(screen.getByText('Unknown • Unknown • Unknown')).toBeTruthy();
+    expect(screen.getByText('0 Actionable Steps')).toBeTruthy();
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    expect(document.querySelectorAll('.plan-section, .plan-emergency')).toHaveLength(0);
+    expect(screen.getByText('Sources: N/A')).toBeTruthy();
+    expect(screen.getByText('Last verified: N/A')).toBeTruthy();
+  });
+
+  it('shows a full record: steps, sections, first treatments only, and amounts with their unit', async () => {
+    await mount(lateBlight);
+    expect(screen.getByText('3 Actionable Steps')).toBeTruthy();
+    expect(screen.getAllByText(/^STEP 0\d$/).map((e) => e.textContent)).toEqual(['STEP 01', 'STEP 02', 'STEP 03']);
+    expect(text()).toContain('Mancozeb (e.g. Dithane)');
+    expect(text()).not.toContain('Metalaxyl');
+    expect(text()).toContain('15000 FCFA');
+    expect(text()).toContain('Toxicity Level: Moderate');
+    expect(text()).not.toContain('implemented here');
+  });
+
+  it('reads "N/A" for a missing amount rather than "N/A FCFA", and hides toxicity without PPE', async () => {
+    await mount({ ...lateBlight, economic_analysis: { estimated_treatment_cost_fcfa: 900 }, safety: { toxicity_level: 'High' } });
+    expect(text()).not.toContain('N/A FCFA');
+    expect(text()).toContain('900 FCFA');
+    expect(text()).not.toContain('Toxicity Level');
+  });
+
+  it('shows a stored switch, and schedules the step under its number when switched on', async () => {
+    await mount(lateBlight, { reminder_7_2: true });
+    const [first, , third] = screen.getAllByRole('switch') as HTMLInputElement[];
+    expect([first.checked, third.checked, first.disabled]).toEqual([false, true, false]);
+    await act(async () => fireEvent.click(first));
+    await flush();
+    expect([...scheduled]).toEqual([700]);
+    expect(first.checked).toBe(true);
+    expect(toasts.success).toHaveBeenCalledWith('Reminder set! You will be notified daily at 9:00 AM.');
+  });
+
+  it('turns the switch back and says why when notifications are refused', async () => {
+    vi.spyOn(platform, 'requestPermission').mockResolvedValue(false);
+    await mount(lateBlight);
+    const [first] = screen.getAllByRole('switch') as HTMLInputElement[];
+    await act(async () => fireEvent.click(first));
+    await flush();
+    expect(first.checked).toBe(false);
+    expect([...scheduled]).toEqual([]);
+    expect(toasts.error.mock.calls[0][0]).toMatch(/^Notifications are blocked/);
+  });
+});

@@ -1,0 +1,74 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { useAtomValue } from '../../core/providers/app-jotai';
+import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { notificationServiceProvider } from '../../core/providers/notification-provider';
+import { persistenceServiceProvider } from '../../core/providers/store';
+import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { planSteps, reminderSlots } from './plan-steps';
+import { ReminderSwitches, type ToggleOutcome } from './reminder-switches';
+import { planTexts } from './texts';
+
+export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath: string) {
+  const texts = useFixedTexts(planTexts);
+  const navigator = useNavigator();
+  const preferences = useAtomValue(persistenceServiceProvider).preferences;
+  const notifications = useAtomValue(notificationServiceProvider);
+  const directory = useAtomValue(documentsDirectoryProvider);
+  const photoUrl = useDocumentPhotoUrl(directory, photoPath);
+  const protocol = useMemo(() => readProtocol(diseaseRecord), [diseaseRecord]);
+  const steps = useMemo(() => planSteps(protocol, texts), [protocol, texts]);
+  const [switches] = useState(() => new ReminderSwitches(reminderSlots(protocol, steps), preferences, notifications));
+  const reminders = useSyncExternalStore(
+    (listener) => switches.subscribe(listener),
+    () => switches.state(),
+  );
+  const shown = useRef(true);
+  const [question, setQuestion] = useState<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    switches.load();
+    return () => {
+      shown.current = false;
+    };
+  }, [switches]);
+
+  const report = (outcome: ToggleOutcome) => {
+    // The change itself completes after the screen has gone; only the message is skipped.
+    if (!shown.current) return;
+    const messages: Record<ToggleOutcome, (() => void) | null> = {
+      set: () => SylvoToast.success(texts.reminderSet),
+      off: () => SylvoToast.info(texts.reminderOff),
+      refused: () => SylvoToast.error(texts.permissionRefused),
+      scheduleFailed: () => SylvoToast.error(texts.scheduleFailed),
+      cancelFailed: () => SylvoToast.error(texts.cancelFailed),
+      unchanged: null,
+    };
+    messages[outcome]?.();
+  };
+
+  return {
+    texts,
+    protocol,
+    steps,
+    photoUrl,
+    reminders,
+    question,
+    onBack: () => navigator.pop(),
+    onToggle: (index: number, value: boolean) => {
+      switches.toggle(index, value).then(report, () => report(value ? 'scheduleFailed' : 'cancelFailed'));
+    },
+    onQuestion: setQuestion,
+    onCloseQuestion: () => setQuestion(null),
+    onSaveToGarden: () => {
+      SylvoToast.success(texts.savedToGarden);
+      navigator.pop();
+    },
+  };
+}
+
+export type TreatmentPlanModel = ReturnType<typeof useTreatmentPlanScreen>;

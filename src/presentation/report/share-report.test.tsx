@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/utils/logger';
+import type { ImageCodec } from '../../platform/images';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { placeholder } from '../result/result-test-kit';
+import { shareDiagnosticReport } from './share-report';
+
+const noPhotoCodec = {} as ImageCodec;
+const inputs = { diseaseRecord: placeholder, photoPath: '', matchConfidence: null, scannedAt: '' };
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('shareDiagnosticReport', () => {
+  it('writes the file, says so, and hands it to the system on OPEN', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    const opener = { open: vi.fn(async () => {}) };
+    let path: string | null = null;
+    await act(async () => {
+      path = await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'en' }, opener });
+    });
+    expect(path).toBe('/documents/CASSAVA_UNKNOWN_Diagnostic_Report.pdf');
+    expect(screen.getByRole('status').textContent).toContain('Professional Diagnostic Report generated successfully!');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OPEN' })));
+    expect(opener.open).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'CASSAVA_UNKNOWN_Diagnostic_Report.pdf', type: 'application/pdf', data: await directory.read(path!) }),
+    );
+  });
+
+  it('reports a failure in words and logs it', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    vi.spyOn(directory, 'write').mockRejectedValue(new Error('quota exceeded'));
+    const log = captureLog();
+    try {
+      let path: string | null = 'unset';
+      await act(async () => {
+        path = await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'en' } });
+      });
+      expect(path).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('Failed to generate professional PDF report.');
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(log.lines).toEqual(['PDF generation error: Error: quota exceeded']);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('still writes the file but shows nothing once the screen has closed', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    await act(async () => {
+      await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'fr' }, isShown: () => false });
+    });
+    // The French report names the file after the record's name too: the name is data, not a fixed text.
+    expect(await directory.exists('CASSAVA_UNKNOWN_Diagnostic_Report.pdf')).toBe(true);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

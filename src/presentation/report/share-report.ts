@@ -1,0 +1,78 @@
+import { createElement } from 'react';
+import { fixedTextsFor } from '../../core/i18n/fixed-texts';
+import { logger } from '../../core/utils/logger';
+import type { FileOpener } from '../../platform/file-opener';
+import { documentSegments } from '../../platform/files';
+import { webFileOpener } from '../../platform/web/file-opener';
+import { webDocumentsDirectory } from '../../platform/web/files';
+import { webImageCodec } from '../../platform/web/images';
+import type { ResultInputs } from '../result/result-inputs';
+import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
+import { ReportMessageBar } from './components/report-message-bar';
+import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';
+import { reportTexts } from './texts';
+
+const SUCCESS_MS = 5000;
+const FAILURE_MS = 4000;
+
+export interface ShareReportOptions {
+  environment?: ReportEnvironment;
+  opener?: FileOpener;
+  /** Whether the screen that asked is still shown: a closed screen gets no message. */
+  isShown?: () => boolean;
+}
+
+const barLayer = new OverlayLayer('report-message', 1900);
+let currentBar: OverlayEntry | null = null;
+
+function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'>): void {
+  currentBar?.remove();
+  const entry: OverlayEntry = barLayer.insert(
+    createElement(ReportMessageBar, {
+      ...props,
+      onDismiss: () => {
+        entry.remove();
+        if (currentBar === entry) currentBar = null;
+      },
+    }),
+  );
+  currentBar = entry;
+}
+
+/**
+ * Writes the report of a diagnosis to the documents directory and tells the
+ * farmer, with an OPEN action that hands the file to the system. Resolves
+ * with the written path, or null when the report could not be made.
+ */
+export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions = {}): Promise<string | null> {
+  const environment = options.environment ?? { directory: webDocumentsDirectory, codec: webImageCodec, language: 'en' };
+  const opener = options.opener ?? webFileOpener;
+  const isShown = options.isShown ?? (() => true);
+  const texts = fixedTextsFor(reportTexts, environment.language);
+  let path: string;
+  try {
+    path = await writeDiagnosticReport(inputs.diseaseRecord, inputs.photoPath, environment);
+  } catch (error) {
+    logger.log(`PDF generation error: ${String(error)}`);
+    if (isShown()) showBar({ message: texts.failed, durationMs: FAILURE_MS });
+    return null;
+  }
+  if (isShown()) {
+    showBar({
+      message: texts.generated,
+      durationMs: SUCCESS_MS,
+      action: { label: texts.open, onTap: () => void openWrittenReport(environment, opener, path) },
+    });
+  }
+  return path;
+}
+
+async function openWrittenReport(environment: ReportEnvironment, opener: FileOpener, path: string): Promise<void> {
+  try {
+    const data = await environment.directory.read(path);
+    await opener.open({ name: documentSegments(path).at(-1) ?? 'report.pdf', type: 'application/pdf', data });
+  } catch (error) {
+    // Opening is handed to the system and its outcome is not the app's to report.
+    logger.log(`PDF open error: ${String(error)}`);
+  }
+}

@@ -1,0 +1,73 @@
+// Measures a classifier model on labelled photographs through the app's own
+// pipeline (decoding, centre crop, bilinear resize, inference, rejection rules):
+//   npx tsx tools/evaluate-model.ts --photos DIR [--non-leaves DIR] [--model FILE]
+//       [--mapping FILE] [--out DIR] [--max-side N]
+// DIR holds one sub-folder per class label of the mapping (Tomato___late_blight/…jpg);
+// --non-leaves holds pictures that are no leaf (soil, hands, walls, other plants).
+// Prints the figures and writes evaluation.json, per-class.csv and limits.csv to --out.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ClassifierService } from '../src/core/classifier/classifier-service';
+import { nodeClassifierSource } from '../src/core/classifier/litert-node';
+import { parseClassMapping } from '../src/core/database/protocol-seeding';
+import { formatReport, perClassCsv, progressPrinter, sweepCsv } from './model/evaluation-report';
+import { mappingProblems } from './model/model-checks';
+import { nodeImageCodec } from './model/node-image-codec';
+import { classifyPhotos, DatasetError, figuresFor, readDataset, sweepLimits } from './model/photo-evaluation';
+import { PHOTO_DECODE_MAX_SIDE } from '../src/core/classifier/model-input';
+
+const { values } = parseArgs({
+  options: {
+    photos: { type: 'string' },
+    'non-leaves': { type: 'string' },
+    model: { type: 'string', default: 'public/assets/models/sylvo_plant_model.tflite' },
+    mapping: { type: 'string', default: 'public/assets/models/class_mapping.json' },
+    out: { type: 'string', default: '.tmp/evaluation' },
+    'max-side': { type: 'string', default: String(PHOTO_DECODE_MAX_SIDE) },
+  },
+});
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+if (!values.photos) fail('Say where the photographs are: --photos DIR (one sub-folder per class label).');
+const mappingText = readFileSync(values.mapping, 'utf8');
+const problems = mappingProblems(mappingText);
+if (problems.length > 0) fail(problems.map((p) => `${values.mapping}: ${p}`).join('\n'));
+const labels: string[] = [];
+for (const member of parseClassMapping(mappingText)) if (member.index !== null) labels[member.index] = member.label;
+
+let items;
+try {
+  items = readDataset(values.photos, labels, values['non-leaves']);
+} catch (error) {
+  if (error instanceof DatasetError) fail(error.message);
+  throw error;
+}
+
+const service = new ClassifierService(nodeClassifierSource(new Uint8Array(readFileSync(values.model))));
+await service.initialize();
+const outcomes = await classifyPhotos(items, {
+  service,
+  codec: nodeImageCodec,
+  readFile: async (path) => new Uint8Array(await readFile(path)),
+  maxSide: Number(values['max-side']),
+  onProgress: progressPrinter(process.stderr),
+});
+service.dispose();
+
+const unreadable = outcomes.filter((outcome) => outcome.kind === 'unreadable');
+if (unreadable.length === outcomes.length) fail(`None of the ${outcomes.length} files could be read as a picture (first: ${unreadable[0].path}).`);
+const figures = figuresFor(outcomes, labels);
+const sweep = sweepLimits().map((limits) => figuresFor(outcomes, labels, limits));
+console.log(formatReport(figures, sweep, unreadable));
+
+mkdirSync(values.out, { recursive: true });
+writeFileSync(join(values.out, 'evaluation.json'), JSON.stringify({ model: values.model, figures, sweep, outcomes }, null, 1));
+writeFileSync(join(values.out, 'per-class.csv'), perClassCsv(figures));
+writeFileSync(join(values.out, 'limits.csv'), sweepCsv(sweep));
+console.log(`\nWritten: ${join(values.out, 'evaluation.json')}, per-class.csv, limits.csv`);
