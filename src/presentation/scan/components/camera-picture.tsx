@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppIcons } from '../../widgets/icons';
 
 /** The live camera picture. */
@@ -18,10 +18,20 @@ export function CameraPreview({ stream, label }: { stream: MediaStream; label: s
 
 /** The photo under review, whole, on black. */
 export function ReviewPicture({ blob, label }: { blob: Blob; label: string }) {
-  // One URL per photo, given back when the photo changes or the screen goes.
-  const url = useMemo(() => URL.createObjectURL(blob), [blob]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <img className="scan-picture scan-picture--review" src={url} alt={label} />;
+  // One URL per photo, made and given back by the same effect, so a re-run
+  // of the effect never leaves the picture pointing at a revoked URL.
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = image.current;
+    if (!element) return;
+    const url = URL.createObjectURL(blob);
+    element.src = url;
+    return () => {
+      element.removeAttribute('src');
+      URL.revokeObjectURL(url);
+    };
+  }, [blob]);
+  return <img ref={image} className="scan-picture scan-picture--review" alt={label} />;
 }
 
 export function CameraWaiting() {

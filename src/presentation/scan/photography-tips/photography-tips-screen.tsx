@@ -40,7 +40,8 @@ export function PhotographyTipsScreen() {
       className="photography-tips"
     >
       <p className="photography-tips__intro">{texts.intro}</p>
-      <div className="photography-tips__list">
+      {/* Focusable, so the tips can be scrolled from a keyboard too. */}
+      <div className="photography-tips__list" tabIndex={0} role="region" aria-label={texts.title}>
         {TIPS.map((tip) => (
           <TipCard key={tip.title} tip={tip} texts={texts} />
         ))}
