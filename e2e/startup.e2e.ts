@@ -46,7 +46,7 @@ describe('start-up', () => {
   it('opens the sign-in choice when nobody is signed in and guest mode is off', async () => {
     await storePreferences({ is_first_run: false, is_guest_mode: false });
     await page.goto(session.url);
-    await page.getByRole('heading', { name: 'LoginScreen' }).waitFor({ timeout: 8000 });
+    await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 8000 });
   });
 
   it.skipIf(!process.env.FIREBASE_AUTH_EMULATOR_HOST)('opens the shell for a signed-in user', async () => {

@@ -23,6 +23,7 @@ import { logger } from './core/utils/logger';
 import { webCameraDevices } from './platform/web/camera';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { webSystemBars } from './platform/web/system-bars';
+import { completeGoogleRedirect } from './presentation/auth/google-redirect';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
 
 const PERMISSION_WAIT_MS = 1500;
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
       <SylvoApp store={store} navigator={screens} />
     </StrictMode>,
   );
+
+  // Back from a Google sign-in page (the popup was blocked): finish that sign-in.
+  void completeGoogleRedirect(store, screens);
 
   registerSW({ immediate: true });
 

@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkProtocols } from './check-protocols';
+import { checkProtocols, checkTranslation } from './check-protocols';
 
 const MAPPING_PATH = 'public/assets/models/class_mapping.json';
 const DATABASE_PATH = 'public/assets/database/protocol_database.json';
+const FRENCH_PATH = 'public/assets/database/protocol_database_fr.json';
 
 const mapping = JSON.stringify({ Tomato___early_blight: 0, Tomato___late_blight: 1 });
 const good = [
@@ -111,3 +112,57 @@ function recordCount(path: string): number {
     return Infinity;
   }
 }
+
+describe('checkTranslation', () => {
+  const english = [
+    {
+      id: 0, class_name: 'Tomato Early Blight', name: 'Tomato___early_blight',
+      chemical_treatments: [{ chemical: 'Mancozeb 80 WP', dosage: '2 kg per hectare, 1,000 L of water', repeat_interval_days: 7 }],
+      do_not: ['Do not spray before rain.', 'Do not mix products.'],
+    },
+    { id: 1, class_name: 'Tomato Late Blight', economic_analysis: { estimated_treatment_cost_fcfa: 72000 } },
+  ];
+  const frenchFirst = {
+    id: 0, class_name: 'Alternariose de la tomate', name: 'Tomato___early_blight',
+    chemical_treatments: [{ chemical: 'Mancozèbe 80 WP', dosage: '2 kg par hectare, 1 000 L d\'eau', repeat_interval_days: 7 }],
+    do_not: ['Ne pas traiter avant la pluie.', 'Ne pas mélanger les produits.'],
+  };
+  const frenchSecond = { id: 1, class_name: 'Mildiou de la tomate', economic_analysis: { estimated_treatment_cost_fcfa: 72000 } };
+  const french: [typeof frenchFirst, typeof frenchSecond] = [frenchFirst, frenchSecond];
+  type Records = typeof french;
+  type Partial0 = Partial<Records[0]>;
+  const changed = (change: (records: Records) => void): string => {
+    const copy = structuredClone(french);
+    change(copy);
+    return JSON.stringify(copy);
+  };
+
+  it('accepts a translation with the same records, keys, lengths, numbers and active ingredients', () => {
+    expect(checkTranslation(JSON.stringify(english), JSON.stringify(french))).toEqual([]);
+  });
+
+  it.each([
+    ['a missing key', (r: Records) => { delete (r[0] as Partial0).do_not; }, 'record 0: "do_not" is missing.'],
+    ['an extra key', (r: Records) => { Object.assign(r[1], { remarque: 'x' }); }, 'record 1: "remarque" is not in the original.'],
+    ['a changed dose', (r: Records) => { r[0].chemical_treatments[0].dosage = '3 kg par hectare, 1 000 L d\'eau'; },
+      'record 0: "chemical_treatments[0].dosage" has the numbers [3, 1000], the original [2, 1000].'],
+    ['a changed number', (r: Records) => { r[1].economic_analysis.estimated_treatment_cost_fcfa = 7200; },
+      'record 1: "economic_analysis.estimated_treatment_cost_fcfa" must be the number 72000 as in the original, but it is the number 7200.'],
+    ['a list of another length', (r: Records) => { r[0].do_not.pop(); }, 'record 0: "do_not" has 1 item(s), the original 2.'],
+    ['another active ingredient', (r: Records) => { r[0].chemical_treatments[0].chemical = 'Hydroxyde de cuivre'; },
+      'record 0: "chemical_treatments[0].chemical" lacks the active ingredient mancozeb.'],
+    ['a changed class label', (r: Records) => { r[0].name = 'Tomate___alternariose'; }, 'record 0: "name" must stay exactly as in the original.'],
+    ['a missing id', (r: Records) => { (r as unknown[]).pop(); }, 'the record with id 1 ("Tomato Late Blight") is missing.'],
+  ])('reports %s', (_case, change, problem) => {
+    const problems = checkTranslation(JSON.stringify(english), changed(change));
+    expect(problems).toContain(problem);
+  });
+
+  it('reports a translated file that is not a list of records', () => {
+    expect(checkTranslation(JSON.stringify(english), '{}')).toEqual([expect.stringContaining('must be a JSON array')]);
+  });
+
+  it('finds the shipped French records shaped like the English ones', () => {
+    expect(checkTranslation(readFileSync(DATABASE_PATH, 'utf8'), readFileSync(FRENCH_PATH, 'utf8'))).toEqual([]);
+  });
+});

@@ -1,12 +1,14 @@
 // Checks the protocol database against the class mapping the way the app will
-// seed it: `npx tsx tools/check-protocols.ts [mappingPath] [databasePath]`.
+// seed it, and the French twin of the database against the English one:
+// `npx tsx tools/check-protocols.ts [mappingPath] [databasePath] [frenchPath]`.
 // Prints each problem in plain words and exits non-zero when there is any.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { findProtocolIndex, isJsonObject, parseClassMapping, type JsonObject } from '../src/core/database/protocol-seeding';
 
 const DEFAULT_MAPPING = 'public/assets/models/class_mapping.json';
 const DEFAULT_DATABASE = 'public/assets/database/protocol_database.json';
+const DEFAULT_FRENCH = 'public/assets/database/protocol_database_fr.json';
 
 type Kind = 'text' | 'number' | 'texts';
 type Shape = { [field: string]: Kind | { object: Shape; required?: string[] } | { objects: Shape; required?: string[] } };
@@ -249,25 +251,142 @@ function jsonType(value: unknown): string {
   return `${typeof value === 'number' ? 'the number' : 'the value'} ${String(value)}`;
 }
 
+// Fields a translation keeps exactly as they are: identifiers and references.
+const KEPT_AS_IS = new Set(['id', 'name', 'plant_scientific_name', 'research_sources', 'last_verified']);
+
+// Active ingredients by their English and French common names; the product
+// fields of a translation must name the same ones as the original.
+const ACTIVE_INGREDIENTS: Array<[string, RegExp, RegExp]> = [
+  ['sodium hypochlorite', /sodium hypochlorite/i, /hypochlorite de sodium/i],
+  ['mineral oil', /mineral oil|crop oil|spray oil/i, /huile (?:minérale|paraffinique|de pulvérisation)/i],
+  ['potassium salts of fatty acids', /potassium salts of fatty acids/i, /sels de potassium d'acides gras/i],
+  ['sulphur', /\bsul(?:ph|f)ur\b/i, /\bsoufre\b/i],
+  ['copper hydroxide', /copper hydroxide/i, /hydroxyde de cuivre/i],
+  ['copper oxychloride', /copper oxychloride/i, /oxychlorure de cuivre/i],
+  ['mancozeb', /\bmancozeb\b/i, /\bmancozèbe\b/i],
+  ['metalaxyl-M', /metalaxyl-M/i, /métalaxyl-M/i],
+  ['mefenoxam', /mefenoxam/i, /méfénoxam/i],
+  ['cymoxanil', /cymoxanil/i, /cymoxanil/i],
+  ['azoxystrobin', /azoxystrobin/i, /azoxystrobine/i],
+  ['imidacloprid', /imidacloprid/i, /imidaclopride/i],
+  ['acetamiprid', /acetamiprid/i, /acétamipride/i],
+  ['cyromazine', /cyromazine/i, /cyromazine/i],
+  ['abamectin', /abamectin/i, /abamectine/i],
+  ['emamectin benzoate', /emamectin benzoate/i, /benzoate d'émamectine/i],
+  ['spinosad', /spinosad/i, /spinosad/i],
+  ['chlorantraniliprole', /chlorantraniliprole/i, /chlorantraniliprole/i],
+  ['calcium nitrate', /calcium nitrate/i, /nitrate de calcium/i],
+  ['agricultural lime', /agricultural lime/i, /chaux agricole/i],
+];
+const PRODUCT_FIELDS = new Set(['chemical', 'brand_example']);
+
+/**
+ * Compares a translated database with the original: the same ids, and per
+ * record the same keys, list lengths, numbers (as values and inside texts) and
+ * active ingredients. Texts themselves may differ; identifiers may not.
+ */
+export function checkTranslation(originalText: string, translationText: string): string[] {
+  const problems: string[] = [];
+  const original = readRecords(originalText, problems);
+  const translation = readRecords(translationText, problems);
+  if (!original || !translation) return problems;
+  const translated = new Map<string, JsonObject>();
+  translation.forEach((record, position) => {
+    if (!isJsonObject(record)) problems.push(`record [${position}] is ${jsonType(record)}, not a JSON object.`);
+    else translated.set(JSON.stringify(record.id), record);
+  });
+  const ids = new Set<string>();
+  for (const record of original.filter(isJsonObject)) {
+    const id = JSON.stringify(record.id);
+    ids.add(id);
+    const twin = translated.get(id);
+    if (twin === undefined) problems.push(`the record with id ${id} ("${String(record.class_name)}") is missing.`);
+    else compareValues(record, twin, `record ${id}`, '', problems);
+  }
+  for (const [id, record] of translated) {
+    if (!ids.has(id)) problems.push(`the record with id ${id} ("${String(record.class_name)}") is not in the original.`);
+  }
+  return problems;
+}
+
+function compareValues(original: unknown, translation: unknown, where: string, path: string, problems: string[]): void {
+  const field = `${where}: "${path}"`;
+  const key = path.replace(/\[\d+\]$/, '').split('.').pop() ?? '';
+  if (KEPT_AS_IS.has(path.split(/[.[]/)[0])) {
+    if (JSON.stringify(original) !== JSON.stringify(translation)) problems.push(`${field} must stay exactly as in the original.`);
+  } else if (Array.isArray(original)) {
+    if (!Array.isArray(translation)) problems.push(`${field} must be a list, but it is ${jsonType(translation)}.`);
+    else if (translation.length !== original.length) {
+      problems.push(`${field} has ${translation.length} item(s), the original ${original.length}.`);
+    } else original.forEach((item, i) => compareValues(item, translation[i], where, `${path}[${i}]`, problems));
+  } else if (isJsonObject(original)) {
+    if (!isJsonObject(translation)) {
+      problems.push(`${field} must be an object, but it is ${jsonType(translation)}.`);
+      return;
+    }
+    const prefix = path === '' ? '' : `${path}.`;
+    for (const name of Object.keys(original)) {
+      if (!(name in translation)) problems.push(`${where}: "${prefix}${name}" is missing.`);
+      else compareValues(original[name], translation[name], where, `${prefix}${name}`, problems);
+    }
+    for (const name of Object.keys(translation)) {
+      if (!(name in original)) problems.push(`${where}: "${prefix}${name}" is not in the original.`);
+    }
+  } else if (typeof original === 'string') {
+    if (typeof translation !== 'string') problems.push(`${field} must be a text, but it is ${jsonType(translation)}.`);
+    else compareText(original, translation, field, PRODUCT_FIELDS.has(key), problems);
+  } else if (original !== translation) {
+    problems.push(`${field} must be ${jsonType(original)} as in the original, but it is ${jsonType(translation)}.`);
+  }
+}
+
+function compareText(original: string, translation: string, field: string, productField: boolean, problems: string[]): void {
+  const expected = numbersIn(original, 'en');
+  const found = numbersIn(translation, 'fr');
+  if (expected.join(' ') !== found.join(' ')) {
+    problems.push(`${field} has the numbers [${found.join(', ')}], the original [${expected.join(', ')}].`);
+  }
+  if (!productField) return;
+  for (const [name, english, french] of ACTIVE_INGREDIENTS) {
+    if (english.test(original) !== french.test(translation)) {
+      problems.push(`${field} ${english.test(original) ? 'lacks' : 'adds'} the active ingredient ${name}.`);
+    }
+  }
+}
+
+/** The numbers of a text in order of size: "1,100" and "1 100" are one thousand one hundred, "2,5" in French is 2.5. */
+function numbersIn(text: string, language: 'en' | 'fr'): string[] {
+  let plain = text.replace(/(\d)[ \u00a0\u202f](?=\d{3}(?!\d))/g, '$1');
+  plain = language === 'en' ? plain.replace(/(\d),(?=\d{3}(?!\d))/g, '$1') : plain.replace(/(\d),(?=\d)/g, '$1.');
+  const numbers = plain.match(/\d+(?:\.\d+)?/g) ?? [];
+  return numbers.map((n) => String(Number(n))).sort((a, b) => Number(a) - Number(b));
+}
+
 function main(argv: string[]): number {
-  const [mappingPath = DEFAULT_MAPPING, databasePath = DEFAULT_DATABASE] = argv;
+  const [mappingPath = DEFAULT_MAPPING, databasePath = DEFAULT_DATABASE, frenchPath = DEFAULT_FRENCH] = argv;
   let mappingText: string;
   let databaseText: string;
+  let frenchText: string | null;
   try {
     mappingText = readFileSync(mappingPath, 'utf8');
     databaseText = readFileSync(databasePath, 'utf8');
+    frenchText = existsSync(frenchPath) ? readFileSync(frenchPath, 'utf8') : null;
   } catch (error) {
     console.error(`cannot read the files: ${(error as Error).message}`);
     return 2;
   }
   const { problems, notes } = checkProtocols(mappingText, databaseText);
+  const frenchProblems = frenchText === null ? [] : checkTranslation(databaseText, frenchText);
   for (const note of notes) console.log(`note: ${note}`);
   for (const problem of problems) console.log(`- ${problem}`);
-  if (problems.length > 0) {
-    console.log(`\n${problems.length} problem(s) in ${databasePath} / ${mappingPath}.`);
+  for (const problem of frenchProblems) console.log(`- ${frenchPath}: ${problem}`);
+  if (frenchText === null) console.log(`note: no French file at ${frenchPath}; only the English records were checked.`);
+  const count = problems.length + frenchProblems.length;
+  if (count > 0) {
+    console.log(`\n${count} problem(s) in ${databasePath} / ${mappingPath}${frenchText === null ? '' : ` / ${frenchPath}`}.`);
     return 1;
   }
-  console.log(`OK: ${mappingPath} and ${databasePath} agree; every label is seeded from its own record.`);
+  console.log(`OK: ${mappingPath} and ${databasePath} agree; every label is seeded from its own record${frenchText === null ? '' : `; ${frenchPath} has the same records and structure`}.`);
   return 0;
 }
 

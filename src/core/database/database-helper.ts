@@ -38,6 +38,12 @@ const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.l
 
 // Exported so the benchmark runs the very same statements on its native baseline.
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
+// The history screen's listing: the same rows in the same order, without the
+// protocol record (about 6.6 KB a row), which is read only for the scan opened.
+export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
+  p.class_name
+  FROM scan_history sh INNER JOIN protocols p ON sh.disease_id = p.id
+  WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
 
@@ -198,6 +204,12 @@ export class DatabaseHelper {
     return db.query(FETCH_SCAN_HISTORY_SQL, [userId]);
   }
 
+  /** `fetchScanHistory` without `raw_json_data`: what a list of thousands of scans needs to draw. */
+  async fetchScanHistoryListing(userId: string): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId]);
+  }
+
   async deleteScanFromHistory(historyId: number): Promise<number> {
     const db = await this.database;
     return (await db.execute('UPDATE scan_history SET is_deleted = 1, is_synced = 0 WHERE history_id = ?', [historyId]))
@@ -328,16 +340,34 @@ export class DatabaseHelper {
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
   }
 
-  async getChatMetrics(): Promise<ChatMetrics> {
+  /** The profile's figures for one account: its conversations that are not deleted. */
+  async getChatMetrics(userId: string): Promise<ChatMetrics> {
     const db = await this.database;
-    const total = await db.query('SELECT COUNT(*) as count FROM chat_history');
-    const last = await db.query('SELECT timestamp FROM chat_history ORDER BY timestamp DESC LIMIT 1');
-    const unsynced = await db.query('SELECT COUNT(*) as count FROM chat_history WHERE is_synced = 0');
+    const [row] = await db.query(
+      `SELECT COUNT(*) AS total, MAX(timestamp) AS last, COALESCE(SUM(is_synced = 0), 0) AS unsynced
+       FROM chat_history WHERE user_id = ? AND is_deleted = 0`,
+      [userId],
+    );
     return {
-      total_questions: Number(total[0]?.count ?? 0),
-      last_timestamp: last.length === 0 ? null : (last[0].timestamp as string | null),
-      unsynced_count: Number(unsynced[0]?.count ?? 0),
+      total_questions: Number(row?.total ?? 0),
+      last_timestamp: typeof row?.last === 'string' ? row.last : null,
+      unsynced_count: Number(row?.unsynced ?? 0),
     };
+  }
+
+  /**
+   * Removes every scan and conversation of an account from the device, in
+   * one transaction; returns the photo paths of its scans so the caller can
+   * delete the files too.
+   */
+  async deleteAccountRows(userId: string): Promise<string[]> {
+    const db = await this.database;
+    const photos = await db.query('SELECT local_image_path FROM scan_history WHERE user_id = ?', [userId]);
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM scan_history WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
+    });
+    return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }
 
   private async _markSynced(statement: string, ids: readonly number[]): Promise<void> {

@@ -174,17 +174,35 @@ describe('chat history', () => {
     }
   });
 
-  it('counts every conversation for the metrics, and reports an empty table as zeros and null', async () => {
+  it("counts one account's conversations that are not deleted, and reports none as zeros and null", async () => {
     const helper = freshHelper();
-    expect(await helper.getChatMetrics()).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
+    expect(await helper.getChatMetrics('u1')).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
 
-    await helper.saveCloudChat(cloudChat({ timestamp: '2026-05-03T08:00:00.000' }), 'u2');
-    const mine = await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
-    await helper.deleteChatFromHistory(mine);
-    const metrics = await helper.getChatMetrics();
+    await helper.saveCloudChat(cloudChat({ timestamp: '2026-05-03T08:00:00.000' }), 'u1');
+    await helper.saveCloudChat(cloudChat({ timestamp: '2026-05-09T08:00:00.000' }), 'u2');
+    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    const deleted = await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    await helper.deleteChatFromHistory(deleted);
+    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
+
+    const metrics = await helper.getChatMetrics('u1');
     expect(metrics.total_questions).toBe(2);
     expect(metrics.unsynced_count).toBe(1);
-    expect(metrics.last_timestamp! > '2026-05-03T08:00:00.000').toBe(true);
+    expect(metrics.last_timestamp! > '2026-05-09T08:00:00.000').toBe(true);
+    expect(await helper.getChatMetrics('u2')).toMatchObject({ total_questions: 2, unsynced_count: 1 });
+  });
+
+  it("removes one account's rows and hands back its photo paths", async () => {
+    const helper = freshHelper();
+    await helper.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
+    await helper.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u2');
+    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
+    expect(await helper.deleteAccountRows('u1')).toEqual(['/documents/a.jpg']);
+    expect(await helper.fetchScanHistory('u1')).toEqual([]);
+    expect(await helper.getChatMetrics('u1')).toMatchObject({ total_questions: 0 });
+    expect(await helper.fetchScanHistory('u2')).toHaveLength(1);
+    expect(await helper.getChatMetrics('u2')).toMatchObject({ total_questions: 1 });
   });
 });
 

@@ -1,7 +1,10 @@
 import { FirebaseError } from 'firebase/app';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AuthErrorCodes, type Auth } from 'firebase/auth';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../utils/logger';
-import { AuthService, type AuthUser, type GoogleSignIn } from './auth-service';
+import { authOobCodes } from '../../test-support/emulators';
+import { AuthService, type AuthUser } from './auth-service';
+import type { GoogleFlows } from './google-flows';
 import { initCloudApp } from './firebase-app';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -91,22 +94,74 @@ describe.skipIf(!authHost)('AuthService with the Auth emulator', () => {
     await expect(service.signUp(email, 'secret-pass-1')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
     expect(log.lines).toEqual(['Firebase Auth Error (Sign Up): email-already-in-use']);
   });
+
+  it('names the new account for the stream, and sends a reset e-mail', async () => {
+    const email = uniqueEmail();
+    await service.signUp(email, 'secret-pass-1');
+    const named = nextUser(service, (user) => user?.displayName === 'Farm Manager');
+    await service.updateDisplayName('Farm Manager');
+    await expect(named).resolves.toMatchObject({ email });
+    expect(service.currentUser).toMatchObject({ email, displayName: 'Farm Manager' });
+    expect(service.signInMethod).toBe('password');
+    await service.signOut();
+    expect(service.currentUser).toBeNull();
+
+    await service.sendPasswordResetEmail(email);
+    const codes = await authOobCodes();
+    expect(codes.filter((code) => code.email === email).map((code) => code.requestType)).toEqual(['PASSWORD_RESET']);
+  });
+
+  it('deletes an account only after the password is proved again', async () => {
+    const email = uniqueEmail();
+    await service.signUp(email, 'secret-pass-1');
+    await expect(service.reauthenticateWithPassword('not-the-password')).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(wrong-password|invalid-credential)$/),
+    });
+    await service.reauthenticateWithPassword('secret-pass-1');
+    await service.deleteAccount();
+    expect(service.currentUser).toBeNull();
+    await expect(service.signIn(email, 'secret-pass-1')).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(user-not-found|invalid-credential)$/),
+    });
+  });
 });
 
 describe('AuthService Google sign-in', () => {
-  const fakeAuth = {} as ConstructorParameters<typeof AuthService>[0];
-  const google = (signIn: GoogleSignIn['signIn']): AuthService => new AuthService(fakeAuth, { signIn });
+  const fakeAuth = {} as Auth;
+  // The SDK's own error objects for each outcome of the popup, so the mapping
+  // under test is the service's, not the double's.
+  const sdkError = (code: string) => new FirebaseError(code, `Firebase: Error (${code}).`);
+  function withPopup(popup: GoogleFlows['popup']) {
+    const redirect = vi.fn<GoogleFlows['redirect']>(async () => {});
+    const flows: GoogleFlows = { popup, redirect, redirectResult: async () => null, reauthenticatePopup: popup as never };
+    return { service: new AuthService(fakeAuth, flows), redirect };
+  }
 
-  it('returns nothing and logs nothing when the picker is closed', async () => {
+  it.each([AuthErrorCodes.POPUP_CLOSED_BY_USER, AuthErrorCodes.EXPIRED_POPUP_REQUEST, AuthErrorCodes.USER_CANCELLED])(
+    'treats %s as the picker closed: nothing returned, nothing logged, no redirect',
+    async (code) => {
+      log = captureLog();
+      const { service, redirect } = withPopup(() => Promise.reject(sdkError(code)));
+      await expect(service.signInWithGoogle()).resolves.toBeNull();
+      expect(log.lines).toEqual([]);
+      expect(redirect).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves for a full-page sign-in when the popup is blocked', async () => {
     log = captureLog();
-    await expect(google(async () => null).signInWithGoogle()).resolves.toBeNull();
+    const { service, redirect } = withPopup(() => Promise.reject(sdkError(AuthErrorCodes.POPUP_BLOCKED)));
+    await expect(service.signInWithGoogle()).resolves.toBeNull();
+    expect(redirect).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual([]);
   });
 
-  it('logs and re-throws a failure', async () => {
+  it('logs and re-throws any other failure', async () => {
     log = captureLog();
-    const failure = new FirebaseError('auth/network-request-failed', 'offline');
-    await expect(google(async () => Promise.reject(failure)).signInWithGoogle()).rejects.toBe(failure);
+    const failure = sdkError(AuthErrorCodes.NETWORK_REQUEST_FAILED);
+    const { service, redirect } = withPopup(() => Promise.reject(failure));
+    await expect(service.signInWithGoogle()).rejects.toBe(failure);
     expect(log.lines).toEqual([`Google Sign In Error: ${String(failure)}`]);
+    expect(redirect).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import { FirebaseError } from 'firebase/app';
+
 const MESSAGES: Record<string, string> = {
   'user-not-found': 'No account found with this email address.',
   'wrong-password': 'Incorrect password. Please try again.',
@@ -31,3 +33,8 @@ export const FirebaseErrorHelper = {
     return Object.hasOwn(MESSAGES, bareAuthCode(code)) ? MESSAGES[bareAuthCode(code)] : DEFAULT_MESSAGE;
   },
 };
+
+/** The code of an account-service failure, or null for any other failure (a lost connection, a bug). */
+export function authErrorCode(error: unknown): string | null {
+  return error instanceof FirebaseError ? error.code : null;
+}

@@ -1,10 +1,45 @@
 import type { ReactNode } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { AuthPage } from './components/auth-page';
+import { EmailLoginScreen } from './email-login/email-login-screen';
+import { SignUpScreen } from './sign-up/sign-up-screen';
+import { authTexts } from './texts';
+import { useLoginScreen } from './use-login-screen';
 
-/** Stands in until the sign-in screens are built. */
+const GOOGLE_MARK = `${import.meta.env.BASE_URL}assets/images/google.svg`;
+
+/** The entry screen: create an account, continue with Google or as a guest, or sign in by e-mail. */
 export function LoginScreen(): ReactNode {
+  const navigator = useNavigator();
+  const shared = useFixedTexts(authTexts);
+  const { texts, googleBusy, continueWithGoogle, continueAsGuest } = useLoginScreen();
   return (
-    <main style={{ padding: 24 }}>
-      <h1>LoginScreen</h1>
-    </main>
+    <AuthPage title={texts.title} backLabel={shared.back}>
+      <div className="auth-page__spacer" />
+      <button type="button" className="auth-button auth-button--filled" onClick={() => void navigator.push(<SignUpScreen />)}>
+        {texts.signUpEmail}
+      </button>
+      <button
+        type="button"
+        className="auth-button auth-button--outlined"
+        onClick={() => void continueWithGoogle()}
+        disabled={googleBusy}
+        aria-busy={googleBusy || undefined}
+      >
+        <img src={GOOGLE_MARK} width={22} height={22} alt="" />
+        {texts.google}
+      </button>
+      <p className="auth-divider">{texts.or}</p>
+      <button type="button" className="auth-link" onClick={continueAsGuest}>
+        {texts.guest}
+      </button>
+      <div className="auth-footer">
+        <span>{texts.haveAccount}</span>
+        <button type="button" className="auth-link" onClick={() => void navigator.push(<EmailLoginScreen />)}>
+          {texts.login}
+        </button>
+      </div>
+    </AuthPage>
   );
 }

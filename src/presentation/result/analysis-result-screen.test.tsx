@@ -168,7 +168,7 @@ describe('AnalysisResultScreen actions', () => {
     expect(rig.store.get(guestFlag)).toBe(false);
     const live = rig.navigator.stack().filter((entry) => !entry.leaving);
     expect(live).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'LoginScreen' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Welcome to Sylvo' })).toBeTruthy();
   });
 
   it('LATER only closes the popup', async () => {

@@ -8,6 +8,21 @@ import { navIndexProvider } from '../../core/providers/navigation-provider';
 import type { Haptics } from '../../platform/haptics';
 import { AppShell } from './app-shell';
 
+// The shell is tested with plain pages behind its tabs: the real tab screens
+// need the navigation stack and the stores, which are not the shell's concern.
+vi.mock('./tab-screens', async () => {
+  const { PlaceholderTab } = await import('./placeholder-tab');
+  return {
+    tabScreens: {
+      home: () => <PlaceholderTab label="nav_home" />,
+      history: () => <PlaceholderTab label="nav_history" />,
+      scan: () => <PlaceholderTab label="nav_scan" dark />,
+      assistant: () => <PlaceholderTab label="nav_chat" />,
+      profile: () => <PlaceholderTab label="nav_profile" />,
+    },
+  };
+});
+
 // The session holders stand in as plain values: the shell only reads them.
 vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');

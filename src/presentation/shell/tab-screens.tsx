@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { UploadsScreen } from '../history/uploads-screen';
 import { ScanScreen } from '../scan/scan-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
@@ -8,7 +9,7 @@ export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
 // plain page with its name, so the shell can be used end to end meanwhile.
 export const tabScreens: Record<TabId, ComponentType> = {
   home: () => <PlaceholderTab label="nav_home" />,
-  history: () => <PlaceholderTab label="nav_history" />,
+  history: () => <UploadsScreen />,
   scan: ScanScreen,
   assistant: () => <PlaceholderTab label="nav_chat" />,
   profile: () => <PlaceholderTab label="nav_profile" />,

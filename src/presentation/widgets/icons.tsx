@@ -41,6 +41,21 @@ import {
   type LucideIcon,
   type LucideProps,
 } from 'lucide-react';
+import {
+  ChevronRight as AccountChevron,
+  Eye,
+  EyeOff,
+  Globe,
+  HardDrive,
+  LifeBuoy,
+  Lock,
+  LogOut,
+  Mail,
+  MapPin as AccountLocation,
+  RefreshCw,
+  Sprout as AccountCrops,
+  UserRound as AccountPerson,
+} from 'lucide-react';
 
 /** Any icon of the app's single set; screens pass these around as values. */
 export type IconComponent = LucideIcon;
@@ -75,6 +90,7 @@ export const AppIcons = {
   gridView: LayoutGrid,
   listView: List,
   delete: Trash2,
+  // Scan, camera and photo tips
   close: X,
   tips: Lightbulb,
   torchOn: Flashlight,
@@ -89,6 +105,23 @@ export const AppIcons = {
   leaf: Leaf,
   distance: Ruler,
   phone: Smartphone,
+  // Accounts and settings
+  mail: Mail,
+  lock: Lock,
+  showPassword: Eye,
+  hidePassword: EyeOff,
+  person: AccountPerson,
+  chevron: AccountChevron,
+  location: AccountLocation,
+  crops: AccountCrops,
+  sync: RefreshCw,
+  language: Globe,
+  notifications: Bell,
+  autoScan: ScanLine,
+  help: LifeBuoy,
+  logout: LogOut,
+  deleteAccount: Trash2,
+  storage: HardDrive,
 } satisfies Record<string, IconComponent>;
 
 /** A check mark in a solid disc, for "this one is chosen". */

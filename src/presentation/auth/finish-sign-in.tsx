@@ -1,0 +1,64 @@
+import type { Navigator } from '../../app/navigation/navigator';
+import type { AppStore } from '../../core/providers/app-jotai';
+import { guestProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { syncServiceProvider } from '../../core/providers/sync-provider';
+import { fixedTextsFor } from '../../core/i18n/fixed-texts';
+import { logger } from '../../core/utils/logger';
+import { keepDeviceData } from '../../platform/web/storage-persistence';
+import { AppShell } from '../shell/app-shell';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { authTexts, type AuthTexts } from './texts';
+
+export interface FinishSignInOptions {
+  store: AppStore;
+  navigator: Navigator;
+  /** The account now signed in; null if the session is already gone again. */
+  uid: string | null;
+  /** The welcome for this account, in the texts of the current language. */
+  welcome: (texts: AuthTexts) => string;
+  /** The welcome toast carries the logo (sign-in) or the check mark (sign-up). */
+  withLogo: boolean;
+  /** False once the screen that started the sign-in has gone. */
+  isShown?: () => boolean;
+}
+
+/**
+ * What every successful sign-in does, whichever way it came (e-mail, Google
+ * popup, Google redirect, sign-up): hands the guest's rows to the account,
+ * clears the guest flag, selects the home tab, welcomes the farmer and opens
+ * the shell. The shell opens only once the flag is written, so it never
+ * starts in the guest form for a signed-in farmer.
+ */
+export async function finishSignIn({ store, navigator, uid, welcome, withLogo, isShown = () => true }: FinishSignInOptions): Promise<void> {
+  if (uid) {
+    store
+      .get(syncServiceProvider)
+      .migrateGuestData(uid)
+      .catch((error: unknown) => logger.log(`Background migration error: ${String(error)}`));
+    keepDeviceData();
+  }
+  try {
+    await store.set(guestProvider, false);
+  } catch (error) {
+    logger.log(`Guest flag error: ${String(error)}`);
+  }
+  if (!isShown()) return;
+  store.set(navIndexProvider, 0);
+  SylvoToast.success(welcome(fixedTextsFor(authTexts, store.get(languageProvider))), withLogo);
+  openShell(navigator);
+}
+
+/** The main shell with nothing beneath it: the back gesture cannot return to the sign-in screens. */
+export function openShell(navigator: Navigator): void {
+  void navigator.pushAndRemoveAll(<AppShell />);
+}
+
+/** "Welcome back!", or with the first name, "Welcome back, Grower!" / for a new account "Welcome to Sylvo, Grower!". */
+export function signInWelcome(first: string, isNewUser: boolean): (texts: AuthTexts) => string {
+  return (texts) => {
+    if (first === '') return texts.welcomeBack;
+    return isNewUser ? texts.welcomeNew(first) : texts.welcomeBackName(first);
+  };
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../../app/navigation/navigator-view';
+import { AppIcons } from '../../widgets/icons';
+import { useFixedTexts } from '../../widgets/use-fixed-texts';
+import { AuthField } from '../components/auth-field';
+import { AuthForm, AuthPage, SubmitButton } from '../components/auth-page';
+import { EmailLoginScreen } from '../email-login/email-login-screen';
+import { LoginScreen } from '../login-screen';
+import { signUpTexts } from '../texts';
+import { useSignUpScreen } from './use-sign-up-screen';
+
+/** Creates an e-mail and password account with the farmer's full name. */
+export function SignUpScreen(): ReactNode {
+  const navigator = useNavigator();
+  const own = useFixedTexts(signUpTexts);
+  const { texts, values, loading, change, errorText, createAccount } = useSignUpScreen();
+  const back = () => {
+    if (!navigator.pop()) void navigator.replace(<LoginScreen />);
+  };
+  return (
+    <AuthPage title={own.title} subtitle={own.subtitle} onBack={back} backLabel={texts.back}>
+      <AuthForm onSubmit={() => void createAccount()}>
+        <AuthField label={own.nameLabel} icon={AppIcons.person} kind="name" hint={own.nameHint} value={values.name} onChange={change('name')} error={errorText('name')} />
+        <AuthField label={texts.emailLabel} icon={AppIcons.mail} kind="email" hint={texts.emailHint} value={values.email} onChange={change('email')} error={errorText('email')} />
+        <AuthField
+          label={texts.passwordLabel}
+          icon={AppIcons.lock}
+          kind="new-password"
+          hint={own.passwordHint}
+          value={values.password}
+          onChange={change('password')}
+          error={errorText('password')}
+          showLabel={texts.showPassword}
+          hideLabel={texts.hidePassword}
+        />
+        <p className="auth-consent">
+          {own.consentStart}
+          <strong>{own.terms}</strong>
+          {own.and}
+          <strong>{own.privacy}</strong>
+          {own.consentEnd}
+        </p>
+        <SubmitButton label={own.create} loading={loading} loadingLabel={texts.loading} />
+      </AuthForm>
+      <div className="auth-page__spacer" />
+      <div className="auth-footer">
+        <span>{own.haveAccount}</span>
+        <button type="button" className="auth-link" onClick={() => void navigator.push(<EmailLoginScreen />)}>
+          {own.login}
+        </button>
+      </div>
+    </AuthPage>
+  );
+}

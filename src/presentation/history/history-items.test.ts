@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { freshHelper } from '../../test-support/database';
+import { deleteScan, historyItems, isOwnPhoto } from './history-items';
+
+const row = (values: Record<string, unknown>) => ({
+  history_id: 1,
+  disease_id: 1,
+  timestamp: '2026-03-06T09:05:00.000',
+  local_image_path: '/documents/scan_1.jpg',
+  confidence_score: 0.874,
+  class_name: 'Tomato Late Blight',
+  ...values,
+});
+
+describe('historyItems', () => {
+  it('labels a complete row in the grid and list patterns', () => {
+    const [item] = historyItems([row({})], 'Unknown');
+    expect(item).toMatchObject({ name: 'Tomato Late Blight', percent: 87, gridDate: 'MAR 06', gridTime: '09:05 AM', listDate: 'Mar 6 • 09:05 AM' });
+  });
+
+  it.each([
+    ['no confidence', { confidence_score: null }, { percent: null, confidence: null }],
+    ['a time that does not parse', { timestamp: 'last tuesday' }, { gridDate: null, gridTime: null, listDate: null, timestamp: 'last tuesday' }],
+    ['no name', { class_name: null }, { name: 'Unknown' }],
+    ['no photo path', { local_image_path: null }, { photoPath: '' }],
+  ])('invents nothing for %s', (_what, values, expected) => {
+    expect(historyItems([row(values)], 'Unknown')[0]).toMatchObject(expected);
+  });
+});
+
+describe('deleting a scan', () => {
+  it.each([
+    ['/documents/scan_1.jpg', true],
+    ['/documents/restored_scans/a.jpg', true],
+    ['', false],
+    ['/data/user/0/app/flutter/scan_1.jpg', false],
+    ['/documents/../sylvo_offline.db', false],
+    ['scan_1.jpg', false],
+  ])('treats %j as our own photo: %s', (path, own) => {
+    expect(isOwnPhoto(path)).toBe(own);
+  });
+
+  it('marks the row deleted and removes only a photo inside the documents directory', async () => {
+    const helper = freshHelper();
+    const directory = new MemoryDocumentsDirectory();
+    await directory.write('scan_1.jpg', new Uint8Array([1]));
+    await directory.write('keep.jpg', new Uint8Array([2]));
+    const inside = await helper.saveScanToHistory(0.9, 1, '/documents/scan_1.jpg', 'guest');
+    const outside = await helper.saveScanToHistory(0.9, 1, '/documents/../keep.jpg', 'guest');
+    const none = await helper.saveScanToHistory(0.9, 1, '', 'guest');
+    await deleteScan(helper, directory, { historyId: inside, photoPath: '/documents/scan_1.jpg' });
+    await deleteScan(helper, directory, { historyId: outside, photoPath: '/documents/../keep.jpg' });
+    await deleteScan(helper, directory, { historyId: none, photoPath: '' });
+    expect([...directory.files.keys()]).toEqual(['keep.jpg']);
+    expect(await helper.fetchScanHistoryListing('guest')).toEqual([]);
+  });
+
+  it('lists the same rows as the full history, without the records', async () => {
+    const helper = freshHelper();
+    await helper.saveScanToHistory(0.5, 0, '/documents/a.jpg', 'u1');
+    await helper.saveScanToHistory(0.7, 1, '/documents/b.jpg', 'u1');
+    await helper.saveScanToHistory(0.7, 1, '/documents/c.jpg', 'guest');
+    const full = await helper.fetchScanHistory('u1');
+    const withoutRecords = full.map(({ raw_json_data: _record, ...rest }) => rest);
+    expect(await helper.fetchScanHistoryListing('u1')).toEqual(withoutRecords);
+    expect(withoutRecords).toHaveLength(2);
+  });
+});

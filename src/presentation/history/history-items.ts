@@ -1,0 +1,67 @@
+import { format } from 'date-fns';
+import type { SqlRow } from '../../core/database/sql-connection';
+import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../../platform/files';
+import { parseScanTime } from '../result/result-view';
+
+/** One scan as the history draws it. */
+export interface HistoryItem {
+  historyId: number;
+  diseaseId: number;
+  name: string;
+  photoPath: string;
+  /** null when the row has no usable confidence: no percentage is shown then. */
+  percent: number | null;
+  confidence: number | null;
+  /** The row's time text as stored, handed on to the result screen. */
+  timestamp: string;
+  /** Labels for a time that parses; null for one that does not, so no date is invented. */
+  gridDate: string | null;
+  gridTime: string | null;
+  listDate: string | null;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Draw-ready items from the store's listing rows, in the store's order. */
+export function historyItems(rows: readonly SqlRow[], unknownName: string): HistoryItem[] {
+  return rows.map((row) => {
+    const timestamp = typeof row.timestamp === 'string' ? row.timestamp : '';
+    const moment = parseScanTime(timestamp);
+    const confidence = numberOrNull(row.confidence_score);
+    return {
+      historyId: Number(row.history_id),
+      diseaseId: Number(row.disease_id),
+      name: typeof row.class_name === 'string' ? row.class_name : unknownName,
+      photoPath: typeof row.local_image_path === 'string' ? row.local_image_path : '',
+      percent: confidence === null ? null : Math.round(confidence * 100),
+      confidence,
+      timestamp,
+      gridDate: moment ? format(moment, 'MMM dd').toUpperCase() : null,
+      gridTime: moment ? format(moment, 'hh:mm a') : null,
+      listDate: moment ? format(moment, 'MMM d • hh:mm a') : null,
+    };
+  });
+}
+
+/** Only a file of our own documents directory is ever removed with a scan. */
+export function isOwnPhoto(path: string): boolean {
+  if (!path.startsWith(`${DOCUMENTS_ROOT}/`)) return false;
+  try {
+    documentSegments(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface ScanDeleter {
+  deleteScanFromHistory(historyId: number): Promise<number>;
+}
+
+/** Marks the scan deleted (the next sync removes the cloud copy), then removes its photo if it is ours. */
+export async function deleteScan(store: ScanDeleter, directory: DocumentsDirectory, item: Pick<HistoryItem, 'historyId' | 'photoPath'>): Promise<void> {
+  await store.deleteScanFromHistory(item.historyId);
+  if (isOwnPhoto(item.photoPath) && (await directory.exists(item.photoPath))) await directory.delete(item.photoPath);
+}

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { openNodeConnection } from '../../core/database/node-connection';
+import type { PrimitiveAtom } from '../../core/providers/app-jotai';
+import * as auth from '../../core/providers/auth-provider';
+import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { historyViewModeProvider } from './history-view-mode-provider';
+import { UploadsScreen } from './uploads-screen';
+
+vi.mock('../../core/providers/auth-provider', async () => {
+  const { atom } = await import('../../core/providers/app-jotai');
+  return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
+});
+const userId = auth.authProvider as unknown as PrimitiveAtom<string | null>;
+
+const haptics = { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() };
+let helper: DatabaseHelper;
+let toasts: Record<'success' | 'error', ReturnType<typeof vi.spyOn>>;
+
+// The page draws only the rows in view, so the test page needs a size: a phone's.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }) }));
+  helper = DatabaseHelper.instance;
+  configureFakeNotifications();
+  toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };
+});
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+async function mount(options: { uid?: string | null; grid?: boolean; documents?: MemoryDocumentsDirectory } = {}) {
+  const rig = await mountScreen(<UploadsScreen haptics={haptics} />, {
+    documents: options.documents,
+    prepare: (store) => {
+      store.set(userId, options.uid ?? null);
+      store.set(historyViewModeProvider, options.grid ?? true);
+    },
+  });
+  await flush();
+  return rig;
+}
+
+const openButtons = () => screen.queryAllByRole('button', { name: /^Open the scan of / }).map((b) => b.getAttribute('aria-label'));
+
+describe('UploadsScreen', () => {
+  it('shows a guest exactly the scans stored under "guest", newest first', async () => {
+    await helper.saveScanToHistory(0.9, 0, '', 'guest');
+    await helper.saveScanToHistory(0.8, 1, '', 'someone-else');
+    await helper.saveScanToHistory(0.7, 1, '', 'guest');
+    await mount();
+    expect(openButtons()).toEqual(['Open the scan of Tomato Late Blight (Phytophthora infestans)', 'Open the scan of Healthy Tomato']);
+  });
+
+  it('says so when there are no scans', async () => {
+    await mount({ uid: 'u1' });
+    expect(screen.getByText('No scans found yet')).toBeTruthy();
+  });
+
+  it('switches between grid and list with the same rows, and offers delete only in the list', async () => {
+    await helper.saveScanToHistory(0.9, 0, '', 'u1');
+    await helper.saveScanToHistory(0.7, 1, '', 'u1');
+    const rig = await mount({ uid: 'u1' });
+    const inGrid = openButtons();
+    expect(screen.queryAllByRole('button', { name: /^Delete/ })).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show as a list' })));
+    expect(rig.store.get(historyViewModeProvider)).toBe(false);
+    expect(haptics.selection).toHaveBeenCalled();
+    expect(openButtons()).toEqual(inGrid);
+    expect(screen.queryAllByRole('button', { name: /^Delete/ })).toHaveLength(2);
+  });
+
+  it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    await documents.write('scan_9.jpg', new Uint8Array([1]));
+    await helper.saveScanToHistory(0.9, 1, '/documents/scan_9.jpg', 'u1');
+    await mount({ uid: 'u1', grid: false, documents });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Delete the scan of / })));
+    const dialog = screen.getByRole('alertdialog');
+    expect(within(dialog).getByText('Are you sure you want to delete the scan for "Tomato Late Blight (Phytophthora infestans)"? This action cannot be undone.')).toBeTruthy();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' })));
+    await flush();
+    expect(toasts.success).toHaveBeenCalledWith('Scan deleted successfully');
+    expect(await documents.exists('scan_9.jpg')).toBe(false);
+    expect(screen.getByText('No scans found yet')).toBeTruthy();
+  });
+
+  it('keeps the page and says "Failed to delete scan" when the store refuses', async () => {
+    await helper.saveScanToHistory(0.9, 1, '', 'u1');
+    vi.spyOn(helper, 'deleteScanFromHistory').mockRejectedValue(new Error('disk I/O error'));
+    await mount({ uid: 'u1', grid: false });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Delete the scan of / })));
+    await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' })));
+    await flush();
+    expect(toasts.error).toHaveBeenCalledWith('Failed to delete scan');
+    expect(openButtons()).toHaveLength(1);
+  });
+
+  it('opens a scan without confidence or readable time in the result screen showing neither', async () => {
+    const db = await helper.database;
+    await db.execute("INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (1, 'u1', 'not a time', '', NULL, 0)");
+    const rig = await mount({ uid: 'u1', grid: false });
+    expect(screen.queryByText(/%$/)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Open the scan of / })));
+    await flush();
+    expect(rig.navigator.stack()).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();
+    expect(screen.queryByText(/% Match/)).toBeNull();
+    expect(document.querySelector('.result-card__time')).toBeNull();
+  });
+
+  it('shows the error in words with a retry when the history cannot be read', async () => {
+    vi.spyOn(helper, 'fetchScanHistoryListing').mockRejectedValueOnce(new Error('SQLITE_CORRUPT'));
+    await mount({ uid: 'u1' });
+    expect(screen.getByRole('alert').textContent).toContain('Error: your scans could not be read.');
+    expect(screen.queryByText(/SQLITE/)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await flush();
+    expect(screen.getByText('No scans found yet')).toBeTruthy();
+  });
+});

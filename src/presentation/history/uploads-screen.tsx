@@ -1,0 +1,38 @@
+import type { Haptics } from '../../platform/haptics';
+import { webHaptics } from '../../platform/web/haptics';
+import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
+import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { ScreenFrame } from '../widgets/screen-frame';
+import { StateView } from '../widgets/state-view';
+import { HistoryPage } from './components/history-page';
+import { historyScrollOffsetProvider } from './history-view-mode-provider';
+import { useUploadsScreen } from './use-uploads-screen';
+import './uploads-screen.css';
+
+/** The history tab: every stored scan of this user or guest, newest first, as a grid or a list. */
+export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
+  const screen = useUploadsScreen(haptics);
+  const directory = useAtomValue(documentsDirectoryProvider);
+  const [offset, setOffset] = useAtom(historyScrollOffsetProvider);
+  const { texts, state } = screen;
+  return (
+    <ScreenFrame title={texts.title} titleHidden scroll={false} className="uploads-screen">
+      {state.kind === 'loading' && <StateView state={{ kind: 'loading', label: texts.loading }} />}
+      {state.kind === 'error' && <StateView state={{ kind: 'error', message: texts.loadFailed, retryLabel: texts.retry, onRetry: screen.onRetry }} />}
+      {state.kind === 'ready' && state.items.length === 0 && <StateView state={{ kind: 'empty', message: texts.empty }} />}
+      {state.kind === 'ready' && state.items.length > 0 && (
+        <HistoryPage
+          items={state.items}
+          gridMode={screen.gridMode}
+          texts={texts}
+          directory={directory}
+          initialOffset={offset}
+          onOffset={setOffset}
+          onToggleView={screen.onToggleView}
+          onOpen={(item) => void screen.onOpen(item)}
+          onDelete={screen.onDelete}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
