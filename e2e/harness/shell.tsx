@@ -4,6 +4,8 @@
 // ?form=signed-in shows the five-tab form, which needs an account otherwise.
 // ?page=refresh shows the pull-to-refresh decoration over sample content instead.
 import { createRoot } from 'react-dom/client';
+import { Navigator } from '../../src/app/navigation/navigator';
+import { NavigatorView } from '../../src/app/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
@@ -93,5 +95,12 @@ function RefreshSample() {
 
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
-createRoot(document.getElementById('root')!).render(<Provider store={store}>{content}</Provider>);
+// The tab screens open screens of their own, so the shell sits on a navigation stack as in the app.
+const screens = new Navigator();
+screens.setRoot(content);
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <NavigatorView navigator={screens} />
+  </Provider>,
+);
 document.body.dataset.ready = 'true';
