@@ -6,25 +6,31 @@ import { registerSW } from 'virtual:pwa-register';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './app/navigation/navigator';
+import { OfflineReadinessPill } from './app/offline-readiness';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
+import { browserDatabaseOptions } from './core/database/browser-database';
 import { DatabaseHelper } from './core/database/database-helper';
 import { DatabaseInUseError } from './core/database/database-in-use-error';
 import { autoScanEnabledProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
-import { webNotificationServiceOptions } from './core/providers/notification-provider';
-import { syncServiceProvider } from './core/providers/sync-provider';
+import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { NotificationService } from './core/services/notification-service';
 import { createAppStore } from './core/providers/store';
 import { initCloudApp } from './core/services/firebase-app';
 import { PersistenceService } from './core/services/persistence-service';
 import { loadRuntimeConfig } from './core/services/runtime-config';
 import { logger } from './core/utils/logger';
+import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
+import { webNotificationPlatform } from './platform/web/notifications';
+import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
+import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { completeGoogleRedirect } from './presentation/auth/google-redirect';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
+import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
 
 const PERMISSION_WAIT_MS = 1500;
 
@@ -42,6 +48,8 @@ function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
 async function main(): Promise<void> {
   // Dates are shown with English (United States) patterns whatever the language.
   setDefaultOptions({ locale: enUS });
+  // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
+  DatabaseHelper.configure(browserDatabaseOptions);
 
   // The cloud options come from the server's public configuration (or the last one seen, offline).
   const { config, found: configFound } = await loadRuntimeConfig();
@@ -60,20 +68,24 @@ async function main(): Promise<void> {
 
   if (!configFound) logger.log('.env file not found or could not be loaded.');
 
-  NotificationService.configure(webNotificationServiceOptions);
+  NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore }));
   await NotificationService.instance.initialize();
   // A browser prompt may wait for the farmer indefinitely; the answer is not needed to start.
   await settleWithin(NotificationService.instance.requestPermission(), PERMISSION_WAIT_MS);
 
   const store = createAppStore(persistence);
-  store.get(syncServiceProvider);
+  providePlatform(store, webAppPlatform());
+  void startBackgroundServices(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
 
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <SylvoApp store={store} navigator={screens} />
+      <SylvoApp store={store} navigator={screens}>
+        <OfflineReadinessPill cache={webOfflineCache} />
+        <DatabaseInUseNotice />
+      </SylvoApp>
     </StrictMode>,
   );
 

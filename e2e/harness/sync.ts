@@ -11,6 +11,7 @@ connectivity.subscribe((status) => {
   statuses.push(status);
   document.querySelector('#status')!.textContent = status;
 });
+void connectivity.start();
 
 export interface SyncHarness {
   statuses: ConnectivityStatus[];

@@ -19,10 +19,11 @@ export interface WeatherHarness {
 }
 
 const firstState = new Promise<WeatherState>((resolve) => {
-  new WeatherNotifier(service, (state) => {
+  const notifier = new WeatherNotifier(service, (state) => {
     document.querySelector('#status')!.textContent = `${state.temperature} °C, ${state.condition}, ${state.city}`;
     resolve(state);
   });
+  void notifier.start();
 });
 
 (window as unknown as { weatherHarness: WeatherHarness }).weatherHarness = {

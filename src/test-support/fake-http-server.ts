@@ -15,6 +15,8 @@ export interface CannedReply {
   contentType?: string;
   /** Wait this long before answering; `'never'` holds the request open until the server closes. */
   delayMs?: number | 'never';
+  /** Answer only once this settles, so a test decides the order of replies. */
+  heldUntil?: Promise<unknown>;
 }
 
 export type ReplyFor = (request: RecordedRequest) => CannedReply;
@@ -66,6 +68,7 @@ export class FakeHttpServer {
       return;
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs as number));
+    if (reply.heldUntil) await reply.heldUntil;
     res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
     res.end(reply.body);
   }

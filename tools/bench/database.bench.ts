@@ -11,7 +11,7 @@ import { nodeDatabaseOptions } from '../../src/core/database/node-database';
 import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY } from '../../src/core/database/schema';
 import type { SqlRow } from '../../src/core/database/sql-connection';
 import { captureLog } from '../../src/core/utils/logger';
-import { currentTimestamp } from '../../src/core/utils/timestamps';
+import { nextRecordTimestamp } from '../../src/core/utils/timestamps';
 import type { DatabaseHarness } from '../../e2e/harness/database';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startDevServer } from '../../e2e/support/dev-server';
@@ -86,7 +86,7 @@ function nativeBaseline(protocols: SqlRow[], path = ':memory:'): Figures {
   for (let i = 0; i < FETCH_RUNS; i++) rows = db.prepare(FETCH_SCAN_HISTORY_SQL).all(USER).length;
   const fetchMs = (performance.now() - started) / FETCH_RUNS;
   started = performance.now();
-  for (let i = 0; i < SAVES; i++) db.prepare(SAVE_SCAN_SQL).run(i % 34, USER, currentTimestamp(), '', 0.9);
+  for (let i = 0; i < SAVES; i++) db.prepare(SAVE_SCAN_SQL).run(i % 34, USER, nextRecordTimestamp(), '', 0.9);
   const savesPerSecond = SAVES / ((performance.now() - started) / 1000);
   return { fetchMs, fetchRows: rows, savesPerSecond };
 }

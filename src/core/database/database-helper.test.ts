@@ -147,11 +147,15 @@ const V7_SCAN = 'CREATE TABLE scan_history (history_id INTEGER PRIMARY KEY AUTOI
 const V10_SCAN = V7_SCAN.replace(/\)$/, ', is_deleted INTEGER DEFAULT 0)');
 const V10_CHAT = 'CREATE TABLE chat_history (chat_id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT DEFAULT "guest", disease_id INTEGER DEFAULT 0, chat_title TEXT NOT NULL, prompt_text TEXT NOT NULL, response_text TEXT NOT NULL, timestamp TEXT NOT NULL, is_synced INTEGER DEFAULT 0, is_deleted INTEGER DEFAULT 0)';
 const OLD_PROTOCOLS = 'CREATE TABLE protocols (id INTEGER PRIMARY KEY, class_name TEXT NOT NULL, raw_json_data TEXT NOT NULL)';
+const OLD_PROTOCOL_NAMES = ['Old Healthy', 'Old Blight', 'Old Rust'];
 
 function olderRelease(version: number, statements: string[]) {
   return async (connection: SqlConnection) => {
     for (const sql of statements) await connection.execute(sql);
-    await connection.execute("INSERT INTO protocols VALUES (1, 'Old Blight', '{\"id\":1,\"class_name\":\"Old Blight\"}')");
+    // A full table: one row for each class of the mapping the tests seed with.
+    for (const [id, name] of OLD_PROTOCOL_NAMES.entries()) {
+      await connection.execute('INSERT INTO protocols VALUES (?, ?, ?)', [id, name, JSON.stringify({ id, class_name: name })]);
+    }
     await connection.execute("INSERT INTO scan_history (disease_id, timestamp, local_image_path) VALUES (1, '2020-01-01T10:00:00.000', 'a.jpg')");
     await connection.execute(`PRAGMA user_version = ${version}`);
   };
@@ -175,7 +179,7 @@ describe('upgrades', () => {
     await helper.database;
     expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(['Old Blight']);
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
   });
 
   it('version 8: chat table created, duplicate columns only logged, scans kept with is_deleted', async () => {
@@ -188,7 +192,7 @@ describe('upgrades', () => {
     expect(log.lines).toHaveLength(2);
     expect(log.lines[0]).toMatch(/^Migration error for version 10: .*duplicate column/);
     expect(log.lines[1]).toMatch(/^Migration error for version 11: .*duplicate column/);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(['Old Blight']);
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
   });
 
   it('version 10 gains messages_json without any log line', async () => {
@@ -204,7 +208,7 @@ describe('upgrades', () => {
     await helper.database;
     expect(await userVersion(connection)).toBe(11);
     expect(await tablesOf(connection)).toEqual(['protocols', 'scan_history']);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(['Old Blight']);
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
   });
 
   it('an unguarded failure rolls the whole opening back and the next use tries again', async () => {
@@ -227,6 +231,27 @@ describe('upgrades', () => {
     expect(await tablesOf(connection)).toEqual(['protocols']);
     await expect(helper.database).rejects.toThrow(/view/);
     expect(opened).toBe(2);
+  });
+});
+
+describe('seeding again', () => {
+  /** A helper on `connection` as a later start of the app would make it, with these assets. */
+  const reopen = (connection: SqlConnection, protocols: string) =>
+    new DatabaseHelper({ openConnection: async () => connection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols }) });
+
+  it('seeds at the next opening after a seeding cut short, and leaves a complete table alone', async () => {
+    const connection = await openNodeConnection();
+    await reopen(connection, SMALL_PROTOCOLS.slice(0, 40)).database;
+    expect(await protocolRows(connection)).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith('Error seeding protocols: '))).toHaveLength(1);
+
+    await reopen(connection, SMALL_PROTOCOLS).database;
+    expect((await protocolRows(connection)).map((row) => row.id)).toEqual([0, 1, 2]);
+
+    // Complete now: a row changed since is what a later opening finds.
+    await connection.execute("UPDATE protocols SET class_name = 'Edited' WHERE id = 1");
+    await reopen(connection, SMALL_PROTOCOLS).database;
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(['Healthy Tomato', 'Edited', 'COFFEE   RUST']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { logger } from '../utils/logger';
-import { currentTimestamp } from '../utils/timestamps';
-import { browserDatabaseOptions } from './browser-database';
+import { isPlainObject } from '../utils/plain-object';
+import { nextRecordTimestamp } from '../utils/timestamps';
 import {
   CLASS_MAPPING_ASSET,
   PROTOCOL_DATABASE_ASSET,
@@ -8,6 +8,7 @@ import {
   parseProtocolRecords,
   protocolRowFor,
   type JsonObject,
+  type MappingMember,
 } from './protocol-seeding';
 import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
@@ -32,9 +33,12 @@ export interface ChatMetrics {
   unsynced_count: number;
 }
 
+// A scan whose class has no protocol row (a seeding that has not succeeded yet)
+// is still listed and pushed: its name is NULL, which the screens show as
+// unknown, and its record holds only the class index.
 const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
-  p.class_name, p.raw_json_data
-  FROM scan_history sh INNER JOIN protocols p ON sh.disease_id = p.id`;
+  p.class_name, COALESCE(p.raw_json_data, json_object('id', sh.disease_id)) AS raw_json_data
+  FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id`;
 
 // Exported so the benchmark runs the very same statements on its native baseline.
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
@@ -47,23 +51,34 @@ export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
 
+// Test and insert in one statement, so overlapping pulls cannot store one record twice.
+const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
+  SELECT ?, ?, ?, ?, ?, 1
+  WHERE NOT EXISTS (SELECT 1 FROM scan_history WHERE timestamp = ? AND user_id = ?)`;
+const SAVE_CLOUD_CHAT_SQL = `INSERT INTO chat_history
+  (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
+  SELECT ?, ?, ?, ?, ?, ?, ?, 1
+  WHERE NOT EXISTS (SELECT 1 FROM chat_history WHERE timestamp = ? AND user_id = ?)`;
+
+/** Columns holding row ids and class indexes; SQLite hands large integers over as bigint. */
+const ID_COLUMNS = ['history_id', 'chat_id', 'disease_id'];
+
 /**
- * The app's one door to its local database. The app uses `DatabaseHelper.instance`;
- * tests and tools construct their own helper with a driver and an asset reader,
- * so each gets a fresh database. The database opens on first use of `database`.
+ * The app's one door to its local database. The app uses `DatabaseHelper.instance`,
+ * whose driver start-up names with `configure`; tests and tools construct their
+ * own helper with a driver and an asset reader, so each gets a fresh database.
+ * The database opens on first use of `database`.
  */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static _defaults: (() => DatabaseHelperOptions) | null = null;
   private _opening: Promise<SqlDatabase> | null = null;
+  /** The class indexes of the mapping read at opening; null when it could not be read. */
+  private _classIndexes: ReadonlySet<number> | null = null;
 
   constructor(private readonly _options: DatabaseHelperOptions) {}
 
-  /**
-   * Replaces how the shared helper is built. Without it, `instance` uses the
-   * browser: the worker on the origin's private files and assets fetched from
-   * the app's base URL. Call it before the first use of `instance`.
-   */
+  /** Names how the shared helper is built (the driver and the asset reader). Call it before the first use of `instance`. */
   static configure(options: () => DatabaseHelperOptions): void {
     DatabaseHelper._defaults = options;
     DatabaseHelper._instance = null;
@@ -71,7 +86,8 @@ export class DatabaseHelper {
 
   /** The shared helper, created on first use; the database itself opens on first use of `database`. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper((DatabaseHelper._defaults ?? browserDatabaseOptions)());
+    if (!DatabaseHelper._defaults) throw new Error('DatabaseHelper.configure() must run before the database is used');
+    DatabaseHelper._instance ??= new DatabaseHelper(DatabaseHelper._defaults());
     return DatabaseHelper._instance;
   }
 
@@ -89,7 +105,10 @@ export class DatabaseHelper {
   private async _initDB(): Promise<SqlDatabase> {
     const db = new SqlDatabase(await this._options.openConnection());
     try {
-      await db.transaction((tx) => this._migrate(tx), 'EXCLUSIVE');
+      await db.transaction(async (tx) => {
+        await this._migrate(tx);
+        await this._seedProtocolsIfIncomplete(tx);
+      }, 'EXCLUSIVE');
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -104,13 +123,21 @@ export class DatabaseHelper {
     if (version !== DATABASE_VERSION) await setUserVersion(tx, DATABASE_VERSION);
   }
 
+  /** The empty tables; the opening seeds `protocols` right after. */
   private async _createDB(db: SqlExecutor): Promise<void> {
     await this._createProtocolsTable(db);
     await this._createScanHistoryTable(db);
     await this._createChatHistoryTable(db);
-    await this._seedProtocolsFromJSON(db);
   }
 
+  /**
+   * The steps must run in this order, each judged on the stored version alone:
+   * the chat table is created (already in its latest shape) before the
+   * version 10 and 11 steps alter it, which is why those two only log their
+   * duplicate-column failures; and the oldest layouts (below 6) are rebuilt
+   * last, after the earlier steps have altered tables that this step then
+   * drops, so a step written later never sees a table it did not expect.
+   */
   private async _upgradeDB(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 7) {
       try {
@@ -142,7 +169,6 @@ export class DatabaseHelper {
       await db.execute('DROP TABLE IF EXISTS protocols');
       await this._createProtocolsTable(db);
       await this._createScanHistoryTable(db);
-      await this._seedProtocolsFromJSON(db);
     }
   }
 
@@ -158,22 +184,37 @@ export class DatabaseHelper {
     await db.execute(CREATE_CHAT_HISTORY);
   }
 
-  /** Fills `protocols` from the bundled assets. A failure stops it, is logged, and never fails the opening. */
-  private async _seedProtocolsFromJSON(db: SqlExecutor): Promise<void> {
+  /**
+   * Seeds `protocols` whenever it holds fewer rows than the class mapping has
+   * classes: a new database, one whose oldest layout was rebuilt, and one whose
+   * earlier seeding failed (an asset cut short by a dropped download), which
+   * would otherwise hide every scan of the missing classes for good. A table
+   * that is complete is left as it is. Rows are replaced by id, so seeding
+   * again is harmless; it runs inside the opening's transaction.
+   */
+  private async _seedProtocolsIfIncomplete(db: SqlExecutor): Promise<void> {
     try {
       const mapping = parseClassMapping(await this._options.readAsset(CLASS_MAPPING_ASSET));
-      const records = parseProtocolRecords(await this._options.readAsset(PROTOCOL_DATABASE_ASSET));
-      for (const member of mapping) {
-        const row = protocolRowFor(member, records);
-        if (row.placeholder) logger.log(`Warning: No protocol found for class: ${member.label}`);
-        await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data) VALUES (?, ?, ?)', [
-          row.id,
-          row.className,
-          row.rawJson,
-        ]);
-      }
+      this._classIndexes = new Set(mapping.flatMap((member) => (member.index === null ? [] : [member.index])));
+      const classes = new Set(mapping.map((member) => member.index)).size;
+      const rows = Number((await db.query('SELECT COUNT(*) AS n FROM protocols'))[0].n);
+      if (rows < classes) await this._seedProtocolsFromJSON(db, mapping);
     } catch (error) {
       logger.log(`Error seeding protocols: ${String(error)}`);
+    }
+  }
+
+  /** Fills `protocols` from the bundled assets. A failure stops it; rows already written stay. */
+  private async _seedProtocolsFromJSON(db: SqlExecutor, mapping: readonly MappingMember[]): Promise<void> {
+    const records = parseProtocolRecords(await this._options.readAsset(PROTOCOL_DATABASE_ASSET));
+    for (const member of mapping) {
+      const row = protocolRowFor(member, records);
+      if (row.placeholder) logger.log(`Warning: No protocol found for class: ${member.label}`);
+      await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data) VALUES (?, ?, ?)', [
+        row.id,
+        row.className,
+        row.rawJson,
+      ]);
     }
   }
 
@@ -185,23 +226,34 @@ export class DatabaseHelper {
     const rows = await db.query('SELECT raw_json_data FROM protocols WHERE id = ?', [classIndex]);
     if (rows.length === 0) return null;
     const decoded: unknown = JSON.parse(String(rows[0].raw_json_data));
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new TypeError(`protocol ${classIndex} is not a JSON object`);
-    }
-    return decoded as JsonObject;
+    if (!isPlainObject(decoded)) throw new TypeError(`protocol ${classIndex} is not a JSON object`);
+    return decoded;
   }
 
   // ---- scans ----
 
+  /**
+   * Records a scan. A confidence that is not a finite number (SQLite would
+   * store NaN as NULL) or a class outside the mapping (the rejection value -1
+   * included: such a row would never be shown) is refused with an error.
+   */
   async saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number> {
     const db = await this.database;
-    const result = await db.execute(SAVE_SCAN_SQL, [classIndex, userId, currentTimestamp(), imagePath, confidence]);
+    if (!Number.isFinite(confidence)) throw new RangeError(`A scan needs a finite confidence, not ${confidence}`);
+    if (!this._isMappedClass(classIndex)) throw new RangeError(`No class ${classIndex} in the class mapping`);
+    const result = await db.execute(SAVE_SCAN_SQL, [classIndex, userId, nextRecordTimestamp(), imagePath, confidence]);
     return result.lastInsertRowId;
+  }
+
+  /** Without a readable mapping only the shape of an index can be checked. */
+  private _isMappedClass(classIndex: number): boolean {
+    if (!Number.isSafeInteger(classIndex) || classIndex < 0) return false;
+    return this._classIndexes === null || this._classIndexes.has(classIndex);
   }
 
   async fetchScanHistory(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query(FETCH_SCAN_HISTORY_SQL, [userId]);
+    return numericIds(await db.query(FETCH_SCAN_HISTORY_SQL, [userId]));
   }
 
   /** `fetchScanHistory` without `raw_json_data`: what a list of thousands of scans needs to draw. */
@@ -218,12 +270,12 @@ export class DatabaseHelper {
 
   async getUnsyncedScans(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query(`${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`, [userId]);
+    return numericIds(await db.query(`${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`, [userId]));
   }
 
   async getDeletedScans(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM scan_history WHERE user_id = ? AND is_deleted = 1', [userId]);
+    return numericIds(await db.query('SELECT * FROM scan_history WHERE user_id = ? AND is_deleted = 1', [userId]));
   }
 
   markScansAsSynced(historyIds: readonly number[]): Promise<void> {
@@ -236,19 +288,17 @@ export class DatabaseHelper {
   }
 
   /**
-   * Stores a scan pulled from the cloud unless a row with the same timestamp
-   * and owner exists (deleted ones included). Test and insert are one
-   * statement, so overlapping pulls cannot store one record twice.
+   * Stores scans pulled from the cloud, in one transaction, skipping each one
+   * whose timestamp and owner a row already has (deleted rows included).
+   * Returns how many were new. A record that cannot be stored (no `diseaseId`
+   * or `timestamp`) ends the batch: the ones before it are kept and its error
+   * is thrown.
    */
-  async saveCloudScan(record: CloudScanRecord): Promise<boolean> {
-    const db = await this.database;
-    const timestamp = sqlArgument(record.timestamp);
-    const userId = sqlArgument(record.userId);
-    const result = await db.execute(
-      `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-       SELECT ?, ?, ?, ?, ?, 1
-       WHERE NOT EXISTS (SELECT 1 FROM scan_history WHERE timestamp = ? AND user_id = ?)`,
-      [
+  saveCloudScans(records: readonly CloudScanRecord[]): Promise<number> {
+    return this._saveCloudRows(SAVE_CLOUD_SCAN_SQL, records.map((record) => {
+      const timestamp = sqlArgument(record.timestamp);
+      const userId = sqlArgument(record.userId);
+      return [
         sqlArgument(record.diseaseId),
         userId,
         timestamp,
@@ -256,9 +306,8 @@ export class DatabaseHelper {
         sqlArgument(record.confidence),
         timestamp,
         userId,
-      ],
-    );
-    return result.changes > 0;
+      ];
+    }));
   }
 
   // ---- conversations ----
@@ -275,7 +324,7 @@ export class DatabaseHelper {
       `INSERT INTO chat_history
        (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
        VALUES (?, 0, ?, ?, ?, ?, ?, 0)`,
-      [userId, title, promptText, responseText, messagesJson, currentTimestamp()],
+      [userId, title, promptText, responseText, messagesJson, nextRecordTimestamp()],
     );
     return result.lastInsertRowId;
   }
@@ -288,12 +337,12 @@ export class DatabaseHelper {
 
   async getUnsyncedChats(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM chat_history WHERE user_id = ? AND is_synced = 0 AND is_deleted = 0', [userId]);
+    return numericIds(await db.query('SELECT * FROM chat_history WHERE user_id = ? AND is_synced = 0 AND is_deleted = 0', [userId]));
   }
 
   async getDeletedChats(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM chat_history WHERE user_id = ? AND is_deleted = 1', [userId]);
+    return numericIds(await db.query('SELECT * FROM chat_history WHERE user_id = ? AND is_deleted = 1', [userId]));
   }
 
   markChatsAsSynced(chatIds: readonly number[]): Promise<void> {
@@ -305,16 +354,11 @@ export class DatabaseHelper {
     return (await db.execute('DELETE FROM chat_history WHERE chat_id = ?', [chatId])).changes;
   }
 
-  /** As `saveCloudScan`, for a conversation owned by `userId`. */
-  async saveCloudChat(record: CloudChatRecord, userId: string): Promise<boolean> {
-    const db = await this.database;
-    const timestamp = sqlArgument(record.timestamp);
-    const result = await db.execute(
-      `INSERT INTO chat_history
-       (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
-       SELECT ?, ?, ?, ?, ?, ?, ?, 1
-       WHERE NOT EXISTS (SELECT 1 FROM chat_history WHERE timestamp = ? AND user_id = ?)`,
-      [
+  /** As `saveCloudScans`, for conversations owned by `userId`. */
+  saveCloudChats(records: readonly CloudChatRecord[], userId: string): Promise<number> {
+    return this._saveCloudRows(SAVE_CLOUD_CHAT_SQL, records.map((record) => {
+      const timestamp = sqlArgument(record.timestamp);
+      return [
         userId,
         sqlArgument(record.diseaseId),
         sqlArgument(record.title),
@@ -324,9 +368,30 @@ export class DatabaseHelper {
         timestamp,
         timestamp,
         userId,
-      ],
-    );
-    return result.changes > 0;
+      ];
+    }));
+  }
+
+  /** Runs one insert per argument list in one transaction; see `saveCloudScans`. */
+  private async _saveCloudRows(statement: string, argumentLists: readonly SqlValue[][]): Promise<number> {
+    if (argumentLists.length === 0) return 0;
+    const db = await this.database;
+    let failure: { error: unknown } | null = null;
+    const inserted = await db.transaction(async (tx) => {
+      let count = 0;
+      for (const args of argumentLists) {
+        try {
+          count += (await tx.execute(statement, args)).changes;
+        } catch (error) {
+          // A failed statement leaves the transaction open: commit what came before it.
+          failure = { error };
+          break;
+        }
+      }
+      return count;
+    });
+    if (failure) throw (failure as { error: unknown }).error;
+    return inserted;
   }
 
   // ---- both tables ----
@@ -377,6 +442,16 @@ export class DatabaseHelper {
       for (const id of ids) await tx.execute(statement, [id]);
     });
   }
+}
+
+/** Row ids and class indexes as numbers, whatever their size. */
+function numericIds(rows: SqlRow[]): SqlRow[] {
+  return rows.map((row) => {
+    if (!ID_COLUMNS.some((column) => typeof row[column] === 'bigint')) return row;
+    const copy: Record<string, SqlValue> = { ...row };
+    for (const column of ID_COLUMNS) if (typeof copy[column] === 'bigint') copy[column] = Number(copy[column]);
+    return copy;
+  });
 }
 
 /** A cloud value as a bound argument; absent becomes NULL, so NOT NULL columns reject it. */

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from './database-helper';
+import { captureLog } from '../utils/logger';
 import { freshHelper } from '../../test-support/database';
 
 // SMALL_MAPPING seeds protocols 0, 1 and 2; class 9 has no protocol row.
+// Seeding it says that one class has no protocol: expected here, so kept out of the output.
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { log = captureLog(); });
+afterEach(() => log.restore());
 
 async function scanAt(helper: DatabaseHelper, timestamp: string, userId: string, diseaseId = 1): Promise<number> {
   const db = await helper.database;
@@ -51,12 +56,11 @@ describe('scan history', () => {
     ]);
   });
 
-  it('lists newest first, only the owner\'s rows, never soft-deleted ones or scans without a protocol', async () => {
+  it('lists newest first, only the owner\'s rows, never soft-deleted ones', async () => {
     const helper = freshHelper();
     const older = await scanAt(helper, '2026-01-01T09:00:00.000', 'u1');
     const newer = await scanAt(helper, '2026-01-02T09:00:00.000', 'u1', 2);
     await scanAt(helper, '2026-01-03T09:00:00.000', 'u2');
-    await scanAt(helper, '2026-01-04T09:00:00.000', 'u1', 9);
     const deleted = await scanAt(helper, '2026-01-05T09:00:00.000', 'u1');
 
     expect(await helper.deleteScanFromHistory(deleted)).toBe(1);
@@ -96,13 +100,13 @@ describe('scan history', () => {
 describe('cloud scans', () => {
   it('stores a cloud scan once per timestamp and owner, synced, even when the local copy is soft-deleted', async () => {
     const helper = freshHelper();
-    expect(await helper.saveCloudScan(cloudScan())).toBe(true);
-    expect(await helper.saveCloudScan(cloudScan({ confidence: 0.5 }))).toBe(false);
-    expect(await helper.saveCloudScan(cloudScan({ userId: 'u2' }))).toBe(true);
+    expect(await helper.saveCloudScans([cloudScan()])).toBe(1);
+    expect(await helper.saveCloudScans([cloudScan({ confidence: 0.5 })])).toBe(0);
+    expect(await helper.saveCloudScans([cloudScan({ userId: 'u2' })])).toBe(1);
 
     const [row] = await helper.fetchScanHistory('u1');
     await helper.deleteScanFromHistory(Number(row.history_id));
-    expect(await helper.saveCloudScan(cloudScan())).toBe(false);
+    expect(await helper.saveCloudScans([cloudScan()])).toBe(0);
 
     const db = await helper.database;
     expect(await db.query('SELECT user_id, local_image_path, is_synced FROM scan_history ORDER BY history_id')).toEqual([
@@ -113,7 +117,7 @@ describe('cloud scans', () => {
 
   it('stores an empty path and a NULL confidence when the cloud record has none', async () => {
     const helper = freshHelper();
-    await helper.saveCloudScan(cloudScan({ imagePath: undefined, confidence: undefined }));
+    await helper.saveCloudScans([cloudScan({ imagePath: undefined, confidence: undefined })]);
     const db = await helper.database;
     expect(await db.query('SELECT local_image_path, confidence_score FROM scan_history')).toEqual([
       { local_image_path: '', confidence_score: null },
@@ -122,15 +126,15 @@ describe('cloud scans', () => {
 
   it.each([['diseaseId'], ['timestamp']])('fails when the cloud scan lacks %s', async (field) => {
     const helper = freshHelper();
-    await expect(helper.saveCloudScan(cloudScan({ [field]: undefined }))).rejects.toThrow(/NOT NULL/);
+    await expect(helper.saveCloudScans([cloudScan({ [field]: undefined })])).rejects.toThrow(/NOT NULL/);
   });
 
   it('overlapping pulls of one record store it once', async () => {
     const helper = freshHelper();
-    const results = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudScan(cloudScan())));
-    expect(results.filter(Boolean)).toHaveLength(1);
-    const chats = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudChat(cloudChat(), 'u1')));
-    expect(chats.filter(Boolean)).toHaveLength(1);
+    const results = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudScans([cloudScan()])));
+    expect(results.reduce((sum, n) => sum + n, 0)).toBe(1);
+    const chats = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudChats([cloudChat()], 'u1')));
+    expect(chats.reduce((sum, n) => sum + n, 0)).toBe(1);
     const db = await helper.database;
     expect(await db.query('SELECT (SELECT COUNT(*) FROM scan_history) AS scans, (SELECT COUNT(*) FROM chat_history) AS chats'))
       .toEqual([{ scans: 1, chats: 1 }]);
@@ -159,9 +163,9 @@ describe('chat history', () => {
 
   it('stores a cloud conversation under the given owner, once, and fails without its required texts', async () => {
     const helper = freshHelper();
-    expect(await helper.saveCloudChat(cloudChat({ messages: null, diseaseId: 4 }), 'u1')).toBe(true);
-    expect(await helper.saveCloudChat(cloudChat(), 'u1')).toBe(false);
-    expect(await helper.saveCloudChat(cloudChat(), 'u2')).toBe(true);
+    expect(await helper.saveCloudChats([cloudChat({ messages: null, diseaseId: 4 })], 'u1')).toBe(1);
+    expect(await helper.saveCloudChats([cloudChat()], 'u1')).toBe(0);
+    expect(await helper.saveCloudChats([cloudChat()], 'u2')).toBe(1);
     const db = await helper.database;
     expect(await db.query('SELECT user_id, disease_id, messages_json, is_synced FROM chat_history ORDER BY chat_id')).toEqual([
       { user_id: 'u1', disease_id: 4, messages_json: null, is_synced: 1 },
@@ -170,7 +174,7 @@ describe('chat history', () => {
     for (const field of ['title', 'prompt', 'response', 'timestamp']) {
       const incomplete = cloudChat({ timestamp: `2026-06-01T00:00:00.000-${field}` });
       delete incomplete[field as keyof typeof incomplete];
-      await expect(helper.saveCloudChat(incomplete, 'u3'), field).rejects.toThrow(/NOT NULL/);
+      await expect(helper.saveCloudChats([incomplete], 'u3'), field).rejects.toThrow(/NOT NULL/);
     }
   });
 
@@ -178,8 +182,8 @@ describe('chat history', () => {
     const helper = freshHelper();
     expect(await helper.getChatMetrics('u1')).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
 
-    await helper.saveCloudChat(cloudChat({ timestamp: '2026-05-03T08:00:00.000' }), 'u1');
-    await helper.saveCloudChat(cloudChat({ timestamp: '2026-05-09T08:00:00.000' }), 'u2');
+    await helper.saveCloudChats([cloudChat({ timestamp: '2026-05-03T08:00:00.000' })], 'u1');
+    await helper.saveCloudChats([cloudChat({ timestamp: '2026-05-09T08:00:00.000' })], 'u2');
     await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
     const deleted = await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
     await helper.deleteChatFromHistory(deleted);
@@ -226,5 +230,59 @@ describe('migrateGuestData', () => {
     expect((await db.query('SELECT user_id FROM scan_history ORDER BY history_id')).map((r) => r.user_id)).toEqual(owners);
     expect((await db.query('SELECT user_id FROM chat_history ORDER BY chat_id')).map((r) => r.user_id)).toEqual(owners);
     expect(await helper.fetchScanHistory('guest')).toEqual([]);
+  });
+});
+
+describe('values kept as they were given', () => {
+  it('lists and pushes a scan whose class has no protocol row, as a record with only its class', async () => {
+    const helper = freshHelper();
+    const id = await scanAt(helper, '2026-01-04T09:00:00.000', 'u1', 9);
+    const [row] = await helper.fetchScanHistory('u1');
+    expect(row).toMatchObject({ history_id: id, disease_id: 9, class_name: null });
+    expect(JSON.parse(String(row.raw_json_data))).toEqual({ id: 9 });
+    expect((await helper.getUnsyncedScans('u1')).map((unsynced) => unsynced.history_id)).toEqual([id]);
+  });
+
+  it.each([
+    ['a NaN confidence', Number.NaN, 1, /finite confidence/],
+    ['an infinite confidence', Number.POSITIVE_INFINITY, 1, /finite confidence/],
+    ['the rejection value', 0.9, -1, /class -1/],
+    ['a class past the mapping', 0.9, 3, /class 3/],
+    ['a fractional class', 0.9, 1.5, /class 1.5/],
+  ])('refuses to save a scan with %s', async (_case, confidence, classIndex, message) => {
+    const helper = freshHelper();
+    await expect(helper.saveScanToHistory(confidence, classIndex, '', 'u1')).rejects.toThrow(message);
+    const db = await helper.database;
+    expect(await db.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 0 }]);
+  });
+
+  it('hands ids back as numbers, however large', async () => {
+    const helper = freshHelper();
+    const db = await helper.database;
+    const large = 2 ** 53;
+    await db.execute(
+      "INSERT INTO scan_history (history_id, disease_id, user_id, timestamp, local_image_path) VALUES (?, ?, 'u1', 't', '')",
+      [large, large],
+    );
+    const [listed] = await helper.fetchScanHistory('u1');
+    expect([listed.history_id, listed.disease_id]).toEqual([large, large]);
+  });
+
+  it('gives two scans made in the same millisecond different timestamps, so another device keeps both', async () => {
+    const helper = freshHelper();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      await helper.saveScanToHistory(0.9, 1, '', 'u1');
+      await helper.saveScanToHistory(0.8, 2, '', 'u1');
+    } finally {
+      clock.mockRestore();
+    }
+    const rows = await helper.getUnsyncedScans('u1');
+    expect(new Set(rows.map((row) => row.timestamp)).size).toBe(2);
+
+    const otherDevice = freshHelper();
+    const records = rows.map((row) => ({ timestamp: row.timestamp, userId: 'u1', diseaseId: row.disease_id, confidence: row.confidence_score }));
+    expect(await otherDevice.saveCloudScans(records)).toBe(2);
   });
 });

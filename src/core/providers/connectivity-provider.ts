@@ -1,15 +1,14 @@
 import type { ConnectivityMonitor } from '../../platform/connectivity';
-import { webConnectivityMonitor } from '../../platform/web/connectivity';
 import { ConnectivityService, type ConnectivityStatus } from '../services/connectivity-service';
 import { atom } from './app-jotai';
-import { appStoreProvider, requireAppStore } from './store';
+import { appStoreProvider, requireAppStore, startUpValue } from './store';
 
-/** The platform's network monitor; tests put a fake in before anything reads the status. */
-export const connectivityMonitorProvider = atom<ConnectivityMonitor>(webConnectivityMonitor);
+/** The platform's network monitor, given at start-up; tests put a fake in. */
+export const connectivityMonitorProvider = startUpValue<ConnectivityMonitor>('connectivityMonitorProvider');
 
 const connectivityStatus = atom<ConnectivityStatus>('isConnecting');
 
-/** Built on first read; it feeds the status holder for the life of the store. */
+/** Feeds the status holder for the life of the store once started (`startConnectivity`). */
 export const connectivityServiceProvider = atom((get) => {
   const store = requireAppStore(get(appStoreProvider));
   const service = new ConnectivityService(get(connectivityMonitorProvider));
@@ -17,7 +16,5 @@ export const connectivityServiceProvider = atom((get) => {
   return service;
 });
 
-export const connectivityProvider = atom((get) => {
-  get(connectivityServiceProvider);
-  return get(connectivityStatus);
-});
+/** "isConnecting" until the connectivity service has been started and has checked. */
+export const connectivityProvider = atom((get) => get(connectivityStatus));

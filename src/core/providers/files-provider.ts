@@ -1,6 +1,5 @@
 import type { DocumentsDirectory } from '../../platform/files';
-import { webDocumentsDirectory } from '../../platform/web/files';
-import { atom } from './app-jotai';
+import { startUpValue } from './store';
 
-/** The app's documents directory; tests put a memory directory in. */
-export const documentsDirectoryProvider = atom<DocumentsDirectory>(webDocumentsDirectory);
+/** The app's documents directory, given at start-up; tests put a memory directory in. */
+export const documentsDirectoryProvider = startUpValue<DocumentsDirectory>('documentsDirectoryProvider');

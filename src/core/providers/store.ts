@@ -1,5 +1,5 @@
 import type { PersistenceService } from '../services/persistence-service';
-import { atom, createStore, type AppStore } from './app-jotai';
+import { atom, createStore, type AppStore, type WritableAtom } from './app-jotai';
 
 const persistenceOverride = atom<PersistenceService | null>(null);
 
@@ -28,4 +28,21 @@ export function createAppStore(persistence: PersistenceService): AppStore {
 export function requireAppStore(store: AppStore | null): AppStore {
   if (!store) throw new Error('This service needs the store made by createAppStore');
   return store;
+}
+
+/**
+ * A holder for something start-up gives the store (a platform implementation).
+ * It has no default, so code that runs without it fails with the holder's name
+ * instead of silently reaching for the browser.
+ */
+export function startUpValue<T>(name: string): WritableAtom<T, [T], void> {
+  const slot = atom<{ value: T } | null>(null);
+  return atom(
+    (get) => {
+      const given = get(slot);
+      if (!given) throw new Error(`${name} must be given at start-up`);
+      return given.value;
+    },
+    (_get, set, value: T) => set(slot, { value }),
+  );
 }

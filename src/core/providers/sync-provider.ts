@@ -1,12 +1,31 @@
+import type { SyncSession } from '../services/sync-service';
 import { SyncService } from '../services/sync-service';
-import { atom } from './app-jotai';
+import { atom, type AppStore, type Atom } from './app-jotai';
+import { authProvider } from './auth-provider';
+import { connectivityProvider } from './connectivity-provider';
 import { documentsDirectoryProvider } from './files-provider';
-import { appStoreProvider, requireAppStore } from './store';
+import { notificationServiceProvider } from './notification-provider';
+import { appStoreProvider, persistenceServiceProvider, requireAppStore } from './store';
 
-/** The sync service, bound to the store it was first read from; it starts listening at once. */
+/** The session as the holders see it: the signed-in user (or the given holder) and the network status. */
+export function storeSession(store: AppStore, userId: Atom<string | null> = authProvider): SyncSession {
+  return {
+    userId: () => store.get(userId),
+    isOnline: () => store.get(connectivityProvider) === 'isConnected',
+    onUserChange: (listener) => store.sub(userId, listener),
+    onConnectivityChange: (listener) => store.sub(connectivityProvider, listener),
+  };
+}
+
+/** The sync service of the store it was first read from; start-up calls its `start()`. */
 export const syncServiceProvider = atom((get) => {
   const store = requireAppStore(get(appStoreProvider));
-  return new SyncService({ store, files: get(documentsDirectoryProvider) });
+  return new SyncService({
+    session: storeSession(store),
+    files: get(documentsDirectoryProvider),
+    preferences: get(persistenceServiceProvider),
+    notifications: () => store.get(notificationServiceProvider),
+  });
 });
 
 /** True while the profile's manual sync runs. */

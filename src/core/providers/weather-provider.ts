@@ -1,15 +1,20 @@
-import { WebGeocoding } from '../../platform/web/geocoding';
-import { WebLocationService } from '../../platform/web/location';
+import type { Geocoding } from '../../platform/geocoding';
+import type { LocationService } from '../../platform/location';
 import { runtimeConfig } from '../services/runtime-config';
 import { INITIAL_WEATHER_STATE, WeatherNotifier, WeatherService, type WeatherState } from '../services/weather-service';
 import { atom } from './app-jotai';
-import { appStoreProvider, requireAppStore } from './store';
+import { appStoreProvider, requireAppStore, startUpValue } from './store';
+
+/** The device's position, given at start-up. */
+export const locationServiceProvider = startUpValue<LocationService>('locationServiceProvider');
+/** Place names for a position, given at start-up. */
+export const geocodingProvider = startUpValue<Geocoding>('geocodingProvider');
 
 export const weatherServiceProvider = atom(
-  () =>
+  (get) =>
     new WeatherService({
-      location: new WebLocationService(),
-      geocoding: new WebGeocoding(),
+      location: get(locationServiceProvider),
+      geocoding: get(geocodingProvider),
       fetch: (input, init) => fetch(input, init),
       baseUrl: () => runtimeConfig().weather.baseUrl,
     }),
@@ -17,14 +22,15 @@ export const weatherServiceProvider = atom(
 
 const weatherState = atom<WeatherState>(INITIAL_WEATHER_STATE);
 
-/** Made on the first read of the weather; it starts its first fetch at once. Refresh with `fetchWeather()`. */
+/**
+ * The weather card's notifier. Reading it fetches nothing: the card calls
+ * `start()` when it is first shown (the first fetch, once) and `fetchWeather()`
+ * to refresh.
+ */
 export const weatherNotifierProvider = atom((get) => {
   const store = requireAppStore(get(appStoreProvider));
   return new WeatherNotifier(get(weatherServiceProvider), (state) => store.set(weatherState, state));
 });
 
 /** The weather card's current state. */
-export const weatherProvider = atom((get) => {
-  get(weatherNotifierProvider);
-  return get(weatherState);
-});
+export const weatherProvider = atom((get) => get(weatherState));

@@ -42,6 +42,11 @@ export class AccountLanes {
     return entry.done;
   }
 
+  /** Resolves once every job asked for so far for the account has ended, failed ones included. */
+  idle(account: string): Promise<void> {
+    return this.laneOf(account).tail;
+  }
+
   private laneOf(account: string): Lane {
     let lane = this.lanes.get(account);
     if (!lane) {

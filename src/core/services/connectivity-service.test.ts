@@ -3,8 +3,6 @@ import type { ConnectionKind } from '../../platform/connectivity';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import { ConnectivityService, statusFor } from './connectivity-service';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('ConnectivityService', () => {
   it.each<[ConnectionKind[], string]>([
     [[], 'isDisconnected'],
@@ -22,8 +20,9 @@ describe('ConnectivityService', () => {
     const seen: string[] = [];
     service.subscribe((status) => seen.push(status));
     expect(service.state).toBe('isConnecting');
+    expect(monitor.listenerCount).toBe(0);
 
-    await settle();
+    await service.start();
     monitor.emit(['mobile']);
     monitor.emit(['none']);
     monitor.emit([]);

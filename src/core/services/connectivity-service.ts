@@ -8,15 +8,20 @@ export function statusFor(kinds: readonly ConnectionKind[]): ConnectivityStatus 
   return kinds.length === 0 || kinds.includes('none') ? 'isDisconnected' : 'isConnected';
 }
 
-/** Watches the network from construction on; an unchanged status notifies nobody. */
+/** Watches the network once started; an unchanged status notifies nobody. */
 export class ConnectivityService {
   private _state: ConnectivityStatus = 'isConnecting';
   private readonly _listeners = new Set<(status: ConnectivityStatus) => void>();
   private _unsubscribe: (() => void) | null = null;
+  private _started: Promise<void> | null = null;
   private _disposed = false;
 
-  constructor(private readonly _monitor: ConnectivityMonitor) {
-    void this._start();
+  constructor(private readonly _monitor: ConnectivityMonitor) {}
+
+  /** Begins watching; later calls return the same first check. Resolves once that check has been applied. */
+  start(): Promise<void> {
+    this._started ??= this._watch();
+    return this._started;
   }
 
   get state(): ConnectivityStatus {
@@ -36,7 +41,7 @@ export class ConnectivityService {
 
   // Listening starts before the first check so no change is missed; a change
   // that arrives first is newer than the check's answer, which is then dropped.
-  private async _start(): Promise<void> {
+  private async _watch(): Promise<void> {
     let changed = false;
     this._unsubscribe = this._monitor.onChange((kinds) => {
       changed = true;

@@ -22,8 +22,9 @@ import {
 import { RecordingNotificationPlatform } from '../../test-support/notifications';
 import { atom, type AppStore, type PrimitiveAtom } from '../providers/app-jotai';
 import { authServiceProvider } from '../providers/auth-provider';
-import { connectivityMonitorProvider } from '../providers/connectivity-provider';
+import { connectivityMonitorProvider, connectivityServiceProvider } from '../providers/connectivity-provider';
 import { createAppStore } from '../providers/store';
+import { storeSession } from '../providers/sync-provider';
 import { captureLog } from '../utils/logger';
 import { cloudStoresFor, type CloudStores } from './cloud-stores';
 import { initCloudApp } from './firebase-app';
@@ -59,8 +60,31 @@ interface Device {
   sync: SyncService;
 }
 
+/** A store whose network status follows the given monitor, already checked once. */
+async function storeOnNetwork(monitor: FakeConnectivityMonitor, persistence = new PersistenceService(new MemoryPreferenceStore())) {
+  const store = createAppStore(persistence);
+  store.set(connectivityMonitorProvider, monitor);
+  await store.get(connectivityServiceProvider).start();
+  return store;
+}
+
+/** The mirror as the app makes it, over this test's store, files, database and cloud, started. */
+function startedSync(store: AppStore, parts: { files: MemoryDocumentsDirectory; database: DatabaseHelper; cloud?: CloudStores; userId?: PrimitiveAtom<string | null> }): SyncService {
+  const sync = new SyncService({
+    session: storeSession(store, parts.userId),
+    files: parts.files,
+    preferences: new PersistenceService(new MemoryPreferenceStore()),
+    notifications: () => NotificationService.instance,
+    database: () => parts.database,
+    cloud: parts.cloud ? () => parts.cloud! : undefined,
+  });
+  services.push(sync);
+  sync.start();
+  return sync;
+}
+
 /** One phone: its own cloud app (and so its own session), store and files. */
-function newDevice(network: 'online' | 'offline' = 'offline'): Device {
+async function newDevice(network: 'online' | 'offline' = 'offline'): Promise<Device> {
   const app = initializeApp(OPTIONS, `device-${++deviceCount}`);
   apps.push(app);
   const auth = getAuth(app);
@@ -69,13 +93,26 @@ function newDevice(network: 'online' | 'offline' = 'offline'): Device {
   const database = freshHelper();
   const files = new MemoryDocumentsDirectory();
   const persistence = new PersistenceService(new MemoryPreferenceStore());
-  const store = createAppStore(persistence);
   const monitor = new FakeConnectivityMonitor(network === 'online' ? ['wifi'] : ['none']);
-  store.set(connectivityMonitorProvider, monitor);
+  const store = await storeOnNetwork(monitor, persistence);
   const userId = atom<string | null>(null);
-  const sync = new SyncService({ store, files, database: () => database, cloud: () => cloud, userId });
+  const sync = new SyncService({
+    session: storeSession(store, userId),
+    files,
+    preferences: persistence,
+    notifications: () => NotificationService.instance,
+    database: () => database,
+    cloud: () => cloud,
+  });
   services.push(sync);
+  sync.start();
   return { auth, cloud, database, files, store, persistence, monitor, userId, sync };
+}
+
+/** The holder names the user, as after a sign-in, and the sign-in's own run (guest rows handed over, mirror) has ended. */
+async function signedIn(device: Device, uid: string): Promise<void> {
+  device.store.set(device.userId, uid);
+  await device.sync.migrateGuestData(uid);
 }
 
 async function signUp(device: Device): Promise<string> {
@@ -87,9 +124,6 @@ async function signUp(device: Device): Promise<string> {
 async function scan(device: Device, owner: string, name: string, photo = true): Promise<number> {
   const path = `/documents/${name}.jpg`;
   if (photo) await device.files.write(path, JPEG(name.length));
-  // Scans are told apart by their millisecond timestamps: never make two in one millisecond.
-  const started = Date.now();
-  while (Date.now() === started) await new Promise((resolve) => setTimeout(resolve, 1));
   return device.database.saveScanToHistory(0.93, 1, path, owner);
 }
 
@@ -113,16 +147,6 @@ async function rowsOf(device: Device, table: 'scan_history' | 'chat_history') {
   return db.query(`SELECT * FROM ${table} ORDER BY timestamp`);
 }
 
-async function eventually(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const quiet = () => new Promise((resolve) => setTimeout(resolve, 1500));
 const bodiesOf = (id: number) => notifications.shownWithId(id).map((n) => `${n.title} | ${n.body}`);
 
 describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulators', 'auth', 'firestore', 'storage'), () => {
@@ -153,19 +177,17 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     it('a guest with two scans who signs up: rows re-owned, two scan documents, one saved notice with 2 and 0', async () => {
       const database = freshHelper();
       const files = new MemoryDocumentsDirectory();
-      const store = createAppStore(new PersistenceService(new MemoryPreferenceStore()));
-      store.set(connectivityMonitorProvider, new FakeConnectivityMonitor(['none']));
-      const sync = new SyncService({ store, files, database: () => database });
+      const store = await storeOnNetwork(new FakeConnectivityMonitor(['none']));
+      const sync = startedSync(store, { files, database });
       await files.write('/documents/leaf-a.jpg', JPEG(7));
       await database.saveScanToHistory(0.91, 1, '/documents/leaf-a.jpg', 'guest');
       await database.saveScanToHistory(0.88, 0, '', 'guest');
 
       const { user } = await store.get(authServiceProvider).signUp(uniqueEmail('guest'), PASSWORD);
       // The sign-up screen also asks for the migration; it must still happen once.
-      void sync.migrateGuestData(user.uid);
-
-      await eventually(() => notifications.shownWithId(999).length > 0, 'the saved notice');
-      await quiet();
+      await sync.migrateGuestData(user.uid);
+      // A second loud push, had one been asked for, would end before this one.
+      await sync.syncData({ silent: true });
       expect(bodiesOf(999)).toEqual([
         'Cloud Sync: Activity Saved | Your 2 scans and 0 conversations are now secured in the cloud.',
       ]);
@@ -183,14 +205,14 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('a pull on a fresh device restores three photos and tells once; a second pull adds nothing', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     for (const name of ['cassava', 'coffee', 'potato']) await scan(phone, uid, name);
     await phone.sync.syncData({ silent: true });
     expect(notifications.shown).toEqual([]);
 
-    const fresh = newDevice();
+    const fresh = (await newDevice());
     await signInAs(fresh, phone);
     fresh.store.set(fresh.userId, uid);
     await fresh.sync.pullFromCloud(uid);
@@ -210,9 +232,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('a scan whose photo file was removed is pushed with no photo URL and marked synced', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     await scan(phone, uid, 'gone', false);
 
     await phone.sync.syncData();
@@ -223,9 +245,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('deletions: a never-pushed scan is just removed here; a pushed one loses its document and photo too', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     const pushed = await scan(phone, uid, 'pushed');
     await phone.sync.syncData({ silent: true });
     const [{ storageUrl }] = await cloudScans(phone, uid);
@@ -243,9 +265,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
 
   it('a conversation is stored under its timestamp with ":" and "." made "-", and a later push merges into it', async () => {
     expect(chatDocumentId('2025-03-04T10:15:30.123456')).toBe('2025-03-04T10-15-30-123456');
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     const chatId = await chatAt(phone, uid, '2025-03-04T10:15:30.123456', 'Late blight.');
     await phone.sync.syncData();
     const db = await phone.database.database;
@@ -257,7 +279,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     expect(chats.docs[0].data()).toMatchObject({ response: 'Late blight; remove leaves.', messages: '[]', title: 'Blight help' });
     expect(bodiesOf(999)).toEqual(['Cloud Sync: Activity Saved | Your 0 scans and 1 conversations are now secured in the cloud.']);
 
-    const fresh = newDevice();
+    const fresh = (await newDevice());
     await signInAs(fresh, phone);
     await fresh.sync.pullFromCloud(uid);
     expect((await rowsOf(fresh, 'chat_history')).map((r) => [r.timestamp, r.response_text, r.user_id])).toEqual([
@@ -266,9 +288,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('two pushes started together create each document once; two pulls together store each row once', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     for (const name of ['one', 'two', 'three']) await scan(phone, uid, name);
 
     await Promise.all([phone.sync.syncData({ silent: true }), phone.sync.syncData(), phone.sync.migrateGuestData(uid)]);
@@ -276,18 +298,18 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     expect((await cloudScans(phone, uid)).map((d) => d.imagePath).sort()).toEqual([
       '/documents/one.jpg', '/documents/three.jpg', '/documents/two.jpg',
     ]);
-    const fresh = newDevice();
+    const fresh = (await newDevice());
     await signInAs(fresh, phone);
     await Promise.all([fresh.sync.pullFromCloud(uid), fresh.sync.pullFromCloud(uid)]);
     expect(await rowsOf(fresh, 'scan_history')).toHaveLength(3);
   });
 
   it('splits a backlog larger than one batch into commits, marking only the rows of batches that committed', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const email = uniqueEmail('backlog');
     const { user } = await createUserWithEmailAndPassword(phone.auth, email, PASSWORD);
     const uid = user.uid;
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     const db = await phone.database.database;
     await db.transaction(async (tx) => {
       for (let i = 0; i < 501; i++) {
@@ -312,18 +334,18 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     expect(await phone.database.getUnsyncedScans(uid)).toHaveLength(1);
     expect(log.lines.some((line) => line.startsWith('Sync error: '))).toBe(true);
     // Read from another device: this one is signed out now, so nothing more can reach the cloud.
-    const other = newDevice();
+    const other = (await newDevice());
     const { signInWithEmailAndPassword } = await import('firebase/auth');
     await signInWithEmailAndPassword(other.auth, email, PASSWORD);
     expect(await cloudScans(other, uid)).toHaveLength(500);
   }, 60_000);
 
   it('a refused commit ends the run: nothing marked synced, no notice, the error logged', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
     await scan(phone, uid, 'kept', false);
     await signOut(phone.auth); // the holder still names the user, but the cloud no longer accepts the writes
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
 
     await phone.sync.syncData();
 
@@ -333,14 +355,14 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('settings travel: pushed from one device, pulled on another', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
     await phone.persistence.setAutoScanEnabled(true);
     await phone.sync.syncPreferences(uid);
     const stored = await getDoc(doc(phone.cloud.firestore, 'users', uid));
     expect(stored.data()).toMatchObject({ settings: { is_auto_scan_enabled: true } });
 
-    const fresh = newDevice();
+    const fresh = (await newDevice());
     await signInAs(fresh, phone);
     expect(fresh.persistence.isAutoScanEnabled()).toBe(false);
     await fresh.sync.pullPreferences(uid);
@@ -348,10 +370,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('signing out pulls and pushes nothing', async () => {
-    const phone = newDevice('online');
+    const phone = (await newDevice('online'));
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
-    await quiet(); // the sign-in's own migration run
+    await signedIn(phone, uid);
     await setDoc(doc(phone.cloud.firestore, 'users', uid, 'scans', 'from-elsewhere'), {
       diseaseId: 1, timestamp: '2026-02-02T08:00:00.000', imagePath: '', confidence: 0.8, storageUrl: null, userId: uid,
     });
@@ -362,7 +383,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData();
     phone.monitor.emit(['none']);
     phone.monitor.emit(['wifi']);
-    await quiet();
+    // Anything these started for the account would be in its lane: wait for it all.
+    await phone.sync.idle(uid);
 
     expect(await phone.database.getUnsyncedScans(uid)).toHaveLength(1);
     expect((await rowsOf(phone, 'scan_history')).map((r) => r.timestamp)).not.toContain('2026-02-02T08:00:00.000');
@@ -371,9 +393,9 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('restoring: a record without a path gets a name from its id; a photo that cannot be fetched keeps the cloud path', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
+    await signedIn(phone, uid);
     await scan(phone, uid, 'source');
     await phone.sync.syncData({ silent: true });
     const [{ storageUrl }] = await cloudScans(phone, uid);
@@ -385,7 +407,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       storageUrl: String(storageUrl).replace('source.jpg', 'missing.jpg'),
     });
 
-    const fresh = newDevice();
+    const fresh = (await newDevice());
     await signInAs(fresh, phone);
     await fresh.sync.pullFromCloud(uid);
 
@@ -400,31 +422,30 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('a service made while signed in and online pulls and pushes silently at once', async () => {
-    const phone = newDevice();
+    const phone = (await newDevice());
     const uid = await signUp(phone);
     await scan(phone, uid, 'before-start', false);
-    const store = createAppStore(new PersistenceService(new MemoryPreferenceStore()));
-    store.set(connectivityMonitorProvider, new FakeConnectivityMonitor(['wifi']));
-    const userId = atom<string | null>(uid);
-    services.push(new SyncService({ store, files: phone.files, database: () => phone.database, cloud: () => phone.cloud, userId }));
+    const store = await storeOnNetwork(new FakeConnectivityMonitor(['wifi']));
+    const sync = startedSync(store, { files: phone.files, database: phone.database, cloud: phone.cloud, userId: atom<string | null>(uid) });
 
-    await eventually(async () => (await phone.database.getUnsyncedScans(uid)).length === 0, 'the start-up push');
+    await sync.idle(uid);
+    expect(await phone.database.getUnsyncedScans(uid)).toEqual([]);
     expect(await cloudScans(phone, uid)).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
   });
 
   it('coming back online starts a silent push', async () => {
-    const phone = newDevice('offline');
+    const phone = (await newDevice('offline'));
     const uid = await signUp(phone);
-    phone.store.set(phone.userId, uid);
-    await quiet();
+    await signedIn(phone, uid);
     await scan(phone, uid, 'offline-scan', false);
     notifications.shown.length = 0;
 
     phone.monitor.emit(['mobile']);
 
-    await eventually(async () => (await cloudScans(phone, uid)).length === 1, 'the scan in the cloud');
-    await eventually(async () => (await phone.database.getUnsyncedScans(uid)).length === 0, 'the scan marked synced');
+    await phone.sync.idle(uid);
+    expect(await cloudScans(phone, uid)).toHaveLength(1);
+    expect(await phone.database.getUnsyncedScans(uid)).toEqual([]);
     expect(notifications.shownWithId(999)).toEqual([]);
   });
 });

@@ -17,14 +17,12 @@ import { DatabaseHelper } from '../database/database-helper';
 import type { SqlRow } from '../database/sql-connection';
 import type { DocumentsDirectory } from '../../platform/files';
 import { storedDocumentPath } from '../../platform/files';
-import type { AppStore, Atom } from '../providers/app-jotai';
-import { authProvider } from '../providers/auth-provider';
-import { connectivityProvider } from '../providers/connectivity-provider';
-import { notificationServiceProvider } from '../providers/notification-provider';
-import { persistenceServiceProvider } from '../providers/store';
 import { logger } from '../utils/logger';
+import { isPlainObject } from '../utils/plain-object';
 import { AccountLanes } from './account-lanes';
 import { defaultCloudStores, type CloudStores } from './cloud-stores';
+import type { NotificationService } from './notification-service';
+import type { PersistenceService } from './persistence-service';
 
 /** The local store operations the mirror relies on. */
 export type SyncDatabase = Pick<
@@ -37,18 +35,29 @@ export type SyncDatabase = Pick<
   | 'markChatsAsSynced'
   | 'permanentlyDeleteScan'
   | 'permanentlyDeleteChat'
-  | 'saveCloudScan'
-  | 'saveCloudChat'
+  | 'saveCloudScans'
+  | 'saveCloudChats'
   | 'migrateGuestData'
 >;
 
+/** Who is signed in and whether the network is up, with their changes; the app reads them from its holders. */
+export interface SyncSession {
+  userId(): string | null;
+  isOnline(): boolean;
+  /** Calls the listener after each change; returns the function that stops it. */
+  onUserChange(listener: () => void): () => void;
+  onConnectivityChange(listener: () => void): () => void;
+}
+
 export interface SyncServiceOptions {
-  store: AppStore;
+  session: SyncSession;
   files: DocumentsDirectory;
+  /** The settings mirrored with the account. */
+  preferences: Pick<PersistenceService, 'getAllPreferences' | 'setPreferences'>;
+  /** Where the "saved" and "restored" notices go, looked up when one is shown. */
+  notifications: () => Pick<NotificationService, 'showNotification'>;
   database?: () => SyncDatabase;
   cloud?: () => CloudStores;
-  /** The signed-in user's id; the session holder unless a test gives its own. */
-  userId?: Atom<string | null>;
 }
 
 export const SAVED_NOTIFICATION_ID = 999;
@@ -78,23 +87,28 @@ interface PendingWrite {
   data: DocumentData;
 }
 
+type Kind = 'scans' | 'chats';
+
+/** How deletions of each kind reach the cloud: the row id, the log label, and whether documents carry a photo. */
+const DELETIONS: Record<Kind, { idColumn: string; label: string; hasPhoto: boolean }> = {
+  scans: { idColumn: 'history_id', label: 'scan', hasPhoto: true },
+  chats: { idColumn: 'chat_id', label: 'chat', hasPhoto: false },
+};
+
 /**
  * Mirrors the signed-in account's scans, conversations and settings two ways
- * between the local store (the source of truth) and the cloud.
+ * between the local store (the source of truth) and the cloud. Making one
+ * starts nothing: `start()` follows the account and the network.
  */
 export class SyncService {
-  private readonly _migratedUserIds = new Set<string>();
+  private readonly _migrations = new Map<string, Promise<void>>();
   private readonly _lanes = new AccountLanes();
-  private readonly _store: AppStore;
-  private readonly _userId: Atom<string | null>;
+  private readonly _session: SyncSession;
   private _cloud: CloudStores | null = null;
+  private _stop: (() => void) | null = null;
 
   constructor(private readonly _options: SyncServiceOptions) {
-    this._store = _options.store;
-    this._userId = _options.userId ?? authProvider;
-    this._watchConnectivity();
-    this._watchAccount();
-    setTimeout(() => this._startUpRun(), 0);
+    this._session = _options.session;
   }
 
   private get _database(): SyncDatabase {
@@ -112,22 +126,35 @@ export class SyncService {
 
   // ---- triggers ----
 
-  private _watchConnectivity(): void {
-    this._store.sub(connectivityProvider, () => {
-      if (this._store.get(connectivityProvider) !== 'isConnected') return;
-      const uid = this._store.get(this._userId);
-      if (uid) {
-        void this.pullFromCloud(uid);
-        void this.pullPreferences(uid);
-      }
-      void this.syncData({ silent: true });
+  /**
+   * Follows the account and the network from now on, and mirrors at once when
+   * signed in and online. Calling it again does nothing; the result stops it.
+   */
+  start(): () => void {
+    if (this._stop) return this._stop;
+    const stops = [this._watchConnectivity(), this._watchAccount()];
+    this._stop = () => stops.forEach((stop) => stop());
+    const uid = this._session.userId();
+    if (uid && this._session.isOnline()) void this._mirror(uid, true);
+    return this._stop;
+  }
+
+  /** Resolves once every run asked for so far for this account has ended. */
+  idle(uid: string): Promise<void> {
+    return this._lanes.idle(uid);
+  }
+
+  private _watchConnectivity(): () => void {
+    return this._session.onConnectivityChange(() => {
+      const uid = this._session.userId();
+      if (uid && this._session.isOnline()) void this._mirror(uid, true);
     });
   }
 
-  private _watchAccount(): void {
-    let previous = this._store.get(this._userId);
-    this._store.sub(this._userId, () => {
-      const current = this._store.get(this._userId);
+  private _watchAccount(): () => void {
+    let previous = this._session.userId();
+    return this._session.onUserChange(() => {
+      const current = this._session.userId();
       const before = previous;
       previous = current;
       if (!current || current === before) return;
@@ -135,25 +162,28 @@ export class SyncService {
         this.migrateGuestData(current).catch((error: unknown) => logger.log(`Background migration error: ${String(error)}`));
         return;
       }
-      void this.pullFromCloud(current);
-      void this.pullPreferences(current);
-      void this.syncData({ silent: true });
+      void this._mirror(current, true);
     });
   }
 
-  private _startUpRun(): void {
-    const uid = this._store.get(this._userId);
-    if (!uid || this._store.get(connectivityProvider) !== 'isConnected') return;
-    void this.pullFromCloud(uid);
-    void this.pullPreferences(uid);
-    void this.syncData({ silent: true });
+  /**
+   * Pull, settings pull, then push, as one run in the account's lane, so the
+   * cloud settings arrive before this device's are pushed over them.
+   */
+  private _mirror(uid: string, silent: boolean, first?: () => Promise<void>): Promise<void> {
+    return this._lanes.run(uid, first ? 'migrate' : 'mirror', silent, (a, b) => a && b, async (quiet) => {
+      await first?.();
+      await this._pull(uid);
+      await this._pullSettings(uid);
+      await this._push(uid, quiet);
+    });
   }
 
   // ---- push ----
 
   /** Pushes what changed locally. Runs of one account never overlap; see AccountLanes. */
   syncData({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const uid = this._store.get(this._userId);
+    const uid = this._session.userId();
     if (!uid) return Promise.resolve();
     return this._lanes.run(uid, 'push', silent, (a, b) => a && b, (quiet) => this._push(uid, quiet));
   }
@@ -161,14 +191,13 @@ export class SyncService {
   private async _push(uid: string, silent: boolean): Promise<void> {
     try {
       const database = this._database;
-      const notifications = this._store.get(notificationServiceProvider);
       const scanCount = await this._pushScans(database, uid);
-      await this._pushScanDeletions(database, uid);
+      await this._pushDeletions(uid, 'scans', await database.getDeletedScans(uid), (id) => database.permanentlyDeleteScan(id));
       const chatCount = await this._pushChats(database, uid);
-      await this._pushChatDeletions(database, uid);
+      await this._pushDeletions(uid, 'chats', await database.getDeletedChats(uid), (id) => database.permanentlyDeleteChat(id));
       await this.syncPreferences(uid);
       if (!silent && (scanCount > 0 || chatCount > 0)) {
-        await notifications.showNotification(
+        await this._options.notifications().showNotification(
           SAVED_NOTIFICATION_ID,
           'Cloud Sync: Activity Saved',
           `Your ${scanCount} scans and ${chatCount} conversations are now secured in the cloud.`,
@@ -230,7 +259,7 @@ export class SyncService {
    */
   private async _commitInBatches(
     uid: string,
-    kind: 'scans' | 'chats',
+    kind: Kind,
     writes: PendingWrite[],
     markSynced: (ids: number[]) => Promise<void>,
   ): Promise<number> {
@@ -251,25 +280,29 @@ export class SyncService {
     return committed;
   }
 
-  private async _pushScanDeletions(database: SyncDatabase, uid: string): Promise<void> {
-    const rows = await database.getDeletedScans(uid);
+  /**
+   * Removes the cloud copies of rows deleted here (a scan's photo too), then
+   * the rows themselves. Each row succeeds or fails on its own.
+   */
+  private async _pushDeletions(uid: string, kind: Kind, rows: SqlRow[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
+    const { idColumn, label, hasPhoto } = DELETIONS[kind];
     await Promise.all(rows.map(async (row) => {
       try {
         const matches = await getDocs(query(
-          collection(this._firestore, 'users', uid, 'scans'),
+          collection(this._firestore, 'users', uid, kind),
           where('timestamp', '==', row.timestamp),
         ));
         for (const match of matches.docs) {
           const storageUrl: unknown = match.data().storageUrl;
-          if (typeof storageUrl === 'string') {
+          if (hasPhoto && typeof storageUrl === 'string') {
             // The document goes regardless: a photo already gone must not keep the record alive.
             await deleteObject(ref(this._clouds.storage, storageUrl)).catch(() => {});
           }
           await deleteDoc(match.ref);
         }
-        await database.permanentlyDeleteScan(Number(row.history_id));
+        await removeRow(Number(row[idColumn]));
       } catch (error) {
-        logger.log(`Individual scan deletion error: ${String(error)}`);
+        logger.log(`Individual ${label} deletion error: ${String(error)}`);
       }
     }));
   }
@@ -293,40 +326,27 @@ export class SyncService {
     return this._commitInBatches(uid, 'chats', writes, (ids) => database.markChatsAsSynced(ids));
   }
 
-  private async _pushChatDeletions(database: SyncDatabase, uid: string): Promise<void> {
-    const rows = await database.getDeletedChats(uid);
-    await Promise.all(rows.map(async (row) => {
-      try {
-        const matches = await getDocs(query(
-          collection(this._firestore, 'users', uid, 'chats'),
-          where('timestamp', '==', row.timestamp),
-        ));
-        for (const match of matches.docs) await deleteDoc(match.ref);
-        await database.permanentlyDeleteChat(Number(row.chat_id));
-      } catch (error) {
-        logger.log(`Individual chat deletion error: ${String(error)}`);
-      }
-    }));
-  }
-
   // ---- settings ----
 
   async syncPreferences(uid: string): Promise<void> {
     try {
-      const settings = this._store.get(persistenceServiceProvider).getAllPreferences();
+      const settings = this._options.preferences.getAllPreferences();
       await setDoc(doc(this._firestore, 'users', uid), { settings, lastUpdated: serverTimestamp() }, { merge: true });
     } catch (error) {
       logger.log(`Pref sync error: ${String(error)}`);
     }
   }
 
-  async pullPreferences(uid: string): Promise<void> {
+  /** Brings the account's settings from the cloud, in the account's lane. */
+  pullPreferences(uid: string): Promise<void> {
+    return this._lanes.run(uid, 'settings', undefined, () => undefined, () => this._pullSettings(uid));
+  }
+
+  private async _pullSettings(uid: string): Promise<void> {
     try {
       const snapshot = await getDoc(doc(this._firestore, 'users', uid));
       const settings: unknown = snapshot.data()?.settings;
-      if (settings && typeof settings === 'object') {
-        await this._store.get(persistenceServiceProvider).setPreferences(settings as Record<string, unknown>);
-      }
+      if (isPlainObject(settings)) await this._options.preferences.setPreferences(settings);
     } catch (error) {
       logger.log(`Pref pull error: ${String(error)}`);
     }
@@ -342,21 +362,25 @@ export class SyncService {
   private async _pull(uid: string): Promise<void> {
     try {
       const database = this._database;
-      const notifications = this._store.get(notificationServiceProvider);
-      let scanCount = 0;
       const scans = await getDocs(collection(this._firestore, 'users', uid, 'scans'));
-      for (const snapshot of scans.docs) {
-        const record = await this._withLocalPhoto(snapshot.id, snapshot.data());
-        // The collection belongs to this account whatever a document claims, so its rows are this user's.
-        if (await database.saveCloudScan({ ...record, userId: uid })) scanCount++;
+      let scanCount = 0;
+      // One local transaction per batch: on a phone's storage each commit costs a disk flush.
+      for (const part of chunks(scans.docs, BATCH_LIMIT)) {
+        const records: DocumentData[] = [];
+        for (const snapshot of part) {
+          const record = await this._withLocalPhoto(snapshot.id, snapshot.data());
+          // The collection belongs to this account whatever a document claims, so its rows are this user's.
+          records.push({ ...record, userId: uid });
+        }
+        scanCount += await database.saveCloudScans(records);
       }
-      let chatCount = 0;
       const chats = await getDocs(collection(this._firestore, 'users', uid, 'chats'));
-      for (const snapshot of chats.docs) {
-        if (await database.saveCloudChat(snapshot.data(), uid)) chatCount++;
+      let chatCount = 0;
+      for (const part of chunks(chats.docs, BATCH_LIMIT)) {
+        chatCount += await database.saveCloudChats(part.map((snapshot) => snapshot.data()), uid);
       }
       if (scanCount > 0 || chatCount > 0) {
-        await notifications.showNotification(
+        await this._options.notifications().showNotification(
           RESTORED_NOTIFICATION_ID,
           'Cloud Sync: Activity Restored',
           `Successfully retrieved ${scanCount} scans and ${chatCount} conversations from your cloud account.`,
@@ -398,14 +422,17 @@ export class SyncService {
 
   // ---- guest migration ----
 
-  /** Once per user id: hands guest rows to the account, then pulls, pulls settings and pushes. */
-  async migrateGuestData(uid: string): Promise<void> {
-    if (this._migratedUserIds.has(uid)) return;
-    this._migratedUserIds.add(uid);
-    await this._database.migrateGuestData(uid);
-    await this.pullFromCloud(uid);
-    await this.pullPreferences(uid);
-    await this.syncData({ silent: false });
+  /**
+   * Once per user id: hands guest rows to the account, then pulls, pulls
+   * settings and pushes. A second call gets the first call's run.
+   */
+  migrateGuestData(uid: string): Promise<void> {
+    let running = this._migrations.get(uid);
+    if (!running) {
+      running = this._mirror(uid, false, () => this._database.migrateGuestData(uid));
+      this._migrations.set(uid, running);
+    }
+    return running;
   }
 }
 

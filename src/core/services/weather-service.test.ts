@@ -31,11 +31,10 @@ function geocodingOf(answer: Placemark[] | Error): Geocoding {
   };
 }
 
-function forecast(temperature: unknown, weathercode: unknown, delayMs?: number): CannedReply {
+function forecast(temperature: unknown, weathercode: unknown): CannedReply {
   return {
     status: 200,
     body: JSON.stringify({ latitude: 3.875, longitude: 11.5, current_weather: { temperature, windspeed: 7.2, weathercode, time: '2026-01-01T10:00' } }),
-    delayMs,
   };
 }
 
@@ -56,7 +55,9 @@ async function startedNotifier(weather: WeatherService): Promise<{ notifier: Wea
   const states: WeatherState[] = [];
   const notifier = new WeatherNotifier(weather, (state) => states.push(state));
   expect(notifier.state).toMatchObject({ city: 'Locating...', isLoading: true });
-  await vi.waitFor(() => expect(states).toHaveLength(1));
+  expect(server.requests).toHaveLength(0);
+  await Promise.all([notifier.start(), notifier.start()]);
+  expect(states).toHaveLength(1);
   return { notifier, states };
 }
 
@@ -150,7 +151,9 @@ describe('weather card state', () => {
 
   it('lets the fetch that ends last decide when two overlap', async () => {
     const { notifier, states } = await startedNotifier(service());
-    server.reply = () => forecast(30, 95, 300);
+    let answerSlow = (): void => {};
+    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
+    server.reply = () => ({ ...forecast(30, 95), heldUntil: slowAnswered });
     const slow = notifier.fetchWeather();
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     server.reply = () => forecast(18, 45);
@@ -158,6 +161,7 @@ describe('weather card state', () => {
 
     await quick;
     expect(notifier.state.condition).toBe('Foggy');
+    answerSlow();
     await slow;
     expect(notifier.state).toMatchObject({ temperature: 30, condition: 'Thunderstorm' });
     expect(states.map((s) => s.condition)).toEqual(['Clear sky', 'Foggy', 'Thunderstorm']);

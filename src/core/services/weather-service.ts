@@ -120,22 +120,27 @@ export function conditionForCode(code: number): string {
 }
 
 /**
- * Holds the weather card's state. It starts fetching as soon as it exists;
- * while a fetch runs the card keeps its previous values, and when fetches
- * overlap the one that ends last decides.
+ * Holds the weather card's state. `start()` runs the first fetch (once, however
+ * often it is called); while a fetch runs the card keeps its previous values,
+ * and when fetches overlap the one that ends last decides.
  */
 export class WeatherNotifier {
   private current: WeatherState = INITIAL_WEATHER_STATE;
+  private first: Promise<void> | null = null;
 
   constructor(
     private readonly service: Pick<WeatherService, 'getCurrentWeather'>,
     private readonly onChange: (state: WeatherState) => void = () => {},
-  ) {
-    void this.fetchWeather();
-  }
+  ) {}
 
   get state(): WeatherState {
     return this.current;
+  }
+
+  /** The first fetch, started on the first call; resolves when it has ended. */
+  start(): Promise<void> {
+    this.first ??= this.fetchWeather();
+    return this.first;
   }
 
   async fetchWeather(): Promise<void> {

@@ -11,9 +11,20 @@ export function formatLocalTimestamp(date: Date, microseconds = 0): string {
   return `${day}T${time}.${fraction}`;
 }
 
-/** The timestamp of a record made now. The clock gives whole milliseconds. */
-export function currentTimestamp(): string {
-  return formatLocalTimestamp(new Date());
+let lastIssued = { ms: Number.NEGATIVE_INFINITY, micros: 0 };
+
+/**
+ * The timestamp of a record made now, never the same twice in a run. The
+ * timestamp and the owner are what make two records on different devices the
+ * same record, and the clock gives whole milliseconds, so two records made in
+ * one millisecond (or while the clock steps back) take the next free
+ * microsecond after the last one issued instead of sharing a text.
+ */
+export function nextRecordTimestamp(now: number = Date.now()): string {
+  if (now > lastIssued.ms) lastIssued = { ms: now, micros: 0 };
+  else if (lastIssued.micros < 999) lastIssued = { ms: lastIssued.ms, micros: lastIssued.micros + 1 };
+  else lastIssued = { ms: lastIssued.ms + 1, micros: 0 };
+  return formatLocalTimestamp(new Date(lastIssued.ms), lastIssued.micros);
 }
 
 function pad(value: number, width: number): string {

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
 import { NavigatorView } from '../../app/navigation/navigator-view';
 import { Provider, type AppStore } from '../../core/providers/app-jotai';
-import { connectivityMonitorProvider, connectivityProvider } from '../../core/providers/connectivity-provider';
+import { connectivityMonitorProvider, connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { createAppStore } from '../../core/providers/store';
 import { PersistenceService } from '../../core/services/persistence-service';
@@ -44,7 +44,7 @@ export async function mountScreen(screen: ReactNode, options: RigOptions = {}): 
   const network = new FakeConnectivityMonitor(options.network ?? ['wifi']);
   store.set(documentsDirectoryProvider, documents);
   store.set(connectivityMonitorProvider, network);
-  store.get(connectivityProvider);
+  await store.get(connectivityServiceProvider).start();
   options.prepare?.(store);
   const navigator = new Navigator();
   navigator.setRoot(<p>root page</p>);

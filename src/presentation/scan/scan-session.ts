@@ -1,7 +1,7 @@
 import type { LiveClassifier } from '../../core/classifier/worker-classifier';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { logger } from '../../core/utils/logger';
-import { currentTimestamp } from '../../core/utils/timestamps';
+import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';
 import { CameraOpenError } from '../../platform/camera';
@@ -292,7 +292,7 @@ export class ScanSession {
     const saved = await this._saveFrameToFile();
     if (!this._shown) return;
     const photoPath = saved?.path ?? '';
-    const scannedAt = currentTimestamp();
+    const scannedAt = formatLocalTimestamp(new Date());
     this.set({ isAutoLocked: true, isFromGallery: false, liveConfidence: confidence, ...(saved ? { photo: saved } : {}) });
     const scanSaved = await this._storeScan(confidence, classIndex, photoPath, 'Inference error: ');
     const record = await this.deps.database.fetchDiseaseData(classIndex);
@@ -426,7 +426,7 @@ export class ScanSession {
       }
       const scanSaved = await this._storeScan(confidence, classIndex, path, 'Analysis error: ');
       if (!loading.isShown()) return;
-      loading.replaceWithResult({ diseaseRecord: record, photoPath: path, matchConfidence: confidence, scannedAt: currentTimestamp(), scanSaved });
+      loading.replaceWithResult({ diseaseRecord: record, photoPath: path, matchConfidence: confidence, scannedAt: formatLocalTimestamp(new Date()), scanSaved });
     } catch (error) {
       logger.log(`Analysis error: ${String(error)}`);
       if (loading.isShown()) this._backToCamera(loading);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SylvoLogo } from '../presentation/widgets/sylvo-logo';
+import { SylvoLogo } from './sylvo-logo';
 import './blocking-notice.css';
 
 /** A full-screen message for situations the app cannot work in, such as a second tab. */

@@ -1,0 +1,23 @@
+import type { AppPlatform } from '../../platform/app-platform';
+import type { AppStore } from './app-jotai';
+import { connectivityMonitorProvider, connectivityServiceProvider } from './connectivity-provider';
+import { documentsDirectoryProvider } from './files-provider';
+import { syncServiceProvider } from './sync-provider';
+import { geocodingProvider, locationServiceProvider } from './weather-provider';
+
+/** Hands the device's implementations to the store's holders; start-up does this before anything reads them. */
+export function providePlatform(store: AppStore, platform: AppPlatform): void {
+  store.set(connectivityMonitorProvider, platform.connectivity);
+  store.set(documentsDirectoryProvider, platform.documents);
+  store.set(locationServiceProvider, platform.location);
+  store.set(geocodingProvider, platform.geocoding);
+}
+
+/**
+ * Starts the work that runs for the life of the app: the network watch, then
+ * the cloud mirror, which follows the account and the network from there on.
+ */
+export async function startBackgroundServices(store: AppStore): Promise<void> {
+  await store.get(connectivityServiceProvider).start();
+  store.get(syncServiceProvider).start();
+}
