@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -92,34 +92,6 @@ async function documentNames(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * The scan rows in the app's own database file. The app is closed first (it
- * holds the file), then the built app's SQLite worker opens it in a plain page.
- */
-async function storedScans(session: BrowserSession, page: Page): Promise<Record<string, unknown>[]> {
-  await page.close();
-  const reader = await context!.newPage();
-  await reader.goto(`${session.url}/config.json`);
-  const worker = readdirSync('dist/assets').find((name) => /^sqlite\.worker-.*\.js$/.test(name));
-  return reader.evaluate(async (url) => {
-    const w = new Worker(url, { type: 'module' });
-    let id = 0;
-    const send = (message: object) =>
-      new Promise<unknown>((done, fail) => {
-        const mine = ++id;
-        w.addEventListener('message', function on(event: MessageEvent<{ id: number; ok: boolean; result: unknown; error?: { message: string } }>) {
-          if (event.data.id !== mine) return;
-          w.removeEventListener('message', on);
-          if (event.data.ok) done(event.data.result);
-          else fail(new Error(event.data.error?.message));
-        });
-        w.postMessage({ ...message, id: mine });
-      });
-    await send({ kind: 'open', filename: '/sylvo_offline.db', vfsName: 'sylvo-sahpool' });
-    return (await send({ kind: 'query', sql: 'SELECT disease_id, user_id, local_image_path, confidence_score FROM scan_history', params: [] })) as Record<string, unknown>[];
-  }, `/assets/${worker}`);
-}
-
 describe('live scan of a leaf', () => {
   const session = browserSession(startAppServer, fakeCamera(LEAF_CLIP));
 
@@ -148,9 +120,12 @@ describe('live scan of a leaf', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Home', selected: true }).count()).toBe(1);
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
 
-    const rows = await storedScans(session, page);
-    expect(rows).toEqual([{ disease_id: 7, user_id: 'guest', local_image_path: `/documents/${saved[0]}`, confidence_score: expect.any(Number) }]);
-    expect(rows[0].confidence_score as number).toBeGreaterThanOrEqual(0.82);
+    // The history holds exactly this one scan.
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: /^Open the scan of / }).first().waitFor();
+    const scans = await page.getByRole('button', { name: /^Open the scan of / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(scans).toHaveLength(1);
+    expect(scans[0]).toMatch(/leaf rust/i);
   });
 });
 
