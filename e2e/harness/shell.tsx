@@ -10,6 +10,9 @@ import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
 import { createAppStore } from '../../src/core/providers/store';
+import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
+import { AuthService } from '../../src/core/services/auth-service';
+import type { Auth } from 'firebase/auth';
 import { PersistenceService } from '../../src/core/services/persistence-service';
 import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
@@ -24,6 +27,9 @@ import '../../src/app/global.css';
 
 const params = new URLSearchParams(location.search);
 const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: true })));
+// Nobody signed in, and no cloud behind it: the home tab asks whose scans to list.
+const signedOut = { onAuthStateChanged: (next: (user: null) => void) => (setTimeout(() => next(null)), () => {}) } as unknown as Auth;
+store.set(authServiceFactoryProvider, { create: () => new AuthService(signedOut) });
 const events: string[] = [];
 const log = (event: string) => events.push(event);
 
@@ -95,7 +101,7 @@ function RefreshSample() {
 
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
-// The tab screens open screens of their own, so the shell sits on a navigation stack as in the app.
+// Tab screens open others on the stack, so the shell sits in one as in the app.
 const screens = new Navigator();
 screens.setRoot(content);
 createRoot(document.getElementById('root')!).render(

@@ -28,8 +28,7 @@ vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
   return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
 });
-// The shell is tested on its own: each tab shows a plain page with its name,
-// not the real screens with their camera, database and navigation stack.
+// The shell is tested over plain pages; each tab's own screen has its own tests.
 vi.mock('./tab-screens', async () => {
   const { PlaceholderTab } = await import('./placeholder-tab');
   return {
