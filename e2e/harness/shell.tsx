@@ -4,11 +4,19 @@
 // ?form=signed-in shows the five-tab form, which needs an account otherwise.
 // ?page=refresh shows the pull-to-refresh decoration over sample content instead.
 import { createRoot } from 'react-dom/client';
+import { Navigator } from '../../src/app/navigation/navigator';
+import { NavigatorView } from '../../src/app/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
+import { browserDatabaseOptions } from '../../src/core/database/browser-database';
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { providePlatform } from '../../src/core/providers/platform-provider';
 import { createAppStore } from '../../src/core/providers/store';
+import { webAppPlatform } from '../../src/platform/web/app-platform';
+import { initCloudApp } from '../../src/core/services/firebase-app';
 import { PersistenceService } from '../../src/core/services/persistence-service';
+import { DEFAULT_RUNTIME_CONFIG } from '../../src/core/services/runtime-config';
 import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
 import { SylvoToast, SylvoToastType } from '../../src/presentation/widgets/sylvo-toast';
@@ -22,6 +30,11 @@ import '../../src/app/global.css';
 
 const params = new URLSearchParams(location.search);
 const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: true })));
+// The tab screens read the session, the device's pieces and the database as in
+// the app; the cloud project is the built-in demo one, which a guest never reaches.
+initCloudApp(DEFAULT_RUNTIME_CONFIG.firebase);
+providePlatform(store, webAppPlatform());
+DatabaseHelper.configure(browserDatabaseOptions);
 const events: string[] = [];
 const log = (event: string) => events.push(event);
 
@@ -93,5 +106,12 @@ function RefreshSample() {
 
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
-createRoot(document.getElementById('root')!).render(<Provider store={store}>{content}</Provider>);
+// Screens inside the tabs open others on the stack, as in the app.
+const screens = new Navigator();
+screens.setRoot(content);
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <NavigatorView navigator={screens} />
+  </Provider>,
+);
 document.body.dataset.ready = 'true';
