@@ -60,6 +60,10 @@ const en = {
   cancelFailed: 'The reminder could not be turned off. Please try again.',
   listen: 'Listen',
   stopListening: 'Stop',
+  'Status: Optimal': 'Status: Optimal',
+  'Severity: High': 'Severity: High',
+  'Severity: Moderate': 'Severity: Moderate',
+  'Severity: Low': 'Severity: Low',
 };
 
 export const planTexts = defineFixedTexts(en, {
@@ -123,4 +127,8 @@ export const planTexts = defineFixedTexts(en, {
   cancelFailed: "Le rappel n'a pas pu être désactivé. Veuillez réessayer.",
   listen: 'Écouter',
   stopListening: 'Arrêter',
+  'Status: Optimal': 'État : optimal',
+  'Severity: High': 'Gravité : élevée',
+  'Severity: Moderate': 'Gravité : modérée',
+  'Severity: Low': 'Gravité : faible',
 });

@@ -1,4 +1,5 @@
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
+import { ListenButton } from '../widgets/listen-button';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { EmergencyBox, Footnote, QuestionsSection, RegionalSection, SafetySection, SymptomsSection, TreatmentCards } from './components/plan-sections';
 import { QuestionSheet } from './components/question-sheet';
@@ -26,6 +27,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
         <h2 className="plan-name">{protocol.className ?? texts.unknown}</h2>
         <p className="plan-identity">{identity}</p>
         <p className="plan-description">{protocol.description ?? texts.noDescription}</p>
+        <ListenButton text={plan.readAloud} listenLabel={texts.listen} stopLabel={texts.stopListening} />
         <EmergencyBox protocol={protocol} texts={texts} />
         <div className="plan-steps-heading">
           <h2>{texts.stepsHeading}</h2>

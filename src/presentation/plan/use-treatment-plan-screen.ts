@@ -4,6 +4,7 @@ import { useAtomValue } from '../../core/providers/app-jotai';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
+import { severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
@@ -26,6 +27,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     (listener) => switches.subscribe(listener),
     () => switches.state(),
   );
+  const severityText = texts[severityOf(protocol).label];
   const shown = useRef(true);
   const [question, setQuestion] = useState<string | null>(null);
 
@@ -58,6 +60,12 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     photoUrl,
     reminders,
     question,
+    readAloud: [
+      protocol.className ?? texts.unknown,
+      severityText,
+      texts.actionableSteps(steps.length),
+      ...steps.map((step, index) => `${texts.step(index + 1)}. ${step.title}. ${step.description.replace(/\n/g, '. ')}`),
+    ].join('. '),
     onBack: () => navigator.pop(),
     onToggle: (index: number, value: boolean) => {
       switches.toggle(index, value).then(report, () => report(value ? 'scheduleFailed' : 'cancelFailed'));

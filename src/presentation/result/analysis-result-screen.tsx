@@ -1,5 +1,6 @@
 import { ScreenFrame } from '../widgets/screen-frame';
 import { AppIcons } from '../widgets/icons';
+import { ListenButton } from '../widgets/listen-button';
 import { ActionListItem } from './components/action-list-item';
 import { IconAction } from './components/icon-action';
 import { ResultPhoto } from './components/result-photo';
@@ -42,6 +43,7 @@ export function AnalysisResultScreen(inputs: ResultInputs) {
             </ul>
           )}
         </section>
+        <ListenButton text={screen.readAloud} listenLabel={texts.listen} stopLabel={texts.stopListening} />
         <button type="button" className="result-screen__button result-screen__button--filled" onClick={screen.onViewPlan}>
           {texts.viewPlan}
         </button>

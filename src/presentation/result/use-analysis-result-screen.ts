@@ -61,16 +61,21 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     });
   };
 
+  const name = displayDiseaseName(protocol.className ?? texts.unknownDisease);
+  const description = protocol.description ?? texts.noDescription;
+  const immediateActions = protocol.emergencyActions.slice(0, 3);
+
   return {
     texts,
     photoUrl,
     hasPhotoPath: inputs.photoPath !== '',
     severity: { tone: severity.tone, label: texts[severity.label] },
-    name: displayDiseaseName(protocol.className ?? texts.unknownDisease),
+    name,
     matchLine: percent === null ? null : texts.match(percent),
     timeLabel: resultTimeLabel(inputs.scannedAt),
-    description: protocol.description ?? texts.noDescription,
-    immediateActions: protocol.emergencyActions.slice(0, 3),
+    description,
+    immediateActions,
+    readAloud: [name, texts[severity.label], description, texts.immediateActions, ...immediateActions].join('. '),
     onBack: () => navigator.pop(),
     onSave: () => {
       if (guestLike) showSignInPopup(texts.accountTitle, texts.accountMessage);
