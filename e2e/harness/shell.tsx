@@ -14,9 +14,10 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { providePlatform } from '../../src/core/providers/platform-provider';
 import { createAppStore } from '../../src/core/providers/store';
 import { webAppPlatform } from '../../src/platform/web/app-platform';
-import { initCloudApp } from '../../src/core/services/firebase-app';
+import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
+import { AuthService } from '../../src/core/services/auth-service';
+import type { Auth } from 'firebase/auth';
 import { PersistenceService } from '../../src/core/services/persistence-service';
-import { DEFAULT_RUNTIME_CONFIG } from '../../src/core/services/runtime-config';
 import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
 import { SylvoToast, SylvoToastType } from '../../src/presentation/widgets/sylvo-toast';
@@ -30,11 +31,12 @@ import '../../src/app/global.css';
 
 const params = new URLSearchParams(location.search);
 const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: true })));
-// The tab screens read the session, the device's pieces and the database as in
-// the app; the cloud project is the built-in demo one, which a guest never reaches.
-initCloudApp(DEFAULT_RUNTIME_CONFIG.firebase);
+// The tab screens read the device's pieces and the database as in the app.
 providePlatform(store, webAppPlatform());
 DatabaseHelper.configure(browserDatabaseOptions);
+// Nobody signed in, and no cloud behind it: the home tab asks whose scans to list.
+const signedOut = { onAuthStateChanged: (next: (user: null) => void) => (setTimeout(() => next(null)), () => {}) } as unknown as Auth;
+store.set(authServiceFactoryProvider, { create: () => new AuthService(signedOut) });
 const events: string[] = [];
 const log = (event: string) => events.push(event);
 
@@ -106,7 +108,7 @@ function RefreshSample() {
 
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
-// Screens inside the tabs open others on the stack, as in the app.
+// Tab screens open others on the stack, so the shell sits in one as in the app.
 const screens = new Navigator();
 screens.setRoot(content);
 createRoot(document.getElementById('root')!).render(
