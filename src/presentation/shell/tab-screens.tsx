@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ChatScreen } from '../chat/chat-screen';
 import { UploadsScreen } from '../history/uploads-screen';
 import { HomeScreen } from '../home/home-screen';
+import { ScanScreen } from '../scan/scan-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
@@ -11,7 +12,7 @@ export type TabId = 'home' | 'history' | 'scan' | 'assistant' | 'profile';
 export const tabScreens: Record<TabId, ComponentType> = {
   home: () => <HomeScreen />,
   history: () => <UploadsScreen />,
-  scan: () => <PlaceholderTab label="nav_scan" dark />,
+  scan: ScanScreen,
   assistant: ChatScreen,
   profile: () => <PlaceholderTab label="nav_profile" />,
 };
