@@ -167,6 +167,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
 
     // A gallery photo goes as a JPEG, whatever it was picked as.
     await page.getByRole('button', { name: 'Attach a photo' }).tap();
+    await page.getByRole('dialog', { name: 'Add a photo' }).waitFor();
+    await expectAccessible(page, 'the photo source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload Image' }).tap();
     await (await chooser).setFiles(resolve('public/icons/icon-192.png'));
