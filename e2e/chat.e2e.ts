@@ -12,6 +12,7 @@ import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { storePreferences, waitForShell } from './support/app';
 import { newPhoneContext } from './support/chromium';
 import type { RunningServer } from './support/dev-server';
+import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
 const ANSWER = [
@@ -31,7 +32,7 @@ async function startServerWithRelay(): Promise<RunningServer> {
   upstream = await FakeHttpServer.start();
   upstream.reply = reply;
   env = { ...process.env, GROQ_API_KEY: 'gsk_e2e_fake_key', GROQ_BASE_URL: upstream.baseUrl };
-  const server = createSylvoServer({ distDir: resolve('dist'), env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
+  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
