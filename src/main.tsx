@@ -6,6 +6,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './app/navigation/navigator';
+import { OfflineReadinessPill } from './app/offline-readiness';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
 import { browserDatabaseOptions } from './core/database/browser-database';
@@ -14,6 +15,7 @@ import { DatabaseInUseError } from './core/database/database-in-use-error';
 import { autoScanEnabledProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
+import { restoreStoredLanguage } from './core/providers/stored-language';
 import { NotificationService } from './core/services/notification-service';
 import { createAppStore } from './core/providers/store';
 import { initCloudApp } from './core/services/firebase-app';
@@ -23,6 +25,7 @@ import { logger } from './core/utils/logger';
 import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
+import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
@@ -75,12 +78,14 @@ async function main(): Promise<void> {
   providePlatform(store, webAppPlatform());
   void startBackgroundServices(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
+  restoreStoredLanguage(store);
 
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <SylvoApp store={store} navigator={screens}>
+        <OfflineReadinessPill cache={webOfflineCache} />
         <DatabaseInUseNotice />
       </SylvoApp>
     </StrictMode>,
