@@ -49,6 +49,9 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   await expectTouchTargets(page, name);
 }
 
+/** The toast banner itself (its words are also in a live region for screen readers). */
+const toast = (page: Page, text: string) => page.locator('.sylvo-toast__message', { hasText: text });
+
 async function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
@@ -127,7 +130,7 @@ describe('after a diagnosis', () => {
     await expect.poll(() => reminder.isEnabled()).toBe(true);
     await checkScreen(page, 'records-plan');
     await reminder.click();
-    await page.getByText('Reminder set! You will be notified daily at 9:00 AM.').waitFor();
+    await toast(page, 'Reminder set! You will be notified daily at 9:00 AM.').waitFor();
     expect(await reminder.isChecked()).toBe(true);
     expect(await postedReminders(page)).toEqual([]);
     await page.clock.fastForward(nine.getTime() - (await page.evaluate(() => Date.now())) + 5_000);
@@ -176,12 +179,12 @@ describe('after a diagnosis', () => {
     // Back to the scan tab, then the history in both views.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'History' }).click();
-    const card = page.getByRole('button', { name: 'Open the scan of Potato early blight' });
+    const card = page.getByRole('button', { name: /Potato early blight/i }).first();
     await card.waitFor();
     await expect.poll(() => page.locator('.history-card img').count()).toBe(1);
     await checkScreen(page, 'records-history-grid');
     await page.getByRole('button', { name: 'Show as a list' }).click();
-    await page.getByRole('button', { name: 'Delete the scan of Potato early blight' }).waitFor();
+    await page.getByRole('button', { name: 'Delete the scan of Potato Early Blight' }).waitFor();
     await checkScreen(page, 'records-history-list');
 
     // Opening it again shows the same diagnosis.
@@ -191,11 +194,11 @@ describe('after a diagnosis', () => {
 
     const photo = (await documentNames(page)).find((file) => /^manual_\d+\.jpg$/.test(file));
     expect(photo).toBeDefined();
-    await page.getByRole('button', { name: 'Delete the scan of Potato early blight' }).click();
+    await page.getByRole('button', { name: 'Delete the scan of Potato Early Blight' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Delete Scan' });
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No scans found yet').waitFor();
-    await page.getByText('Scan deleted successfully').waitFor();
+    await toast(page, 'Scan deleted successfully').waitFor();
     expect(await documentNames(page)).not.toContain(photo);
     await checkScreen(page, 'records-history-empty');
   });

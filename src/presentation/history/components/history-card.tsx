@@ -7,16 +7,15 @@ import { timeLabels, type HistoryItem } from '../history-items';
 export interface HistoryEntryProps {
   item: HistoryItem;
   directory: DocumentsDirectory;
-  openLabel: string;
   onOpen: (item: HistoryItem) => unknown;
 }
 
 /** A grid card: photo with its match badge, the name, the date and the time. No delete control here. */
-export const HistoryCard = memo(function HistoryCard({ item, directory, openLabel, onOpen }: HistoryEntryProps) {
+export const HistoryCard = memo(function HistoryCard({ item, directory, onOpen }: HistoryEntryProps) {
   const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
   const when = timeLabels(item.timestamp);
   return (
-    <button type="button" className="history-card" aria-label={openLabel} onClick={() => onOpen(item)}>
+    <button type="button" className="history-card" onClick={() => onOpen(item)}>
       <span className="history-card__photo">
         {url && <img src={url} alt="" decoding="async" />}
         {item.percent !== null && <span className="history-badge history-badge--on-photo">{item.percent}%</span>}

@@ -11,12 +11,12 @@ export interface HistoryRowProps extends HistoryEntryProps {
 }
 
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
-export const HistoryRow = memo(function HistoryRow({ item, directory, openLabel, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
+export const HistoryRow = memo(function HistoryRow({ item, directory, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
   const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
   const when = timeLabels(item.timestamp);
   return (
     <div className="history-row">
-      <button type="button" className="history-row__open" aria-label={openLabel} onClick={() => onOpen(item)}>
+      <button type="button" className="history-row__open" onClick={() => onOpen(item)}>
         <span className="history-row__thumb">{url && <img src={url} alt="" decoding="async" />}</span>
         <span className="history-row__text">
           <span className="history-row__name">{item.name}</span>
