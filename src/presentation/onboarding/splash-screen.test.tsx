@@ -45,7 +45,8 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(app.replace).not.toHaveBeenCalled();
     await act(async () => app.emit(null));
-    expect(app.replace).toHaveBeenCalledTimes(1);
+    // The next screen's code is fetched while the splash shows; it replaces the splash once there.
+    await vi.waitFor(() => expect(app.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
   it('navigates nowhere when closed before 3500 ms', async () => {
