@@ -52,6 +52,16 @@ async function main(): Promise<void> {
 
   webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
 
+  // Asked before the first screen, although nothing on it needs the list: asked any later, a
+  // closed tab's database worker was seen to keep the database files (Chromium), so a new tab
+  // could not open them.
+  try {
+    setCameraList(await webCameraDevices.availableCameras());
+  } catch (error) {
+    logger.log(`No cameras found or camera initialization failed: ${String(error)}`);
+    setCameraList([]);
+  }
+
   if (!configFound) logger.log('.env file not found or could not be loaded.');
 
   NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore }));
@@ -90,15 +100,9 @@ async function main(): Promise<void> {
   });
 }
 
-/** What no first screen waits for: the device's time zone (the first date format is slow), reminders, the camera list. */
+/** What no first screen waits for: the device's time zone (the first date format is slow) and reminders. */
 async function startAfterFirstScreen(): Promise<void> {
   await NotificationService.instance.initialize().catch((error: unknown) => logger.log(`Reminder error: ${String(error)}`));
-  try {
-    setCameraList(await webCameraDevices.availableCameras());
-  } catch (error) {
-    logger.log(`No cameras found or camera initialization failed: ${String(error)}`);
-    setCameraList([]);
-  }
 }
 
 void main();

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { TEST_BUILD_DIR } from '../support/global-setup';
 import type { BrowserSession } from '../support/session';
 
 const RELAY = readFileSync(join(import.meta.dirname, 'google-iframes-relay.js'), 'utf8');
@@ -22,8 +23,8 @@ export async function blockPopups(context: BrowserContext): Promise<void> {
 }
 
 function builtWorker(): string {
-  const name = readdirSync('dist/assets').find((file) => /^sqlite\.worker-.*\.js$/.test(file));
-  if (!name) throw new Error('No built database worker in dist/assets');
+  const name = readdirSync(join(TEST_BUILD_DIR, 'assets')).find((file) => /^sqlite\.worker-.*\.js$/.test(file));
+  if (!name) throw new Error('No built database worker in the test build');
   return `/assets/${name}`;
 }
 
