@@ -26,10 +26,13 @@ async function startApp(preferences: Record<string, boolean | string[]>) {
   restoreStoredLanguage(store);
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
+  const splash = navigator.stack()[0].key;
   vi.useFakeTimers();
   render(<SylvoApp store={store} navigator={navigator} />);
   await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + 50));
   vi.useRealTimers();
+  // The next screen's code is fetched while the splash shows; it replaces the splash once there.
+  await act(() => vi.waitFor(() => expect(navigator.stack().some((entry) => !entry.leaving && entry.key !== splash)).toBe(true), { timeout: 15_000 }));
   return { stored, navigator };
 }
 
