@@ -10,6 +10,10 @@ import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
+// Loaded with the test: the splash fetches these screens while it shows, and a cold
+// first load in the test runner would take longer than the splash.
+import './language-selection-screen';
+import '../auth/login-screen';
 import { SplashScreen, SPLASH_DELAY_MS } from './splash-screen';
 
 /** A start of the app over the given stored preferences, with nobody signed in. */

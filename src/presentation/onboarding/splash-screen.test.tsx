@@ -15,6 +15,11 @@ import { testPlatform } from '../../test-support/platform';
 import { LoginScreen } from '../auth/login-screen';
 import { AppShell } from '../shell/app-shell';
 import { LanguageSelectionScreen } from './language-selection-screen';
+// Loaded with the test: the splash fetches these screens while it shows, and a cold
+// first load in the test runner would take longer than the splash.
+import '../shell/app-shell';
+import '../auth/login-screen';
+import './language-selection-screen';
 import { SplashScreen } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */
