@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ClassifierHarness } from './harness/classifier';
 import { newPhoneContext } from './support/chromium';
+import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -38,13 +40,13 @@ describe('classifier in Chromium', () => {
 });
 
 describe('the built app', () => {
-  // The global setup has just built dist/: the runtime must be there unhashed and precached.
+  // The global setup has just built the app: the runtime must be there unhashed and precached.
   it('ships the runtime wasm unhashed and precaches it with the model', () => {
-    expect(existsSync('dist/litert-wasm/litert_wasm_internal.wasm')).toBe(true);
-    expect(existsSync('dist/litert-wasm/litert_wasm_compat_internal.js')).toBe(true);
-    const worker = readdirSync('dist').find((name) => /^sw\.js$/.test(name));
+    expect(existsSync(join(TEST_BUILD_DIR, 'litert-wasm/litert_wasm_internal.wasm'))).toBe(true);
+    expect(existsSync(join(TEST_BUILD_DIR, 'litert-wasm/litert_wasm_compat_internal.js'))).toBe(true);
+    const worker = readdirSync(TEST_BUILD_DIR).find((name) => /^sw\.js$/.test(name));
     expect(worker).toBeDefined();
-    const precache = readFileSync(`dist/${worker}`, 'utf8');
+    const precache = readFileSync(join(TEST_BUILD_DIR, worker!), 'utf8');
     expect(precache).toContain('litert-wasm/litert_wasm_internal.wasm');
     expect(precache).toContain('litert-wasm/litert_wasm_compat_internal.wasm');
     expect(precache).toContain('assets/models/sylvo_plant_model.tflite');

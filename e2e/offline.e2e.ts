@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
+import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
 const session = browserSession(() => startAppServer({}));
 
-function builtFiles(dir = 'dist'): string[] {
+function builtFiles(dir = TEST_BUILD_DIR): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? builtFiles(path) : [path];
@@ -15,18 +16,34 @@ function builtFiles(dir = 'dist'): string[] {
 }
 
 describe('the installed app', () => {
-  it('starts again offline after a first visit', async () => {
+  it('stores only the runtime build this browser runs, says when it is ready for the field, and starts again offline', async () => {
     const context = await newPhoneContext(session.browser);
     const page = await context.newPage();
     await page.goto(session.url);
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
+    await page.getByText('Ready for the field: Sylvo now works offline.').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: '.tmp/screenshots/offline-ready-for-the-field.png' });
     // The first visit is controlled once the service worker has installed and claimed it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    // Chromium validates relaxed SIMD: the faster build is stored, the compatible one never is.
+    expect(stored).toContain('/litert-wasm/litert_wasm_internal.wasm');
+    expect(stored).toContain('/assets/models/sylvo_plant_model.tflite');
+    expect(stored.filter((url) => url.includes('compat'))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
     await page.getByRole('heading', { name: 'LanguageSelectionScreen' }).waitFor({ timeout: 8000 });
+    // Already stored: a later visit says nothing about the download.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: /offline|field/ }).count()).toBe(0);
     await context.close();
   });
 

@@ -1,10 +1,13 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSylvoServer } from './app';
 import { resolveInside } from './static-files';
+import { precompressFolder } from '../tools/precompress';
 
 const dist = mkdtempSync(join(tmpdir(), 'sylvo-dist-'));
 mkdirSync(join(dist, 'assets/models'), { recursive: true });
@@ -12,7 +15,28 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Sylvo</title>');
 writeFileSync(join(dist, 'sw.js'), 'self.x=1');
 writeFileSync(join(dist, 'assets/index-BxYz12_a.js'), 'console.log(1)');
 writeFileSync(join(dist, 'assets/models/model.tflite'), 'TFL3');
-writeFileSync(join(dist, 'assets/runtime.wasm'), '\0asm');
+// Large enough to be worth compressing, varied enough that the forms differ.
+const WASM = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
+writeFileSync(join(dist, 'assets/runtime.wasm'), WASM);
+await precompressFolder(dist);
+
+function rawGet(path: string, encoding?: string): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { headers: encoding === undefined ? {} : { 'accept-encoding': encoding } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(body: Buffer, coding: string | undefined): Buffer {
+  if (coding === 'br') return brotliDecompressSync(body);
+  if (coding === 'gzip') return gunzipSync(body);
+  return body;
+}
 
 const logLines: string[] = [];
 const server = createSylvoServer({
@@ -42,27 +66,43 @@ describe('Sylvo server', () => {
     expect(response.headers.get('content-type')).toBe(type);
   });
 
-  it('compresses text and WebAssembly for clients that accept gzip, and only for them', async () => {
-    const { gunzipSync } = await import('node:zlib');
-    const { request } = await import('node:http');
-    const raw = (path: string, encoding?: string) =>
-      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-        const req = request(base + path, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (part: Buffer) => parts.push(part));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
-    const zipped = await raw('/assets/runtime.wasm', 'gzip, deflate, br');
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers.vary).toBe('Accept-Encoding');
-    expect(gunzipSync(zipped.body).toString()).toBe('\0asm');
-    const plain = await raw('/assets/runtime.wasm');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body.toString()).toBe('\0asm');
-    expect(plain.headers.etag).not.toBe(zipped.headers.etag);
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, identity', undefined],
+    ['br;q=0, *', 'gzip'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with the precompressed %s form', async (accept, coding) => {
+    const reply = await rawGet('/assets/runtime.wasm', accept);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-length']).toBe(String(reply.body.length));
+    expect(decode(reply.body, coding).equals(WASM)).toBe(true);
+  });
+
+  it('sends the original when no compressed form was built, or when it is older than the file', async () => {
+    const small = await rawGet('/assets/models/model.tflite', 'gzip, br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('TFL3');
+    const stale = join(dist, 'assets/stale.js');
+    writeFileSync(stale + '.br', brotliCompressSync('old'));
+    writeFileSync(stale, 'x'.repeat(2000));
+    utimesSync(stale + '.br', new Date(0), new Date(0));
+    const reply = await rawGet('/assets/stale.js', 'br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('x'.repeat(2000));
+  });
+
+  it('gives each encoding its own ETag and answers a matching one with 304', async () => {
+    const br = await rawGet('/assets/runtime.wasm', 'br');
+    const plain = await rawGet('/assets/runtime.wasm');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await fetch(`${base}/assets/runtime.wasm`, { headers: { 'if-none-match': String(plain.headers.etag), 'accept-encoding': 'identity' } });
+    expect(again.status).toBe(304);
   });
 
   it('answers client-side routes with the app and missing files with 404', async () => {

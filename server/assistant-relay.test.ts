@@ -162,6 +162,66 @@ describe('relay refusals', () => {
   });
 });
 
+describe('what the relay passes back and holds', () => {
+  it.each([
+    ['an error page', 401, (auth: string) => JSON.stringify({ error: { message: `Invalid header: ${auth}` } })],
+    ['a reply that echoes every header', 200, (auth: string) => JSON.stringify({ echoed: { authorization: auth }, key: auth.slice(7) })],
+    ['a URL-encoded echo', 400, (auth: string) => `<a href="/retry?auth=${encodeURIComponent(auth)}">retry</a>`],
+  ])('masks the key in %s from an upstream that echoes it', async (_name, status, echo) => {
+    const url = await startRelay({ apiKey: 'gsk_echo/test+key=0123456789' });
+    upstream.reply = (request) => ({ status, body: echo(String(request.headers.authorization)) });
+    const reply = await post(url, 'valid-alice');
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain('[hidden]');
+    expectNothingSecretLeaked(['gsk_echo/test+key=0123456789', encodeURIComponent('gsk_echo/test+key=0123456789')]);
+  });
+
+  it('lets a user have a few questions under way at once, refuses more with 429, and frees the places when they end', async () => {
+    const url = await startRelay({ concurrentPerUser: 3 });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 'never' });
+    const waiting = Array.from({ length: 3 }, () => new AbortController());
+    const held = waiting.map((abort) => post(url, 'valid-gina', chatBody(), { signal: abort.signal }).catch(() => null));
+    await expect.poll(() => upstream.requests.length).toBe(3);
+
+    const refused = await post(url, 'valid-gina');
+    expect(refused.status).toBe(429);
+    expect(errorMessage(refused.text)).toMatch(/wait/);
+    upstream.reply = () => ({ status: 200, body: completion('ok') });
+    expect((await post(url, 'valid-hugo')).status).toBe(200);
+
+    for (const abort of waiting) abort.abort();
+    await Promise.all(held);
+    await expect.poll(async () => (await post(url, 'valid-gina')).status).toBe(200);
+  });
+
+  it('refuses with 503 a body that would take the server past its bytes in flight, whoever sends it', async () => {
+    const url = await startRelay({ maxBytesInFlight: 1024 * 1024 });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 'never' });
+    const big = (size: number) => JSON.stringify({ model: MODEL, pad: 'x'.repeat(size) });
+    const abort = new AbortController();
+    const first = post(url, 'valid-ivan', big(700 * 1024), { signal: abort.signal }).catch(() => null);
+    await expect.poll(() => upstream.requests.length).toBe(1);
+
+    const announced = await post(url, 'valid-jane', big(400 * 1024));
+    expect(announced.status).toBe(503);
+    expect(errorMessage(announced.text)).toMatch(/busy/);
+    const chunks = new TextEncoder().encode(big(400 * 1024));
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < chunks.length; i += 64 * 1024) controller.enqueue(chunks.subarray(i, i + 64 * 1024));
+        controller.close();
+      },
+    });
+    expect((await post(url, 'valid-kate', stream, { duplex: 'half' } as RequestInit)).status).toBe(503);
+    expect(upstream.requests).toHaveLength(1);
+
+    abort.abort();
+    await first;
+    upstream.reply = () => ({ status: 200, body: completion('ok') });
+    await expect.poll(async () => (await post(url, 'valid-jane', big(400 * 1024))).status).toBe(200);
+  });
+});
+
 describe('the app client through the relay', () => {
   it('gets the answer, and shows refusals through its trouble text', async () => {
     const url = await startRelay();

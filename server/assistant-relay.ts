@@ -5,6 +5,12 @@ import type { RequestHandler } from './app';
 
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const REQUESTS_PER_MINUTE = 30;
+/** Requests one user may have under way at once (each may hold a body of up to MAX_BODY_BYTES). */
+export const CONCURRENT_PER_USER = 3;
+/** Request bytes the whole server holds at once for the relay, whoever sent them. */
+export const MAX_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
+/** What an echoed key becomes in a reply passed on to the browser. */
+export const KEY_MASK = '[hidden]';
 const WINDOW_MS = 60_000;
 // Longer than the app's own 30 s bound, so the app's message is the one the user sees.
 const UPSTREAM_TIMEOUT_MS = 45_000;
@@ -18,6 +24,9 @@ export interface AssistantRelayOptions {
   verifyIdToken(token: string): Promise<{ uid: string }>;
   now?: () => number;
   fetch?: typeof fetch;
+  /** Smaller caps for tests; the defaults are the constants above. */
+  concurrentPerUser?: number;
+  maxBytesInFlight?: number;
 }
 
 class Refusal extends Error {
@@ -30,16 +39,20 @@ class Refusal extends Error {
  * Relays the app's chat-completion requests, adding the key that only this
  * process holds. Only signed-in users get through, each within a request
  * budget, and only for the configured model. The upstream status and body
- * come back unchanged, so the app reads them as if it had called the service.
+ * come back as they came, so the app reads them as if it had called the
+ * service, except that the key is masked wherever the service echoed it.
+ * Request bodies held at once are capped per user and across the server.
  * Nothing from the request (token, messages) and never the key is logged.
  */
 export function createAssistantRelay(options: AssistantRelayOptions): RequestHandler {
   const now = options.now ?? Date.now;
   const send = options.fetch ?? fetch;
   const budget = new RequestBudget(REQUESTS_PER_MINUTE, WINDOW_MS, now);
+  const inFlight = new InFlight(options.concurrentPerUser ?? CONCURRENT_PER_USER, options.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT);
   const upstreamUrl = options.baseUrl.replace(/\/+$/, '') + CHAT_COMPLETIONS_PATH;
 
   return async (req, res) => {
+    let release = (): void => {};
     try {
       if (req.method !== 'POST') throw new Refusal(405, 'Only POST is accepted here.', { Allow: 'POST' });
       if (!options.apiKey) throw new Refusal(503, 'The assistant is not configured on this server.');
@@ -47,7 +60,10 @@ export function createAssistantRelay(options: AssistantRelayOptions): RequestHan
       if (!budget.take(uid)) {
         throw new Refusal(429, 'Too many questions in a short time. Please wait a minute and try again.', { 'Retry-After': '60' });
       }
-      const body = await readBody(req, MAX_BODY_BYTES);
+      const slot = inFlight.enter(uid);
+      release = () => slot.leave();
+      res.once('close', release);
+      const body = await readBody(req, MAX_BODY_BYTES, slot);
       checkModel(body, options.model);
       await forward(upstreamUrl, options.apiKey, body, res, send);
     } catch (error) {
@@ -56,6 +72,8 @@ export function createAssistantRelay(options: AssistantRelayOptions): RequestHan
         logger.log(`Assistant relay error: ${error instanceof Error ? error.name : 'unknown'}`);
         refuse(req, res, new Refusal(502, 'The assistant service could not be reached.'));
       } else res.destroy();
+    } finally {
+      release();
     }
   };
 }
@@ -70,18 +88,28 @@ async function authenticate(req: IncomingMessage, verify: AssistantRelayOptions[
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number, slot: Slot): Promise<Buffer> {
   const tooLarge = new Refusal(413, 'The message is too large. Try a smaller photo.');
-  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge);
+  const announced = Number(req.headers['content-length'] ?? 0);
+  if (announced > limit) return Promise.reject(tooLarge);
+  try {
+    // An announced length is reserved whole before any of it is read.
+    slot.hold(announced);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else {
+      try {
+        if (size > limit) throw tooLarge;
+        slot.hold(size);
+        chunks.push(chunk);
+      } catch (error) {
         req.off('data', onData);
-        reject(tooLarge);
+        reject(error);
       }
     };
     req.on('data', onData);
@@ -110,15 +138,38 @@ async function forward(
   const upstream = await send(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-    body: new Uint8Array(body),
+    body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
     signal: AbortSignal.any([gone.signal, AbortSignal.timeout(UPSTREAM_TIMEOUT_MS)]),
   });
-  const reply = Buffer.from(await upstream.arrayBuffer());
+  // Some proxies echo the request headers in their error pages: the key must not reach the browser.
+  const reply = maskKey(Buffer.from(await upstream.arrayBuffer()), apiKey);
   res.writeHead(upstream.status, {
     'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
     'Cache-Control': 'no-store',
   });
   res.end(reply);
+}
+
+/** The body with every form of the key a reply could carry (plain, URL-encoded, JSON-escaped) replaced by the mask. */
+export function maskKey(body: Buffer, apiKey: string): Buffer {
+  const forms = [...new Set([apiKey, encodeURIComponent(apiKey), JSON.stringify(apiKey).slice(1, -1)])].filter(Boolean);
+  let masked = body;
+  for (const form of forms) masked = replaceAll(masked, Buffer.from(form), Buffer.from(KEY_MASK));
+  return masked;
+}
+
+function replaceAll(body: Buffer, find: Buffer, replacement: Buffer): Buffer {
+  let at = body.indexOf(find);
+  if (at < 0) return body;
+  const parts: Buffer[] = [];
+  let from = 0;
+  while (at >= 0) {
+    parts.push(body.subarray(from, at), replacement);
+    from = at + find.length;
+    at = body.indexOf(find, from);
+  }
+  parts.push(body.subarray(from));
+  return Buffer.concat(parts);
 }
 
 function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): void {
@@ -136,6 +187,52 @@ function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): vo
   });
   res.end(payload);
   if (!req.readableEnded) req.resume();
+}
+
+interface Slot {
+  /** Raises this request's share of the bytes in flight to `bytes`; throws a refusal when the server has no room. */
+  hold(bytes: number): void;
+  leave(): void;
+}
+
+/**
+ * The requests under way and the request bytes they hold, so that a burst of
+ * large bodies (from one account or many) is refused before it is read
+ * rather than held in memory.
+ */
+class InFlight {
+  private readonly perUser = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(private readonly concurrentPerUser: number, private readonly maxBytes: number) {}
+
+  enter(uid: string): Slot {
+    const running = this.perUser.get(uid) ?? 0;
+    if (running >= this.concurrentPerUser) {
+      throw new Refusal(429, 'You already have questions waiting for an answer. Please wait for them and try again.', { 'Retry-After': '5' });
+    }
+    this.perUser.set(uid, running + 1);
+    let held = 0;
+    let left = false;
+    return {
+      hold: (bytes) => {
+        if (bytes <= held) return;
+        if (this.bytes - held + bytes > this.maxBytes) {
+          throw new Refusal(503, 'The assistant is busy right now. Please try again in a moment.', { 'Retry-After': '5' });
+        }
+        this.bytes += bytes - held;
+        held = bytes;
+      },
+      leave: () => {
+        if (left) return;
+        left = true;
+        this.bytes -= held;
+        const remaining = (this.perUser.get(uid) ?? 1) - 1;
+        if (remaining > 0) this.perUser.set(uid, remaining);
+        else this.perUser.delete(uid);
+      },
+    };
+  }
 }
 
 /** At most `limit` requests per user in any sliding window of `windowMs`. */

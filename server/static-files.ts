@@ -1,11 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-
-const gzipAsync = promisify(gzip);
+import { COMPRESSIBLE, ENCODED_SUFFIX, type Coding } from './precompressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,21 +26,41 @@ const TYPES: Record<string, string> = {
 const HASHED = /^assets\/[^/]+-[\w-]{8,}\.(?:js|css|wasm|woff2|svg|png)$/;
 const NEVER_CACHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'registerSW.js']);
 
-// Text and WebAssembly shrink to about a third; images and fonts are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.tflite', '.txt']);
-const compressed = new Map<string, { etag: string; body: Buffer }>();
+// Brotli first: a third smaller than gzip on the runtime's WebAssembly.
+const PREFERRED: Coding[] = ['br', 'gzip'];
 
-/** The gzip form of a file, made once per version of it: farmers' first download is over slow networks. */
-async function gzipped(file: string, etag: string): Promise<Buffer> {
-  const cached = compressed.get(file);
-  if (cached?.etag === etag) return cached.body;
-  const body = await gzipAsync(await readFile(file), { level: 6 });
-  compressed.set(file, { etag, body });
-  return body;
+/** The weight a request's Accept-Encoding gives each coding (absent: 0, or what `*` says). */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const any = weights.get('*') ?? 0;
+  return PREFERRED.filter((coding) => (weights.get(coding) ?? any) > 0);
 }
 
-function acceptsGzip(req: IncomingMessage): boolean {
-  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+interface Variant {
+  path: string;
+  size: number;
+  coding: Coding | null;
+}
+
+/** The precompressed form the client accepts, or the file itself. Nothing is compressed here. */
+async function pickVariant(file: string, original: Stats, req: IncomingMessage): Promise<Variant> {
+  if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
+    for (const coding of acceptedCodings(req.headers['accept-encoding'])) {
+      const path = file + ENCODED_SUFFIX[coding];
+      const info = await stat(path).catch(() => null);
+      // A form older than its original was made from an earlier version of it.
+      if (info?.isFile() && info.mtimeMs >= original.mtimeMs) return { path, size: info.size, coding };
+    }
+  }
+  return { path: file, size: original.size, coding: null };
 }
 
 export function cacheControlFor(relativePath: string): string {
@@ -80,8 +97,8 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   if (!info?.isFile()) return send(res, 404, 'Not found');
 
   const version = `${info.size.toString(16)}-${info.mtimeMs.toString(16)}`;
-  const compress = COMPRESSIBLE.has(extname(file).toLowerCase()) && acceptsGzip(req);
-  const etag = compress ? `"${version}-gz"` : `"${version}"`;
+  const variant = await pickVariant(file, info, req);
+  const etag = variant.coding ? `"${version}-${variant.coding}"` : `"${version}"`;
   const rel = relative(root, file).split(sep).join('/');
   res.setHeader('Cache-Control', cacheControlFor(rel));
   res.setHeader('Vary', 'Accept-Encoding');
@@ -93,19 +110,25 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  if (compress) {
-    const body = await gzipped(file, version);
-    res.setHeader('Content-Encoding', 'gzip');
-    res.setHeader('Content-Length', body.length);
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return;
-  }
-  res.setHeader('Content-Length', info.size);
+  if (variant.coding) res.setHeader('Content-Encoding', variant.coding);
+  res.setHeader('Content-Length', variant.size);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // Streamed: a burst of downloads of the largest file holds only the stream buffers.
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(variant.path);
+    stream.once('error', (error) => {
+      res.destroy();
+      reject(error);
+    });
+    res.once('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
 }
 
 function send(res: ServerResponse, status: number, text: string): void {

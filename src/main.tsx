@@ -6,6 +6,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './app/navigation/navigator';
+import { OfflineReadinessPill } from './app/offline-readiness';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
 import { browserDatabaseOptions } from './core/database/browser-database';
@@ -23,6 +24,7 @@ import { logger } from './core/utils/logger';
 import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
+import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <SylvoApp store={store} navigator={screens}>
+        <OfflineReadinessPill cache={webOfflineCache} />
         <DatabaseInUseNotice />
       </SylvoApp>
     </StrictMode>,

@@ -1,13 +1,17 @@
-// The service worker: the offline precache of the whole app, and the moments
-// it is woken (install, activation, periodic background sync, a tap on a
-// notification) at which due treatment reminders are fired.
+// The service worker: the offline precache of the whole app (with only the
+// classifier runtime build this device runs), and the moments it is woken
+// (install, activation, periodic background sync, a tap on a notification) at
+// which due treatment reminders are fired.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { DailyReminders } from './core/services/daily-reminders';
 import { REMINDERS_CHANNEL } from './core/services/notification-service';
 import { REMINDER_SYNC_TAG, webNotificationOptions } from './platform/web/notifications';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
+import { OFFLINE_CHANNEL, type OfflineProgress } from './service-worker/offline-progress';
+import { ParallelPrecache, type SizedEntry } from './service-worker/parallel-precache';
+import { entriesForThisDevice, supportsRelaxedSimd } from './service-worker/runtime-choice';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -23,7 +27,7 @@ interface WindowClientLike {
   postMessage(message: unknown): void;
 }
 interface WorkerScope {
-  __WB_MANIFEST: Array<PrecacheEntry | string>;
+  __WB_MANIFEST: SizedEntry[];
   registration: ServiceWorkerRegistration;
   clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
@@ -39,10 +43,19 @@ const worker = self as unknown as WorkerScope;
 
 void worker.skipWaiting();
 clientsClaim();
+
+const progressChannel = new BroadcastChannel(OFFLINE_CHANNEL);
+const tell = (progress: Omit<OfflineProgress, 'type'>): void => progressChannel.postMessage({ type: 'offline-progress', ...progress });
 // Written out in full: the build replaces exactly `self.__WB_MANIFEST` with the precache list.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+const precache = new ParallelPrecache(entriesForThisDevice((self as unknown as WorkerScope).__WB_MANIFEST, supportsRelaxedSimd()), tell);
+progressChannel.onmessage = (event: MessageEvent) => {
+  if ((event.data as { type?: unknown })?.type === 'offline-progress-query') tell(precache.progress());
+};
+worker.addEventListener('install', (event) => precache.install(event));
+worker.addEventListener('activate', (event) => precache.controller.activate(event));
+registerRoute(precache.route());
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+registerRoute(new NavigationRoute(precache.controller.createHandlerBoundToURL('index.html')));
 
 const reminders = new DailyReminders({
   store: indexedDbReminderStore,

@@ -1,32 +1,34 @@
-// `npm start`: builds the app when the build is missing or older than the
-// sources, then runs the server (inside the cloud emulators where they can run).
+// `npm start`: builds the app unless the build in dist/ is a production build
+// of exactly these sources, then runs the server (inside the cloud emulators
+// where they are installed and can run).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { staleReason } from './build-stamp.ts';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const OUT_DIR = 'dist';
 
-function newestChange(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
-}
-
-function buildIsStale(): boolean {
-  if (!existsSync('dist/index.html')) return true;
-  const built = statSync('dist/index.html').mtimeMs;
-  return SOURCES.filter(existsSync).some((path) => newestChange(path) > built);
-}
-
-if (buildIsStale()) {
-  console.log('Building Sylvo...');
-  const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+function ensureBuild(): void {
+  const reason = staleReason('.', OUT_DIR);
+  if (!reason) return;
+  if (!existsSync('node_modules/vite')) {
+    // A production install has no bundler: it can only serve a build made beforehand.
+    console.error(`Cannot serve ${OUT_DIR}/: ${reason}, and the bundler is not installed here.`);
+    console.error('Build first with the development dependencies: npm install && npm run build');
+    process.exit(1);
+  }
+  console.log(`Building Sylvo (${reason})...`);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+ensureBuild();
 const server = ['npx', 'tsx', 'server/main.ts'];
-const useEmulators = process.env.SYLVO_EMULATORS !== '0' && existsSync('tools/emulators.ts');
+const emulatorsInstalled = existsSync('tools/emulators.ts') && existsSync('node_modules/firebase-tools');
+const useEmulators = process.env.SYLVO_EMULATORS !== '0' && emulatorsInstalled;
 const [command, ...args] = useEmulators ? ['npx', 'tsx', 'tools/emulators.ts', '--', ...server] : server;
-const child = spawn(command, args, { stdio: 'inherit' });
+const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, SYLVO_DIST: OUT_DIR } });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

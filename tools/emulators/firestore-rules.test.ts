@@ -11,6 +11,7 @@ import {
   setDoc,
   deleteDoc,
   getFirestore,
+  setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +24,8 @@ import {
 } from '../../src/test-support/emulators';
 
 const skipReason = missingEmulators('auth', 'firestore');
+// Refused writes are what these tests expect; the SDK would print a warning for each one.
+setLogLevel('error');
 const apps: FirebaseApp[] = [];
 
 async function client(signedIn: boolean): Promise<{ db: Firestore; uid: string | null }> {

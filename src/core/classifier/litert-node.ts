@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getGlobalLiteRtPromise, loadLiteRt, type LiteRt } from '@litertjs/core';
+import { RUNTIME_OUTPUT, withoutWebGpuWarning } from './runtime-log';
 
 // The runtime's loader expects a browser worker: a global `self` and an
 // `importScripts` that runs the Emscripten glue. In Node we run the glue as
@@ -20,6 +21,7 @@ interface WorkerLikeGlobal {
   self?: unknown;
   importScripts?: (url: string) => void;
   ModuleFactory?: unknown;
+  Module?: unknown;
 }
 
 function runGlueScript(url: string): void {
@@ -42,7 +44,8 @@ export function loadLiteRtForNode(): Promise<LiteRt> {
   const pending = getGlobalLiteRtPromise();
   if (pending) return pending;
   installWorkerShim();
-  return loadLiteRt(nodeLiteRtWasmDir());
+  (globalThis as WorkerLikeGlobal).Module = { ...RUNTIME_OUTPUT };
+  return withoutWebGpuWarning(() => loadLiteRt(nodeLiteRtWasmDir()));
 }
 
 /** Runtime from node_modules and model bytes held in memory: what Node tests and tools use. */

@@ -1,10 +1,11 @@
 import { getGlobalLiteRtPromise, loadLiteRt, supportsFeature, type LiteRt } from '@litertjs/core';
+import { RUNTIME_OUTPUT, withoutWebGpuWarning } from './runtime-log';
 
 interface ModuleWorkerScope {
   define?: ((deps: unknown[], factory: () => unknown) => void) & { amd?: boolean };
   importScripts?: (...urls: string[]) => void;
   ModuleFactory?: unknown;
-  Module?: { locateFile(path: string): string };
+  Module?: { locateFile(path: string): string; print(line: string): void; printErr(line: string): void };
 }
 
 /**
@@ -32,6 +33,6 @@ async function load(wasmDir: string): Promise<LiteRt> {
   }
   if (!scope.ModuleFactory) throw new Error(`The classifier runtime at ${glueUrl} did not load`);
   scope.importScripts = () => undefined;
-  scope.Module = { locateFile: (path: string) => new URL(path, glueUrl).href };
-  return loadLiteRt(glueUrl);
+  scope.Module = { locateFile: (path: string) => new URL(path, glueUrl).href, ...RUNTIME_OUTPUT };
+  return withoutWebGpuWarning(() => loadLiteRt(glueUrl));
 }

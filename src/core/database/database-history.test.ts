@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from './database-helper';
+import { captureLog } from '../utils/logger';
 import { freshHelper } from '../../test-support/database';
 
 // SMALL_MAPPING seeds protocols 0, 1 and 2; class 9 has no protocol row.
+// Seeding it says that one class has no protocol: expected here, so kept out of the output.
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => { log = captureLog(); });
+afterEach(() => log.restore());
 
 async function scanAt(helper: DatabaseHelper, timestamp: string, userId: string, diseaseId = 1): Promise<number> {
   const db = await helper.database;

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenConnection, SqlConnection } from './sql-connection';
-import { executeOn, openMemoryDatabase, queryOn } from './sqlite-engine';
+import { dropStepFailureWarnings, executeOn, openMemoryDatabase, queryOn } from './sqlite-engine';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -9,7 +9,10 @@ let engine: Promise<Sqlite3Static> | null = null;
  * database. Each call opens a new, empty database, so every test gets its own.
  */
 export const openNodeConnection: OpenConnection = async () => {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    dropStepFailureWarnings(sqlite3);
+    return sqlite3;
+  });
   const db = openMemoryDatabase(await engine);
   const connection: SqlConnection = {
     execute: async (sql, params = []) => executeOn(db, sql, params),

@@ -13,6 +13,18 @@ export function queryOn(db: Database, sql: string, params: readonly SqlValue[]):
   return db.selectObjects(sql, bindable(params)) as SqlRow[];
 }
 
+/**
+ * The engine prints a warning for every statement that fails, then throws the
+ * same failure as an error, which its caller handles or logs: the printed copy
+ * is dropped, and the engine's other warnings still reach the console.
+ */
+export function dropStepFailureWarnings(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+  };
+}
+
 /** Foreign keys stay off: the scan table's reference to protocols is documentation only. */
 export function configure(db: Database): void {
   db.exec('PRAGMA foreign_keys = OFF');

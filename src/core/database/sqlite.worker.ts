@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { configure, executeOn, queryOn } from './sqlite-engine';
+import { configure, dropStepFailureWarnings, executeOn, queryOn } from './sqlite-engine';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
 // The database file lives in the origin private file system through the
@@ -37,6 +37,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 async function open(filename: string, vfsName: string): Promise<void> {
   if (db) return;
   const sqlite3 = await sqlite3InitModule();
+  dropStepFailureWarnings(sqlite3);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: vfsName });
   db = new pool.OpfsSAHPoolDb(filename);
   configure(db);

@@ -34,3 +34,7 @@ export const isChatStartedProvider = atom(false);
 /** Exactly "New Conversation" means the conversation has no title yet. */
 export const chatTitleProvider = atom(NEW_CONVERSATION_TITLE);
 export const chatMessagesProvider = atom<ChatMessageRecord[]>([]);
+/** The stored row of the open conversation; null until its first answer is saved. */
+export const openChatIdProvider = atom<number | null>(null);
+/** The open conversation waits for an answer. */
+export const chatPendingProvider = atom(false);

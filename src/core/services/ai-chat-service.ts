@@ -28,6 +28,20 @@ export const EMPTY_ANSWER_TEXT = 'Sylvo is thinking... but said nothing.';
 
 const HISTORY_LIMIT = 50;
 
+const TROUBLE_PREFIX = 'Sylvo is having trouble connecting to the cloud brain (Status: ';
+const OFFLINE_PREFIX = 'Sylvo is currently offline (';
+const OFFLINE_SUFFIX = '). Please check your internet connection and ensure your API key is valid.';
+
+/** Whether an assistant message is one of this client's failure texts rather than an answer. */
+export function isFailureText(text: string): boolean {
+  return (
+    text === KEY_MISSING_TEXT ||
+    text === EMPTY_ANSWER_TEXT ||
+    text.startsWith(TROUBLE_PREFIX) ||
+    (text.startsWith(OFFLINE_PREFIX) && text.endsWith(OFFLINE_SUFFIX))
+  );
+}
+
 /** Only these two fields of a stored message record reach the model. */
 export interface HistoryRecord {
   isUser: boolean;
@@ -83,9 +97,9 @@ export class AiChatService {
         const content = (body as ChatCompletion).choices[0].message.content;
         return content ?? EMPTY_ANSWER_TEXT;
       }
-      return `Sylvo is having trouble connecting to the cloud brain (Status: ${response.status}). ${errorDetail(body)}`;
+      return `${TROUBLE_PREFIX}${response.status}). ${errorDetail(body)}`;
     } catch (error) {
-      return `Sylvo is currently offline (${errorText(error)}). Please check your internet connection and ensure your API key is valid.`;
+      return `${OFFLINE_PREFIX}${errorText(error)}${OFFLINE_SUFFIX}`;
     }
   }
 

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../utils/plain-object';
+import { isPlainObject } from '../utils/plain-object.ts';
 
 /**
  * The public runtime configuration the server answers at /config.json. It

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChatScreen } from '../chat/chat-screen';
 import { UploadsScreen } from '../history/uploads-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
@@ -10,6 +11,6 @@ export const tabScreens: Record<TabId, ComponentType> = {
   home: () => <PlaceholderTab label="nav_home" />,
   history: () => <UploadsScreen />,
   scan: () => <PlaceholderTab label="nav_scan" dark />,
-  assistant: () => <PlaceholderTab label="nav_chat" />,
+  assistant: ChatScreen,
   profile: () => <PlaceholderTab label="nav_profile" />,
 };

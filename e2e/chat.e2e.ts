@@ -1,0 +1,205 @@
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSylvoServer } from '../server/app';
+import { assistantRoutes } from '../server/assistant-relay';
+import { publicConfig, type Env } from '../server/config';
+import { verifyIdToken } from '../server/id-token';
+import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
+import { completion, FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
+import { expectAccessible, expectTouchTargets } from './support/accessibility';
+import { storePreferences, waitForShell } from './support/app';
+import { newPhoneContext } from './support/chromium';
+import type { RunningServer } from './support/dev-server';
+import { browserSession } from './support/session';
+
+const ANSWER = [
+  '## Care steps',
+  'Use **copper** spray *early* in the day.',
+  '> Rain brings *blight*.',
+  '- Remove infected leaves',
+  '<script>window.pwned = 1</script><img src=x onerror="window.pwned = 1">',
+].join('\n');
+const TITLE = 'Cassava Leaf Care';
+
+let upstream: FakeHttpServer;
+let env: Env;
+
+/** Our server over the built app, with the assistant relay pointed at the fake upstream. */
+async function startServerWithRelay(): Promise<RunningServer> {
+  upstream = await FakeHttpServer.start();
+  upstream.reply = reply;
+  env = { ...process.env, GROQ_API_KEY: 'gsk_e2e_fake_key', GROQ_BASE_URL: upstream.baseUrl };
+  const server = createSylvoServer({ distDir: resolve('dist'), env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      await upstream.close();
+    },
+  };
+}
+
+interface ChatBody {
+  temperature: number;
+  messages: Array<{ role: string; content: string | Array<{ type: string; text?: string; image_url?: { url: string } }> }>;
+}
+
+const bodyOf = (request: RecordedRequest) => JSON.parse(request.body) as ChatBody;
+const isTitleRequest = (request: RecordedRequest) => bodyOf(request).temperature === 0.3;
+const answerRequests = () => upstream.requests.filter((request) => !isTitleRequest(request));
+
+function reply(request: RecordedRequest) {
+  if (isTitleRequest(request)) return { status: 200, body: completion(`"${TITLE}"`) };
+  const turn = bodyOf(request).messages.at(-1)?.content;
+  const hasPhoto = Array.isArray(turn) && turn.some((part) => part.type === 'image_url');
+  return { status: 200, body: completion(hasPhoto ? 'This leaf shows **early blight**.' : ANSWER) };
+}
+
+const session = browserSession(startServerWithRelay);
+
+/** A fresh account made through the Auth emulator, stored on the app's origin as a signed-in session. */
+async function signIn(page: Page): Promise<void> {
+  const { apiKey } = publicConfig(env).firebase;
+  const response = await fetch(`http://${env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: uniqueEmail('chat'), password: 'secret-pass-1', returnSecureToken: true }),
+  });
+  const account = (await response.json()) as { localId: string; email: string; idToken: string; refreshToken: string; expiresIn: string };
+  expect(response.status).toBe(200);
+  await storePreferences(page, session, { is_first_run: false, is_guest_mode: false });
+  await page.evaluate(
+    ({ apiKey, account }) => {
+      const now = Date.now();
+      localStorage.setItem(
+        `firebase:authUser:${apiKey}:[DEFAULT]`,
+        JSON.stringify({
+          uid: account.localId,
+          email: account.email,
+          emailVerified: false,
+          isAnonymous: false,
+          providerData: [],
+          stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + Number(account.expiresIn) * 1000 },
+          createdAt: String(now),
+          lastLoginAt: String(now),
+          apiKey,
+          appName: '[DEFAULT]',
+        }),
+      );
+    },
+    { apiKey, account },
+  );
+}
+
+async function openChatTab(page: Page): Promise<void> {
+  await page.goto(session.url);
+  await waitForShell(page);
+  await page.getByRole('tab', { name: 'Chat' }).tap();
+  await page.getByRole('heading', { name: 'How can I help your farm today?' }).waitFor();
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Ask Sylvo AI' });
+const bubbles = (page: Page) => page.locator('.chat-bubble--bot');
+
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  context = await newPhoneContext(session.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
+  page = await context.newPage();
+  upstream.requests.length = 0;
+});
+afterEach(() => context.close());
+
+describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', 'auth'), () => {
+  it('answers, takes a photo, keeps the conversation for later and deletes it', async () => {
+    await signIn(page);
+    await openChatTab(page);
+    await page.screenshot({ path: '.tmp/screenshots/chat-empty.png' });
+    await expectAccessible(page, 'the chat welcome view');
+
+    await page.getByRole('button', { name: 'Start New Conversation' }).tap();
+    await field(page).fill('Why are my cassava leaves yellow?');
+    await page.getByRole('button', { name: 'Send' }).tap();
+    // The answer is typed out, and sending waits until it has arrived.
+    await expect.poll(() => page.locator('[data-typing]').count(), { timeout: 15_000 }).toBe(1);
+    await page.getByText('Remove infected leaves').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-typing]').count(), { timeout: 15_000 }).toBe(0);
+    const answer = bubbles(page).last();
+    await expect(answer.locator('strong').allTextContents()).resolves.toEqual(['Care steps', 'copper']);
+    await expect(answer.locator('.typewriter-text__block--quote').textContent()).resolves.toBe('Rain brings blight.');
+    await expect(answer.getByText('<script>window.pwned = 1</script>', { exact: false }).count()).resolves.toBe(1);
+    await expect(page.evaluate(() => (window as { pwned?: number }).pwned)).resolves.toBeUndefined();
+    await page.getByRole('button', { name: `Open chat history: ${TITLE}` }).waitFor();
+    await page.screenshot({ path: '.tmp/screenshots/chat-conversation.png' });
+    await expectAccessible(page, 'a conversation with markup');
+    await expectTouchTargets(page, 'a conversation');
+
+    await answer.locator('xpath=..').getByRole('button', { name: 'Copy message' }).tap();
+    await page.locator('.chat-copy-notice').getByText('Message copied to clipboard').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(ANSWER);
+
+    // A gallery photo goes as a JPEG, whatever it was picked as.
+    await page.getByRole('button', { name: 'Attach a photo' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Image' }).tap();
+    await (await chooser).setFiles(resolve('public/icons/icon-192.png'));
+    await page.getByRole('img', { name: 'Photo to send' }).waitFor();
+    await page.getByRole('button', { name: 'Send' }).tap();
+    await page.getByText('This leaf shows early blight.').waitFor({ timeout: 15_000 });
+    const photoTurn = bodyOf(answerRequests().at(-1)!).messages.at(-1)!.content as Array<{ type: string; text?: string; image_url?: { url: string } }>;
+    // The conversation now has a title and two records, so a photo alone goes in the follow-up form.
+    expect(photoTurn[0].text).toBe(`Context: This is a follow-up regarding a scan of '${TITLE}'. \n\nUser Question: Tell me more about this scan.`);
+    const url = photoTurn[1].image_url!.url;
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect([...Buffer.from(url.slice('data:image/jpeg;base64,'.length), 'base64').subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    await page.getByRole('img', { name: 'Attached photo' }).waitFor();
+
+    // After a reload the conversation comes back from the history, drawn whole.
+    await page.reload();
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Chat' }).tap();
+    await page.getByRole('button', { name: 'Open chat history' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Chat History' });
+    await sheet.getByText(TITLE).waitFor();
+    await sheet.getByText('Why are my cassava leaves yellow?').waitFor();
+    await page.screenshot({ path: '.tmp/screenshots/chat-history-sheet.png' });
+    await expectAccessible(page, 'the chat history sheet');
+    await sheet.getByRole('button', { name: new RegExp(TITLE) }).first().tap();
+    await page.getByText('This leaf shows early blight.').waitFor();
+    await expect(page.locator('[data-typing]').count()).resolves.toBe(0);
+    await expect(bubbles(page).count()).resolves.toBe(2);
+
+    await page.getByRole('button', { name: `Open chat history: ${TITLE}` }).tap();
+    await sheet.getByRole('button', { name: `Delete ${TITLE}` }).tap();
+    await page.getByRole('alertdialog', { name: 'Delete Chat' }).getByRole('button', { name: 'Delete' }).tap();
+    await page.locator('.sylvo-toast').getByText('Chat deleted successfully').waitFor();
+    await sheet.getByText('No past conversations found.').waitFor();
+    // The open conversation was the deleted one: the screen starts afresh.
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'How can I help your farm today?' }).waitFor();
+  });
+
+  it('sends nothing while offline and says so', async () => {
+    await signIn(page);
+    await openChatTab(page);
+    await page.getByRole('button', { name: 'Start New Conversation' }).tap();
+    await context.setOffline(true);
+    await field(page).fill('Is it going to rain?');
+    await page.getByRole('button', { name: 'Send' }).tap();
+    const toast = page.locator('.sylvo-toast');
+    await toast.getByText('No internet connection. AI chat is unavailable.').waitFor();
+    await toast.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await page.screenshot({ path: '.tmp/screenshots/chat-offline.png' });
+    await expectAccessible(page, 'the chat while offline');
+    await expect(field(page).inputValue()).resolves.toBe('Is it going to rain?');
+    await expect(page.locator('.chat-message').count()).resolves.toBe(0);
+    expect(upstream.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { DatabaseHelper } from '../database/database-helper';
+import { ChatConversationService } from '../services/chat-conversation-service';
+import { databaseChatHistory } from '../services/chat-history';
+import { aiChatServiceProvider } from './ai-chat-provider';
+import { atom } from './app-jotai';
+import { authProvider } from './auth-provider';
+import { connectivityProvider } from './connectivity-provider';
+import { documentsDirectoryProvider } from './files-provider';
+import { appStoreProvider, requireAppStore } from './store';
+import { syncServiceProvider } from './sync-provider';
+
+/** The assistant conversation flow, one for the whole run like the conversation it keeps. */
+export const chatConversationServiceProvider = atom((get) => {
+  const store = requireAppStore(get(appStoreProvider));
+  const documents = get(documentsDirectoryProvider);
+  return new ChatConversationService({
+    store,
+    client: () => store.get(aiChatServiceProvider),
+    history: databaseChatHistory(() => DatabaseHelper.instance),
+    readPhoto: (path) => documents.read(path),
+    requestSync: () => void store.get(syncServiceProvider).syncData(),
+    isOffline: () => store.get(connectivityProvider) === 'isDisconnected',
+    userId: () => store.get(authProvider) ?? 'guest',
+  });
+});

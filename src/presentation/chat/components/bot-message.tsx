@@ -1,0 +1,43 @@
+import { AppIcons } from '../../widgets/icons';
+import { TypewriterText } from '../../widgets/typewriter-text';
+import type { ChatTexts } from '../texts';
+import { CopyButton } from './copy-button';
+
+export interface BotMessageProps {
+  text: string;
+  time: string;
+  isContext?: boolean;
+  isLoading?: boolean;
+  animate?: boolean;
+  scanTag: string;
+  texts: ChatTexts;
+  onCopy?: () => void;
+  onAnimationDone?: () => void;
+}
+
+/** TYPING_SPEED_MS between two revealed characters of a fresh answer. */
+export const TYPING_SPEED_MS = 30;
+
+export function BotMessage({ text, time, isContext = false, isLoading = false, animate = false, scanTag, texts, onCopy, onAnimationDone }: BotMessageProps) {
+  return (
+    <div className="chat-message chat-message--bot">
+      {isContext && (
+        <div className="chat-scan-tag">
+          <AppIcons.scanAttached size={12} aria-hidden="true" />
+          <span>{scanTag}</span>
+        </div>
+      )}
+      <div className="chat-bubble chat-bubble--bot">
+        {isLoading ? (
+          <span className="chat-spinner" role="status" aria-label={texts.answering} />
+        ) : (
+          <TypewriterText text={text} speed={TYPING_SPEED_MS} animate={animate} onComplete={onAnimationDone} />
+        )}
+      </div>
+      <div className="chat-message__meta">
+        <span className="chat-message__time">{time}</span>
+        {!isLoading && onCopy && <CopyButton label={texts.copyMessage} onCopy={onCopy} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+
+// Declared apart so their types stay plain text rather than the English literals.
+const en = {
+  screenTitle: 'Sylvo AI',
+  untitledChat: 'Untilted Chat',
+  restoredChat: 'Restored Chat',
+  openHistory: 'Open chat history',
+  newConversation: 'New conversation',
+  latestMessage: 'Go to the latest message',
+  attachPhoto: 'Attach a photo',
+  removePhoto: 'Remove the photo',
+  selectedPhoto: 'Photo to send',
+  send: 'Send',
+  copyMessage: 'Copy message',
+  close: 'Close',
+  deleteConversation: (title: string) => `Delete ${title}`,
+  attachedPhoto: 'Attached photo',
+  answering: 'Sylvo AI is answering',
+  photoSource: 'Add a photo',
+  messages: 'Messages',
+};
+
+export const chatTexts = defineFixedTexts(en, {
+  screenTitle: 'Sylvo IA',
+  untitledChat: 'Discussion sans titre',
+  restoredChat: 'Discussion restaurée',
+  openHistory: "Ouvrir l'historique des discussions",
+  newConversation: 'Nouvelle conversation',
+  latestMessage: 'Aller au dernier message',
+  attachPhoto: 'Joindre une photo',
+  removePhoto: 'Retirer la photo',
+  selectedPhoto: 'Photo à envoyer',
+  send: 'Envoyer',
+  copyMessage: 'Copier le message',
+  close: 'Fermer',
+  deleteConversation: (title: string) => `Supprimer ${title}`,
+  attachedPhoto: 'Photo jointe',
+  answering: 'Sylvo IA est en train de répondre',
+  photoSource: 'Ajouter une photo',
+  messages: 'Messages',
+});
+
+export type ChatTexts = typeof en;

@@ -1,0 +1,272 @@
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { tr } from '../../core/i18n';
+import {
+  chatMessagesProvider,
+  chatPendingProvider,
+  chatTitleProvider,
+  isChatStartedProvider,
+  type ChatMessageRecord,
+} from '../../core/providers/ai-chat-provider';
+import { useAtomValue } from '../../core/providers/app-jotai';
+import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
+import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
+import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { NEW_CONVERSATION_TITLE } from '../../core/services/ai-chat-service';
+import { RESTORED_CHAT_TITLE } from '../../core/services/chat-conversation-service';
+import type { ChatHistoryRow } from '../../core/services/chat-history';
+import { saveChatPhoto } from '../../core/services/chat-photos';
+import { logger } from '../../core/utils/logger';
+import type { Clipboard } from '../../platform/clipboard';
+import type { Haptics } from '../../platform/haptics';
+import type { ImageCodec } from '../../platform/images';
+import type { PhotoPicker } from '../../platform/photo-picker';
+import { webClipboard } from '../../platform/web/clipboard';
+import { webHaptics } from '../../platform/web/haptics';
+import { webImageCodec } from '../../platform/web/images';
+import { webPhotoPicker } from '../../platform/web/photo-picker';
+import { showSylvoDialog } from '../widgets/dialog-host';
+import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { AttachmentSheet } from './components/attachment-sheet';
+import { HistorySheet } from './components/history-sheet';
+import { chatTexts } from './texts';
+
+/** What the chat screen reaches on the device; tests pass doubles. */
+export interface ChatDevice {
+  picker: PhotoPicker;
+  codec: ImageCodec;
+  haptics: Haptics;
+  clipboard: Clipboard;
+}
+
+export const webChatDevice: ChatDevice = { picker: webPhotoPicker, codec: webImageCodec, haptics: webHaptics, clipboard: webClipboard };
+
+const COPY_NOTICE_MS = 2000;
+const SCROLL_DELAY_MS = 100;
+
+// Each conversation's first record stands for the conversation, so the list
+// is rebuilt (and no typing carries over) when another one is opened.
+const conversationIds = new WeakMap<ChatMessageRecord, number>();
+let nextConversationId = 1;
+function conversationKey(messages: readonly ChatMessageRecord[]): number {
+  const first = messages[0];
+  if (!first) return 0;
+  let id = conversationIds.get(first);
+  if (id === undefined) {
+    id = nextConversationId++;
+    conversationIds.set(first, id);
+  }
+  return id;
+}
+
+function timeNow(): string {
+  return format(new Date(), 'h:mm a', { locale: enUS });
+}
+
+/** The chat screen's state and actions, from the app-wide holders and the conversation service. */
+export function useChatScreen(device: ChatDevice = webChatDevice) {
+  const service = useAtomValue(chatConversationServiceProvider);
+  const language = useAtomValue(languageProvider);
+  const started = useAtomValue(isChatStartedProvider);
+  const messages = useAtomValue(chatMessagesProvider);
+  const title = useAtomValue(chatTitleProvider);
+  const pending = useAtomValue(chatPendingProvider);
+  const activeScan = useAtomValue(activeScanProvider);
+  const directory = useAtomValue(documentsDirectoryProvider);
+  const texts = useFixedTexts(chatTexts);
+  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
+
+  const [draft, setDraft] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [animating, setAnimating] = useState<{ conversation: number; index: number } | null>(null);
+  const [copyNotice, setCopyNotice] = useState<string | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(true);
+  const { haptics } = device;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A result screen asked for a follow-up: open it once this screen is on screen.
+  useEffect(() => {
+    if (activeScan && service.takeActiveScan(language)) haptics.medium();
+  }, [activeScan, service, language, haptics]);
+
+  // A fresh answer is typed out; it is marked before the conversation shows it,
+  // so its renderer is made animating.
+  useEffect(
+    () => service.onAnswer((index) => setAnimating({ conversation: conversationKey(service.openMessages()), index })),
+    [service],
+  );
+
+  useEffect(() => {
+    if (copyNotice === null) return;
+    const timer = setTimeout(() => setCopyNotice(null), COPY_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [copyNotice]);
+
+  const key = conversationKey(messages);
+  const animatingIndex = animating?.conversation === key ? animating.index : -1;
+
+  const scrollToBottom = useCallback(() => {
+    setTimeout(() => {
+      const list = listRef.current;
+      if (list) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    }, SCROLL_DELAY_MS);
+  }, []);
+
+  const send = () => {
+    const outcome = service.send(draft, photo, language);
+    if (outcome.status === 'offline') {
+      SylvoToast.error(t('no_internet_chat_unavailable'));
+      return;
+    }
+    if (outcome.status !== 'sent') return;
+    haptics.light();
+    setDraft('');
+    setPhoto(null);
+    scrollToBottom();
+    void outcome.answered.then(({ open }) => {
+      if (shown.current && open) scrollToBottom();
+    });
+  };
+
+  const pickImage = async (source: 'camera' | 'gallery') => {
+    try {
+      const file = await device.picker.pick(source);
+      if (!file) return;
+      const path = await saveChatPhoto(file, device.codec, directory);
+      if (!shown.current) return;
+      setPhoto(path);
+      if (!started) service.photoPicked();
+    } catch (error) {
+      logger.log(`Error picking image: ${String(error)}`);
+    }
+  };
+
+  const showAttachmentOptions = () => {
+    haptics.selection();
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const sheet = showSylvoDialog(
+      () =>
+        createElement(AttachmentSheet, {
+          heading: texts.photoSource,
+          cameraLabel: t('take_picture'),
+          galleryLabel: t('upload_image'),
+          onPick: (source) => {
+            haptics.light();
+            sheet.close();
+            void pickImage(source);
+          },
+        }),
+      { onDismissRequest: () => sheet.close() },
+    );
+  };
+
+  const historyTitle = (row: ChatHistoryRow) => {
+    if (row.title === null) return texts.untitledChat;
+    return row.title === NEW_CONVERSATION_TITLE ? t('new_conversation') : row.title;
+  };
+
+  const confirmDelete = (row: ChatHistoryRow) =>
+    new Promise<readonly ChatHistoryRow[] | null>((resolve) => {
+      const dialog = showSylvoConfirmationPopup({
+        title: t('delete_chat'),
+        message: t('delete_chat_confirm'),
+        confirmText: t('delete'),
+        onConfirm: () => {
+          dialog.close();
+          void service.deleteChat(row.chatId).then(
+            (rows) => {
+              if (shown.current) SylvoToast.success(t('chat_deleted_success'));
+              resolve(rows);
+            },
+            (error: unknown) => {
+              logger.log(`Error deleting chat: ${String(error)}`);
+              resolve(null);
+            },
+          );
+        },
+        onCancel: () => {
+          dialog.close();
+          resolve(null);
+        },
+      });
+    });
+
+  const showHistory = async () => {
+    const rows = await service.loadHistory().catch((error: unknown) => {
+      logger.log(`Error loading chat history: ${String(error)}`);
+      return [];
+    });
+    if (!shown.current) return;
+    haptics.selection();
+    const sheet = showSylvoDialog(
+      () =>
+        createElement(HistorySheet, {
+          heading: t('chat_history'),
+          emptyText: t('no_past_conversations'),
+          titleOf: historyTitle,
+          rows,
+          texts,
+          onClose: () => sheet.close(),
+          onOpen: (row) => {
+            sheet.close();
+            service.openFromHistory(row);
+          },
+          onDelete: confirmDelete,
+        }),
+      { onDismissRequest: () => sheet.close() },
+    );
+  };
+
+  const shownTitle =
+    title === NEW_CONVERSATION_TITLE ? t('new_conversation') : title === RESTORED_CHAT_TITLE ? texts.restoredChat : title;
+
+  return {
+    texts,
+    t,
+    started,
+    messages,
+    title: shownTitle,
+    pending,
+    draft,
+    photo,
+    directory,
+    animatingIndex,
+    listKey: key,
+    listRef,
+    copyNotice,
+    loadingTime: timeNow(),
+    setDraft,
+    send,
+    removePhoto: () => setPhoto(null),
+    showAttachmentOptions,
+    showHistory: () => void showHistory(),
+    startNew: () => {
+      haptics.medium();
+      service.startNew();
+    },
+    newConversation: () => service.reset(),
+    toLatest: () => {
+      haptics.selection();
+      scrollToBottom();
+    },
+    animationDone: () => {
+      if (shown.current) setAnimating(null);
+    },
+    copy: (text: string) => {
+      void device.clipboard.writeText(text).then(
+        () => shown.current && setCopyNotice(t('message_copied')),
+        (error: unknown) => logger.log(`Error copying message: ${String(error)}`),
+      );
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TypewriterText } from './typewriter-text';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tick = (count = 1) => act(() => vi.advanceTimersByTime(30 * count));
+const shown = (container: HTMLElement) => container.querySelector('.typewriter-text')?.textContent ?? '';
+
+describe('TypewriterText', () => {
+  it('types one code point per tick and reports completion on the tick after the last', () => {
+    // Eighteen characters; the opening pair hides at once and copper turns bold with the second closing asterisk.
+    const onComplete = vi.fn();
+    const { container } = render(<TypewriterText text="Use **copper** now" speed={30} animate onComplete={onComplete} />);
+    expect(shown(container)).toBe('');
+    tick(6);
+    expect(shown(container)).toBe('Use ');
+    tick(7);
+    expect(shown(container)).toBe('Use copper*');
+    expect(container.querySelector('strong')).toBeNull();
+    tick(1);
+    expect(container.querySelector('strong')?.textContent).toBe('copper');
+    tick(4);
+    expect(shown(container)).toBe('Use copper now');
+    expect(onComplete).not.toHaveBeenCalled();
+    tick(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    tick(5);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows half an emoji or a split accent', () => {
+    const text = 'é🍅e\u0301✅';
+    const { container } = render(<TypewriterText text={text} speed={30} animate />);
+    const steps: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      tick();
+      steps.push(shown(container));
+    }
+    expect(steps).toEqual(['é', 'é🍅', 'é🍅e', 'é🍅e\u0301', text]);
+    expect(steps.every((step) => step.isWellFormed())).toBe(true);
+  });
+
+  it('shows the rest at once when tapped, and completes once', () => {
+    const onComplete = vi.fn();
+    const { container } = render(<TypewriterText text="**Spray** early" speed={30} animate onComplete={onComplete} />);
+    tick(3);
+    fireEvent.click(container.querySelector('[data-typing]') as Element);
+    expect(shown(container)).toBe('Spray early');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    tick(40);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a message that is not animated whole at once and never reports completion', () => {
+    const onComplete = vi.fn();
+    const { container } = render(<TypewriterText text={'> *Rain* brings blight\nplain'} speed={30} animate={false} onComplete={onComplete} />);
+    expect(shown(container)).toBe('Rain brings blightplain');
+    expect(container.querySelector('.typewriter-text__block--quote em')?.textContent).toBe('Rain');
+    tick(100);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('shows HTML in an answer as text and creates no element from it', () => {
+    const text = '<script>window.hacked=1</script><img src=x onerror="window.hacked=1">';
+    const { container } = render(<TypewriterText text={text} speed={30} animate={false} />);
+    expect(shown(container)).toBe(text);
+    expect(container.querySelector('script, img')).toBeNull();
+  });
+
+  it('stops quietly when torn down before the end', () => {
+    const onComplete = vi.fn();
+    const { unmount } = render(<TypewriterText text="abc" speed={30} animate onComplete={onComplete} />);
+    tick(2);
+    unmount();
+    tick(10);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,134 @@
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { GrowingMarkup, parseMarkup, type Block, type BlockKind, type Run, type Unit } from './assistant-markup';
+import './typewriter-text.css';
+
+export interface TypewriterTextProps {
+  /** The full text of the message this renderer was made for. */
+  text: string;
+  /** Interval between two revealed characters, in milliseconds. */
+  speed: number;
+  /** Whether to type the text out; otherwise it is drawn whole at once. */
+  animate: boolean;
+  /** Called once, when the animation has revealed the whole text or was skipped. */
+  onComplete?: () => void;
+  style?: CSSProperties;
+}
+
+/**
+ * An assistant answer, typed out one character (code point, so an emoji or
+ * accented letter never shows half-drawn) per tick. A tap shows the rest at
+ * once. Everything is drawn as text nodes: the model's output is never HTML.
+ */
+export function TypewriterText({ text, speed, animate, onComplete, style }: TypewriterTextProps) {
+  const whole = useMemo(() => parseMarkup(text), [text]);
+  const [typing, setTyping] = useState(animate);
+  if (!typing) return <MarkupView blocks={whole} live={null} style={style} />;
+  return <TypedText text={text} speed={speed} style={style} onDone={() => setTyping(false)} onComplete={onComplete} />;
+}
+
+function TypedText({
+  text,
+  speed,
+  style,
+  onDone,
+  onComplete,
+}: {
+  text: string;
+  speed: number;
+  style?: CSSProperties;
+  onDone: () => void;
+  onComplete?: () => void;
+}) {
+  const [markup] = useState(() => new GrowingMarkup());
+  const [view, setView] = useState(() => markup.view());
+  const callbacks = useRef({ onDone, onComplete });
+  useEffect(() => {
+    callbacks.current = { onDone, onComplete };
+  });
+  const finished = useRef(false);
+
+  const finish = () => {
+    if (finished.current) return;
+    finished.current = true;
+    callbacks.current.onComplete?.();
+    callbacks.current.onDone();
+  };
+
+  useEffect(() => {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= text.length) {
+        clearInterval(timer);
+        finish();
+        return;
+      }
+      const point = String.fromCodePoint(text.codePointAt(at) ?? 0);
+      at += point.length;
+      markup.append(point);
+      setView(markup.view());
+    }, speed);
+    // Torn down before the end: stop quietly, completion is never reported.
+    return () => clearInterval(timer);
+    // The renderer belongs to one message; its text and speed do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="typewriter-text__skip" onClick={finish} aria-busy="true" data-typing="true">
+      <MarkupView blocks={view.blocks} live={view.live} style={style} />
+    </div>
+  );
+}
+
+/** Blocks top to bottom; the unit being typed, if any, goes last. */
+export function MarkupView({ blocks, live, style }: { blocks: readonly Block[]; live: Unit | null; style?: CSSProperties }) {
+  const last = blocks[blocks.length - 1];
+  const liveJoinsLast = live !== null && last !== undefined && last.kind === live.kind;
+  return (
+    <div className="typewriter-text" style={style}>
+      {blocks.map((block, index) => (
+        <BlockView
+          key={index}
+          kind={block.kind}
+          units={block.units}
+          live={liveJoinsLast && index === blocks.length - 1 ? live : null}
+        />
+      ))}
+      {live !== null && !liveJoinsLast && <BlockView kind={live.kind} units={NO_UNITS} live={live} />}
+    </div>
+  );
+}
+
+const NO_UNITS: readonly Unit[] = [];
+
+// Each line is its own box: typing into the last one makes the browser lay
+// out that line again, not the whole answer.
+const BlockView = memo(function BlockView({ kind, units, live }: { kind: BlockKind; units: readonly Unit[]; live: Unit | null }) {
+  return (
+    <div className={`typewriter-text__block typewriter-text__block--${kind}`}>
+      <UnitLines units={units} />
+      {live !== null && <UnitLine runs={live.runs} />}
+    </div>
+  );
+});
+
+// Finished lines keep their array, so a tick redraws only the line being typed.
+const UnitLines = memo(function UnitLines({ units }: { units: readonly Unit[] }) {
+  return units.map((unit, index) => <UnitLine key={index} runs={unit.runs} />);
+});
+
+const UnitLine = memo(function UnitLine({ runs }: { runs: readonly Run[] }) {
+  return (
+    <div className="typewriter-text__line">
+      <RunList runs={runs} />
+    </div>
+  );
+});
+
+function RunList({ runs }: { runs: readonly Run[] }) {
+  return runs.map((run, index) => {
+    if (run.style === 'bold') return <strong key={index}>{run.text}</strong>;
+    if (run.style === 'italic') return <em key={index}>{run.text}</em>;
+    return <span key={index}>{run.text}</span>;
+  });
+}

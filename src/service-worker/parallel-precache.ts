@@ -1,0 +1,105 @@
+// The offline precache, downloaded several files at a time (the stock
+// installer fetches one after another, which leaves a slow link idle between
+// files), largest first so the longest download is never the last to start.
+// Progress is counted as bytes arrive, so a page can show how far it has come.
+import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
+import type { WorkboxPlugin } from 'workbox-core/types';
+
+/** A precache entry with the size the build recorded for it (decoded bytes). */
+export type SizedEntry = PrecacheEntry & { bytes?: number };
+
+export const PARALLEL_DOWNLOADS = 6;
+
+interface InstallEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+export interface Progress {
+  doneBytes: number;
+  totalBytes: number;
+  complete: boolean;
+}
+
+export class ParallelPrecache {
+  readonly controller: PrecacheController;
+  private readonly sizes = new Map<string, number>();
+  private readonly received = new Map<string, number>();
+  private complete = false;
+
+  constructor(entries: SizedEntry[], private readonly onProgress: (progress: Progress) => void) {
+    this.controller = new PrecacheController({ plugins: [this.countingPlugin()] });
+    this.controller.addToCacheList(entries);
+    for (const entry of entries) this.sizes.set(new URL(entry.url, self.location.href).href, entry.bytes ?? 0);
+  }
+
+  /** The route that answers requests for precached files from the cache. */
+  route(): PrecacheRoute {
+    return new PrecacheRoute(this.controller);
+  }
+
+  progress(): Progress {
+    let doneBytes = 0;
+    let totalBytes = 0;
+    for (const [url, size] of this.sizes) {
+      totalBytes += size;
+      doneBytes += Math.min(size, this.received.get(url) ?? 0);
+    }
+    return { doneBytes, totalBytes, complete: this.complete };
+  }
+
+  install(event: InstallEvent): void {
+    event.waitUntil(this.downloadAll(event));
+  }
+
+  private async downloadAll(event: InstallEvent): Promise<void> {
+    const queue = [...this.controller.getURLsToCacheKeys()]
+      .sort(([a], [b]) => (this.sizes.get(b) ?? 0) - (this.sizes.get(a) ?? 0));
+    const next = async (): Promise<void> => {
+      for (let item = queue.shift(); item; item = queue.shift()) {
+        const [url, cacheKey] = item;
+        const request = new Request(url, { credentials: 'same-origin' });
+        await Promise.all(this.controller.strategy.handleAll({ params: { cacheKey }, request, event }));
+        // Already stored from an earlier version, or just downloaded: either way it is here now.
+        this.received.set(url, this.sizes.get(url) ?? 0);
+        this.report();
+      }
+    };
+    this.report();
+    await Promise.all(Array.from({ length: PARALLEL_DOWNLOADS }, next));
+    this.complete = true;
+    this.report();
+  }
+
+  private report(): void {
+    this.onProgress(this.progress());
+  }
+
+  /** Counts each response's bytes as the cache reads them. */
+  private countingPlugin(): WorkboxPlugin {
+    return {
+      fetchDidSucceed: async ({ request, response }) => {
+        if (!response.body || !this.sizes.has(request.url)) return response;
+        const url = request.url;
+        let count = 0;
+        let lastReport = 0;
+        const counter = new TransformStream<Uint8Array, Uint8Array>({
+          transform: (chunk, controller) => {
+            count += chunk.byteLength;
+            this.received.set(url, count);
+            // Often enough for a smooth bar, not once per network packet.
+            if (count - lastReport > 64 * 1024) {
+              lastReport = count;
+              this.report();
+            }
+            controller.enqueue(chunk);
+          },
+        });
+        return new Response(response.body.pipeThrough(counter), {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      },
+    };
+  }
+}
