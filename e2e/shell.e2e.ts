@@ -56,7 +56,8 @@ describe('the shell on a phone', () => {
     await expectAccessible(page, 'the guest shell');
     await expectTouchTargets(page, 'the guest shell');
 
-    await drag(page, touch, [320, 400], [60, 410]);
+    // High on the page: the home tab's sideways card rows keep swipes to themselves.
+    await drag(page, touch, [320, 200], [60, 210]);
     await expect.poll(() => harness(page, (h) => h.position())).toBe(1);
     await expect.poll(() => mountedPages(page)).toEqual(['Scan']);
     expect(await page.locator('.shell-bar').count()).toBe(0);

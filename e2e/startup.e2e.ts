@@ -31,7 +31,7 @@ describe('start-up', () => {
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
     await page.waitForTimeout(1600);
     await page.screenshot({ path: '.tmp/screenshots/splash.png' });
-    await page.getByRole('heading', { name: 'LanguageSelectionScreen' }).waitFor({ timeout: 8000 });
+    await page.getByRole('heading', { name: 'Choose Your Language' }).waitFor({ timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
     // The splash is replaced, not stacked: going back does not return to it.
     await expect(page.getByText('YOUR FARMING ASSISTANT').count()).resolves.toBe(0);

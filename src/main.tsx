@@ -15,6 +15,7 @@ import { DatabaseInUseError } from './core/database/database-in-use-error';
 import { autoScanEnabledProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
+import { restoreStoredLanguage } from './core/providers/stored-language';
 import { NotificationService } from './core/services/notification-service';
 import { createAppStore } from './core/providers/store';
 import { initCloudApp } from './core/services/firebase-app';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
   providePlatform(store, webAppPlatform());
   void startBackgroundServices(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
+  restoreStoredLanguage(store);
 
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);

@@ -4,10 +4,15 @@
 // ?form=signed-in shows the five-tab form, which needs an account otherwise.
 // ?page=refresh shows the pull-to-refresh decoration over sample content instead.
 import { createRoot } from 'react-dom/client';
+import { Navigator } from '../../src/app/navigation/navigator';
+import { NavigatorView } from '../../src/app/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
 import { createAppStore } from '../../src/core/providers/store';
+import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
+import { AuthService } from '../../src/core/services/auth-service';
+import type { Auth } from 'firebase/auth';
 import { PersistenceService } from '../../src/core/services/persistence-service';
 import { MemoryPreferenceStore } from '../../src/test-support/memory-preferences';
 import { AppShell, ShellFrame } from '../../src/presentation/shell/app-shell';
@@ -22,6 +27,9 @@ import '../../src/app/global.css';
 
 const params = new URLSearchParams(location.search);
 const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: true })));
+// Nobody signed in, and no cloud behind it: the home tab asks whose scans to list.
+const signedOut = { onAuthStateChanged: (next: (user: null) => void) => (setTimeout(() => next(null)), () => {}) } as unknown as Auth;
+store.set(authServiceFactoryProvider, { create: () => new AuthService(signedOut) });
 const events: string[] = [];
 const log = (event: string) => events.push(event);
 
@@ -93,5 +101,12 @@ function RefreshSample() {
 
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
-createRoot(document.getElementById('root')!).render(<Provider store={store}>{content}</Provider>);
+// Tab screens open others on the stack, so the shell sits in one as in the app.
+const screens = new Navigator();
+screens.setRoot(content);
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <NavigatorView navigator={screens} />
+  </Provider>,
+);
 document.body.dataset.ready = 'true';

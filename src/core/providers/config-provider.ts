@@ -1,7 +1,7 @@
 import type { LanguageCode } from '../i18n';
 import { atom } from './app-jotai';
 
-/** The interface language; deliberately not stored, so every start is in English. */
+/** The interface language; start-up restores the stored choice and keeps later ones (`restoreStoredLanguage`). */
 export const languageProvider = atom<LanguageCode>('en');
 export const setupCompleteProvider = atom(false);
 export const userCropsProvider = atom<string[]>([]);

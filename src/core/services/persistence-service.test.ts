@@ -38,4 +38,21 @@ describe('PersistenceService', () => {
     expect(service.isAutoScanEnabled()).toBe(false);
     expect(service.getAllPreferences()).toEqual({ is_auto_scan_enabled: false });
   });
+
+  it.each([
+    [undefined, 'en'],
+    [['fr'], 'fr'],
+    [['en'], 'en'],
+    [['de'], 'en'],
+    [[], 'en'],
+  ])('reads the stored language %j as %s', (stored, language) => {
+    const store = new MemoryPreferenceStore(stored ? { app_language: stored } : {});
+    expect(new PersistenceService(store).getLanguage()).toBe(language);
+  });
+
+  it('keeps the chosen language for later starts', async () => {
+    const store = new MemoryPreferenceStore();
+    await new PersistenceService(store).setLanguage('fr');
+    expect(new PersistenceService(store).getLanguage()).toBe('fr');
+  });
 });

@@ -1,8 +1,12 @@
 import type { PreferenceStore } from '../../platform/preferences';
+import type { LanguageCode } from '../i18n';
 
 const IS_FIRST_RUN = 'is_first_run';
 const IS_GUEST_MODE = 'is_guest_mode';
 const IS_AUTO_SCAN_ENABLED = 'is_auto_scan_enabled';
+// The store keeps only booleans and string lists, so the language is a list of one code.
+const APP_LANGUAGE = 'app_language';
+const LANGUAGES: readonly LanguageCode[] = ['en', 'fr'];
 
 /** The settings that must survive a restart, over the device's preference store. */
 export class PersistenceService {
@@ -30,6 +34,16 @@ export class PersistenceService {
 
   setAutoScanEnabled(value: boolean): Promise<void> {
     return this.store.setBool(IS_AUTO_SCAN_ENABLED, value);
+  }
+
+  /** The language chosen last; English until one is chosen, or when the stored value is not a known code. */
+  getLanguage(): LanguageCode {
+    const [code] = this.store.getStringList(APP_LANGUAGE) ?? [];
+    return LANGUAGES.find((known) => known === code) ?? 'en';
+  }
+
+  setLanguage(code: LanguageCode): Promise<void> {
+    return this.store.setStringList(APP_LANGUAGE, [code]);
   }
 
   /** The settings mirrored to the cloud: only the automatic-scanning switch. */

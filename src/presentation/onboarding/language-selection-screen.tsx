@@ -1,10 +1,38 @@
 import type { ReactNode } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { tr } from '../../core/i18n';
+import { useAtom } from '../../core/providers/app-jotai';
+import { languageProvider } from '../../core/providers/config-provider';
+import { SylvoLogo } from '../widgets/sylvo-logo';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { ArrowButton } from './components/arrow-button';
+import { LanguageOption } from './components/language-option';
+import { OnboardingScreen } from './onboarding-screen';
+import { languageTexts } from './texts';
+import './onboarding.css';
 
-/** Stands in until the onboarding pages are built: the first run lands here. */
+/** The first-run choice of language; every watching screen follows a tap at once. */
 export function LanguageSelectionScreen(): ReactNode {
+  const [language, setLanguage] = useAtom(languageProvider);
+  const texts = useFixedTexts(languageTexts);
+  const navigator = useNavigator();
   return (
-    <main style={{ padding: 24 }}>
-      <h1>LanguageSelectionScreen</h1>
+    <main className="first-run">
+      <div className="first-run__body language-screen">
+        <SylvoLogo size={80} />
+        <h1 className="first-run__heading">{tr('choose_language', language)}</h1>
+        <p className="language-screen__other" lang={language === 'en' ? 'fr' : 'en'}>
+          {texts.otherLanguageInvitation}
+        </p>
+        <div className="language-screen__options" role="radiogroup" aria-label={texts.languagesLabel}>
+          <LanguageOption label="English" badge="EN" selected={language === 'en'} onTap={() => setLanguage('en')} />
+          <LanguageOption label="Français" badge="FR" selected={language === 'fr'} onTap={() => setLanguage('fr')} />
+        </div>
+        <p className="language-screen__note">{tr('change_later', language)}</p>
+      </div>
+      <div className="first-run__footer">
+        <ArrowButton label={tr('continue_btn', language)} onTap={() => void navigator.push(<OnboardingScreen />)} />
+      </div>
     </main>
   );
 }

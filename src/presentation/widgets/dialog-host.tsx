@@ -20,6 +20,8 @@ export interface DialogOptions {
   onDismissRequest?: () => void;
   /** Accessible role: `alertdialog` for choices that destroy something. */
   role?: 'dialog' | 'alertdialog';
+  /** `sheet`: rises from the bottom edge, 85% of the screen high, instead of a centred popup. */
+  variant?: 'popup' | 'sheet';
 }
 
 const CloseContext = createContext<() => void>(() => {});
@@ -70,7 +72,7 @@ export function showSylvoDialog(render: (close: () => void) => ReactNode, option
   });
   entry = dialogLayer.insert(
     <CloseContext.Provider value={close}>
-      <DialogFrame role={options.role ?? 'dialog'} onDismissRequest={options.onDismissRequest}>
+      <DialogFrame role={options.role ?? 'dialog'} sheet={options.variant === 'sheet'} onDismissRequest={options.onDismissRequest}>
         {render(close)}
       </DialogFrame>
     </CloseContext.Provider>,
@@ -82,7 +84,14 @@ export function showSylvoDialog(render: (close: () => void) => ReactNode, option
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-function DialogFrame({ children, role, onDismissRequest }: { children: ReactNode; role: string; onDismissRequest?: () => void }) {
+interface DialogFrameProps {
+  children: ReactNode;
+  role: string;
+  sheet: boolean;
+  onDismissRequest?: () => void;
+}
+
+function DialogFrame({ children, role, sheet, onDismissRequest }: DialogFrameProps) {
   const box = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismissRequest);
   useEffect(() => {
@@ -109,7 +118,7 @@ function DialogFrame({ children, role, onDismissRequest }: { children: ReactNode
   const ids = useDialogIds();
   return (
     <div
-      className="sylvo-dialog-backdrop"
+      className={`sylvo-dialog-backdrop${sheet ? ' sylvo-dialog-backdrop--sheet' : ''}`}
       onKeyDown={onKeyDown}
       // Keeps focus in the dialog when the backdrop is pressed.
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
@@ -119,7 +128,7 @@ function DialogFrame({ children, role, onDismissRequest }: { children: ReactNode
         ref={box}
         aria-labelledby={ids.titleId}
         aria-describedby={ids.descriptionId}
-        className="sylvo-dialog"
+        className={`sylvo-dialog${sheet ? ' sylvo-dialog--sheet' : ''}`}
         role={role}
         aria-modal="true"
         tabIndex={-1}

@@ -1,0 +1,105 @@
+import { tr } from '../../core/i18n';
+import type { Haptics } from '../../platform/haptics';
+import { AppIcons } from '../widgets/icons';
+import { SylvoLogo } from '../widgets/sylvo-logo';
+import { SylvoRefreshIndicator } from '../widgets/sylvo-refresh-indicator';
+import { NO_TAB_SWIPE_ATTRIBUTE } from '../shell/shell-pager';
+import { RecommendationCard } from './components/recommendation-card';
+import { ScanList } from './components/scan-list';
+import { WeatherCard } from './components/weather-card';
+import { useLoggedInHome } from './use-logged-in-home';
+
+/** The signed-in dashboard: greeting, weather, the two main actions, suggestions and the latest scans. */
+export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
+  const home = useLoggedInHome(haptics);
+  const { language, texts, weather, scans } = home;
+  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
+  const noSwipe = { [NO_TAB_SWIPE_ATTRIBUTE]: '' };
+  return (
+    <div className="home">
+      <header className="home-header">
+        <SylvoLogo size={16} />
+        <span className="home-header__name" aria-hidden="true">
+          {texts.appName}
+        </span>
+        <span className={`offline-badge${home.offline ? ' offline-badge--shown' : ''}`} aria-hidden={!home.offline}>
+          <span className="offline-badge__dot" />
+          {t('offline_badge')}
+        </span>
+      </header>
+      <div className="home-body">
+        <SylvoRefreshIndicator onRefresh={home.refresh} haptics={haptics}>
+          <div className="home-content">
+            <section className="home-hello">
+              <h2 className="home-hello__greeting">
+                {home.greeting} <span className="home-hello__name">{home.name}</span>
+              </h2>
+              <p className="home-hello__date">
+                {home.today} <AppIcons.location size={16} aria-hidden="true" /> {weather.city}
+              </p>
+              <WeatherCard {...weather} loadingLabel={texts.weatherLoading} />
+            </section>
+
+            <section className="home-card home-card--dark">
+              <AppIcons.scanPlant size={30} aria-hidden="true" />
+              <h3 className="home-card__title">{t('scan_your_plant')}</h3>
+              <p className="home-card__text">{t('scan_your_plant_desc')}</p>
+              <button type="button" className="home-button home-button--light" onClick={home.startScanning}>
+                {t('start_scanning')}
+              </button>
+            </section>
+
+            <section className="home-card home-assistant">
+              <SylvoLogo size={24} />
+              <div className="home-assistant__text">
+                <h3 className="home-card__title">{t('ask_sylvo_ai')}</h3>
+                <p className={`home-assistant__status${home.offline ? ' home-assistant__status--offline' : ''}`}>
+                  <span className="home-assistant__dot" aria-hidden="true" />
+                  {home.offline ? t('offline') : t('online')}
+                </p>
+              </div>
+              <button type="button" className="home-button home-button--small" onClick={home.consult}>
+                {t('consult')}
+              </button>
+            </section>
+
+            <section aria-labelledby="home-recommended">
+              <h3 id="home-recommended" className="home-section__title">
+                {t('recommended')}
+              </h3>
+              <p className="home-section__text">{t('recommendations_desc')}</p>
+              <ul className="home-row" aria-label={texts.recommendationsLabel} {...noSwipe}>
+                <RecommendationCard icon={AppIcons.watering} title={t('watering_guide')} subtitle={t('watering_guide_desc')} tone="blue" />
+                <RecommendationCard icon={AppIcons.fungicide} title={t('copper_fungicides')} subtitle={t('copper_fungicides_desc')} tone="green" />
+                <RecommendationCard icon={AppIcons.weatherAlert} title={t('weather_alert')} subtitle={t('weather_alert_desc')} tone="orange" />
+              </ul>
+            </section>
+
+            <section aria-labelledby="home-recent">
+              <div className="home-section__line">
+                <h3 id="home-recent" className="home-section__title">
+                  {t('recent_scans')}
+                </h3>
+                {home.entries.length > 0 && (
+                  <button type="button" className="home-link" onClick={home.viewAll}>
+                    {t('view_all')}
+                  </button>
+                )}
+              </div>
+              <ScanList
+                state={scans.state}
+                entries={home.entries}
+                emptyText={t('no_recent_scans')}
+                loadingLabel={texts.loadingScans}
+                errorText={texts.historyError}
+                retryLabel={texts.retry}
+                onRetry={scans.reload}
+                onOpen={scans.open}
+              />
+            </section>
+          </div>
+        </SylvoRefreshIndicator>
+      </div>
+    </div>
+  );
+}

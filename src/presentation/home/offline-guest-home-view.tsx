@@ -1,0 +1,89 @@
+import { tr, type TranslationKey } from '../../core/i18n';
+import type { Haptics } from '../../platform/haptics';
+import { AppIcons } from '../widgets/icons';
+import { SylvoLogo } from '../widgets/sylvo-logo';
+import { SylvoRefreshIndicator } from '../widgets/sylvo-refresh-indicator';
+import { NO_TAB_SWIPE_ATTRIBUTE } from '../shell/shell-pager';
+import { SampleCard } from './components/sample-card';
+import { ScanList } from './components/scan-list';
+import { SAMPLE_DISEASES } from './sample-diseases';
+import { useOfflineGuestHome } from './use-offline-guest-home';
+
+/** The home of a guest: works with no network at all, from what is on the phone. */
+export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
+  const home = useOfflineGuestHome(haptics);
+  const { language, texts, scans } = home;
+  const t = (key: TranslationKey) => tr(key, language);
+  const noSwipe = { [NO_TAB_SWIPE_ATTRIBUTE]: '' };
+  return (
+    <div className="home">
+      <div className="guest-banner">
+        <AppIcons.person size={20} aria-hidden="true" />
+        <span className="guest-banner__text">{t('guest_mode_banner')}</span>
+        <button type="button" className="guest-banner__button" onClick={home.signIn}>
+          {t('sign_in')}
+        </button>
+      </div>
+      <div className="home-body">
+        <SylvoRefreshIndicator onRefresh={home.refresh} haptics={haptics}>
+          <div className="home-content">
+            <header className="home-header home-header--guest">
+              <SylvoLogo size={20} />
+              <span className="home-header__name" aria-hidden="true">
+                {texts.appName}
+              </span>
+              <AppIcons.crops className="home-header__decoration" size={24} aria-hidden="true" />
+            </header>
+
+            <section>
+              <h2 className="home-hello__greeting">{t('hello_farmer')}</h2>
+              <p className="home-hello__date">{t('guest_warning')}</p>
+            </section>
+
+            <section className="home-card home-card--dark">
+              <AppIcons.scanPlant size={30} aria-hidden="true" />
+              <h3 className="home-card__title">{t('quick_scan')}</h3>
+              <button type="button" className="home-button home-button--light" onClick={home.quickScan}>
+                {t('start_scanning')}
+              </button>
+            </section>
+
+            <section aria-labelledby="guest-samples">
+              <h3 id="guest-samples" className="home-section__title">
+                {t('common_diseases')}
+              </h3>
+              <ul className="home-row" aria-label={texts.samplesLabel} {...noSwipe}>
+                {SAMPLE_DISEASES.map((sample) => (
+                  <SampleCard key={sample.classIndex} label={t(sample.label)} photo={sample.photo} tag={t('sample')} onOpen={() => home.openSample(sample)} />
+                ))}
+              </ul>
+            </section>
+
+            <section aria-labelledby="guest-recent">
+              <div className="home-section__line">
+                <h3 id="guest-recent" className="home-section__title">
+                  {t('recent_local_scans')}
+                </h3>
+                <button type="button" className="home-link" onClick={home.viewAll}>
+                  {t('view_all_caps')}
+                </button>
+              </div>
+              <ScanList
+                state={scans.state}
+                entries={home.entries}
+                emptyText={t('no_recent_scans')}
+                loadingLabel={texts.loadingScans}
+                errorText={texts.historyError}
+                retryLabel={texts.retry}
+                onRetry={scans.reload}
+                onOpen={scans.open}
+                subtitleSuffix={texts.localOnly}
+                localOnly
+              />
+            </section>
+          </div>
+        </SylvoRefreshIndicator>
+      </div>
+    </div>
+  );
+}

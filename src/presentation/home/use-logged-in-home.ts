@@ -1,0 +1,68 @@
+import { useMemo, useState } from 'react';
+import { tr } from '../../core/i18n';
+import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
+import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { weatherNotifierProvider, weatherProvider } from '../../core/providers/weather-provider';
+import type { Haptics } from '../../platform/haptics';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { displayNameOf, greetingKeyFor, todayText } from './home-format';
+import { toScanEntry } from './scan-entries';
+import { homeTexts } from './texts';
+import { useScanList } from './use-scan-list';
+
+// Tabs of the signed-in shell.
+const HISTORY_TAB = 1;
+const SCAN_TAB = 2;
+const CHAT_TAB = 3;
+const RECENT_SCANS_SHOWN = 3;
+const REFRESH_LINGER_MS = 1000;
+
+export function useLoggedInHome(haptics: Haptics) {
+  const language = useAtomValue(languageProvider);
+  const texts = useFixedTexts(homeTexts);
+  const userId = useAtomValue(authProvider);
+  const account = useAtomValue(authStateProvider);
+  const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
+  const weather = useAtomValue(weatherProvider);
+  const weatherNotifier = useAtomValue(weatherNotifierProvider);
+  const setTab = useSetAtom(navIndexProvider);
+  // The greeting and the date are those of the moment the dashboard appeared.
+  const [shownAt] = useState(() => new Date());
+  const scans = useScanList(userId ?? 'guest', haptics);
+
+  const entries = useMemo(
+    () => (scans.state.kind === 'ready' ? scans.state.rows.slice(0, RECENT_SCANS_SHOWN).map((row) => toScanEntry(row, texts.unknown)) : []),
+    [scans.state, texts.unknown],
+  );
+  const displayName = account.status === 'data' ? account.value?.displayName : null;
+
+  return {
+    language,
+    texts,
+    offline,
+    weather,
+    scans,
+    entries,
+    greeting: tr(greetingKeyFor(shownAt.getHours()), language),
+    name: displayNameOf(displayName, texts.farmer),
+    today: todayText(shownAt),
+    startScanning: () => {
+      haptics.medium();
+      setTab(SCAN_TAB);
+    },
+    consult: () => {
+      haptics.light();
+      if (offline) SylvoToast.error(texts.aiOffline);
+      else setTab(CHAT_TAB);
+    },
+    viewAll: () => setTab(HISTORY_TAB),
+    refresh: async () => {
+      await weatherNotifier.fetchWeather();
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_LINGER_MS));
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { tr } from '../../core/i18n';
+import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
+import { authProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { logger } from '../../core/utils/logger';
+import type { Haptics } from '../../platform/haptics';
+import { LoginScreen } from '../auth/login-screen';
+import { showSylvoDialog } from '../widgets/dialog-host';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { SampleSheet } from './components/sample-sheet';
+import { sampleSheetContent, type SampleDisease } from './sample-diseases';
+import { toScanEntry } from './scan-entries';
+import { homeTexts } from './texts';
+import { useScanList } from './use-scan-list';
+
+// Tabs of the guest shell.
+const SCAN_TAB = 1;
+const HISTORY_TAB = 2;
+const REFRESH_LINGER_MS = 1000;
+
+export function useOfflineGuestHome(haptics: Haptics) {
+  const language = useAtomValue(languageProvider);
+  const texts = useFixedTexts(homeTexts);
+  // A signed-in user whose guest flag is still set stores scans under their
+  // own id, so those are the ones to list; only nobody at all means "guest".
+  const owner = useAtomValue(authProvider) ?? 'guest';
+  const setTab = useSetAtom(navIndexProvider);
+  const navigator = useNavigator();
+  const scans = useScanList(owner, haptics);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const entries = useMemo(
+    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
+    [scans.state, texts.unknown],
+  );
+
+  const openSample = useCallback(
+    async (sample: SampleDisease) => {
+      haptics.light();
+      let record: unknown = null;
+      try {
+        record = await DatabaseHelper.instance.fetchDiseaseData(sample.classIndex);
+      } catch (error) {
+        logger.log(`Sample record error: ${String(error)}`);
+      }
+      // A sample whose class has no record opens nothing.
+      if (!shown.current || record === null) return;
+      const sheetTexts = {
+        sampleScan: tr('sample_scan', language),
+        symptoms: tr('symptoms_caps', language),
+        treatmentPlan: tr('treatment_plan_caps', language),
+        gotIt: tr('got_it', language),
+        noDescription: texts.noDescription,
+        noSymptoms: texts.noSymptoms,
+        noSteps: texts.noSteps,
+      };
+      const content = sampleSheetContent(record, texts.unknown);
+      const sheet = showSylvoDialog(
+        (close) => createElement(SampleSheet, { content, photo: sample.photo, texts: sheetTexts, onClose: close }),
+        { variant: 'sheet', onDismissRequest: () => sheet.close() },
+      );
+    },
+    [haptics, language, texts],
+  );
+
+  return {
+    language,
+    texts,
+    scans,
+    entries,
+    openSample: (sample: SampleDisease) => void openSample(sample),
+    // The whole stack goes: coming back from the sign-in screens starts a fresh shell.
+    signIn: () => void navigator.pushAndRemoveAll(createElement(LoginScreen)),
+    quickScan: () => {
+      haptics.medium();
+      setTab(SCAN_TAB);
+    },
+    viewAll: () => {
+      haptics.light();
+      setTab(HISTORY_TAB);
+    },
+    refresh: () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_LINGER_MS)),
+  };
+}

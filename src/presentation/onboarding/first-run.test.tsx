@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { Auth, User } from 'firebase/auth';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../app/navigation/navigator';
+import { SylvoApp } from '../../app/sylvo-app';
+import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
+import { restoreStoredLanguage } from '../../core/providers/stored-language';
+import { createAppStore } from '../../core/providers/store';
+import { AuthService } from '../../core/services/auth-service';
+import { PersistenceService } from '../../core/services/persistence-service';
+import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
+import { SplashScreen, SPLASH_DELAY_MS } from './splash-screen';
+
+/** A start of the app over the given stored preferences, with nobody signed in. */
+async function startApp(preferences: Record<string, boolean | string[]>) {
+  const stored = new MemoryPreferenceStore(preferences);
+  const store = createAppStore(new PersistenceService(stored));
+  const auth = {
+    onAuthStateChanged(next: (user: User | null) => void) {
+      void Promise.resolve().then(() => next(null));
+      return () => {};
+    },
+  } as unknown as Auth;
+  store.set(authServiceFactoryProvider, { create: () => new AuthService(auth) });
+  restoreStoredLanguage(store);
+  const navigator = new Navigator();
+  navigator.setRoot(<SplashScreen />);
+  vi.useFakeTimers();
+  render(<SylvoApp store={store} navigator={navigator} />);
+  await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + 50));
+  vi.useRealTimers();
+  return { stored, navigator };
+}
+
+const liveScreens = (navigator: Navigator) => navigator.stack().filter((entry) => !entry.leaving).length;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the first run', () => {
+  it('speaks the language saved at an earlier start when the first run was left unfinished', async () => {
+    await startApp({ is_first_run: true, app_language: ['fr'] });
+    expect(screen.getByRole('heading', { name: 'Choisissez votre langue' })).toBeTruthy();
+    // The line under the heading invites a reader of the other language.
+    expect(screen.getByText('Choose Your Language')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /Français/ }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: 'CONTINUER' })).toBeTruthy();
+  });
+
+  it('switches the screen at once and keeps the choice for the next start', async () => {
+    const { stored } = await startApp({});
+    expect(screen.getByRole('heading', { name: 'Choose Your Language' })).toBeTruthy();
+    expect(screen.getByText('Choisissez votre langue')).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: /Français/ }));
+    expect(screen.getByRole('heading', { name: 'Choisissez votre langue' })).toBeTruthy();
+    expect(screen.getByText('Vous pouvez modifier cela plus tard dans les paramètres')).toBeTruthy();
+    expect(new PersistenceService(stored).getLanguage()).toBe('fr');
+  });
+
+  it('skipping the introduction ends the first run and leaves only the sign-in screen', async () => {
+    const { stored, navigator } = await startApp({});
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(await screen.findByRole('heading', { name: 'Scan Your Crops' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Page 1 of 4' })).toBeTruthy();
+    expect(stored.getBool('is_first_run')).toBeUndefined();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await screen.findByRole('heading', { name: 'Welcome to Sylvo', level: 1 });
+    expect(stored.getBool('is_first_run')).toBe(false);
+    // Back from the sign-in screen must not lead into the first run again.
+    expect(liveScreens(navigator)).toBe(1);
+    expect(navigator.canPop()).toBe(false);
+  });
+});
