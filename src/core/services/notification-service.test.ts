@@ -156,6 +156,32 @@ describe('NotificationService one-off notifications', () => {
   });
 });
 
+describe('the notifications switch', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('off cancels every reminder and silences notices; on asks for the permission again', async () => {
+    vi.setSystemTime(at(7, 8));
+    const { service, store, platform } = setup();
+    await service.scheduleDailyReminder(1200, 'Remove infected leaves');
+    await service.scheduleDailyReminder(1201, 'Spray copper fungicide');
+    const asked = vi.spyOn(platform, 'requestPermission');
+
+    await service.setEnabled(false);
+    expect(await store.all()).toEqual([]);
+    await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
+    await advanceTo(at(8, 10));
+    expect(platform.shown).toEqual([]);
+    expect(asked).not.toHaveBeenCalled();
+
+    await service.setEnabled(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
+    expect(bodies(platform.shown)).toEqual(['999:body']);
+    service.dispose();
+  });
+});
+
 describe('web notification permission', () => {
   afterEach(() => { vi.unstubAllGlobals(); });
 
