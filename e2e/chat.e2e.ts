@@ -251,6 +251,6 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     expect(sent.at(-1)?.content).toEqual([
       { type: 'text', text: "Context: This is a follow-up regarding a scan of 'Tomato Early Blight'. \n\nUser Question: How soon can I harvest?" },
     ]);
-    expect(sent[1]).toEqual({ role: 'assistant', content: "I've attached your scan results for **Tomato Early Blight**. How can I help you with the treatment or follow-up steps today?" });
+    expect(sent[2]).toEqual({ role: 'assistant', content: "I've attached your scan results for **Tomato Early Blight**. How can I help you with the treatment or follow-up steps today?" });
   });
 });
