@@ -59,6 +59,14 @@ describe('NotificationService reminders', () => {
     service.dispose();
   });
 
+  it('shows the title it is given, for a farmer who reads French', async () => {
+    vi.setSystemTime(at(7, 9));
+    const { service, platform } = setup();
+    await service.scheduleDailyReminder(301, 'Pulvérisez la bouillie cuprique', 'Rappel de traitement Sylvo');
+    expect(platform.shown.map((shown) => shown.title)).toEqual(['Rappel de traitement Sylvo']);
+    service.dispose();
+  });
+
   it('off then on leaves one schedule; three steps are three reminders with their own bodies', async () => {
     vi.setSystemTime(at(7, 7));
     const { service, store, platform } = setup();

@@ -92,10 +92,14 @@ export class NotificationService {
     return this._options.platform.requestPermission();
   }
 
-  /** Daily at 09:00 local time from the next 09:00 on; the same id replaces its earlier schedule. */
-  async scheduleDailyReminder(id: number, text: string): Promise<void> {
+  /**
+   * Daily at 09:00 local time from the next 09:00 on; the same id replaces its
+   * earlier schedule. The title defaults to the English one; the plan passes
+   * the title in the app's language.
+   */
+  async scheduleDailyReminder(id: number, text: string, title: string = REMINDER_TITLE): Promise<void> {
     await this.initialize();
-    const notification: LocalNotification = { id, title: REMINDER_TITLE, body: text, channel: REMINDERS_CHANNEL };
+    const notification: LocalNotification = { id, title, body: text, channel: REMINDERS_CHANNEL };
     const firstAt = this._nextInstanceOf();
     const { exactAlarms } = this._options.platform;
     if (exactAlarms) {
