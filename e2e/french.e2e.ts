@@ -90,7 +90,7 @@ describe('a farmer who reads French', () => {
     await expectFrench(page, 'result');
 
     await top(page).getByRole('button', { name: resultTexts.fr.viewPlan }).click();
-    await top(page).getByRole('heading', { name: planTexts.fr.title }).waitFor();
+    await top(page).getByRole('heading', { name: planTexts.fr.title, level: 1 }).waitFor();
     await expectFrench(page, 'plan');
     await top(page).getByRole('button', { name: authTexts.fr.back }).click();
 
