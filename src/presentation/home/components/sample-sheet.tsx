@@ -25,7 +25,7 @@ export function SampleSheet({ content, photo, texts, onClose }: SampleSheetProps
   return (
     <div className="sample-sheet">
       <span className="sample-sheet__handle" aria-hidden="true" />
-      <div className="sample-sheet__scroll">
+      <div className="sample-sheet__scroll" tabIndex={0} role="region" aria-labelledby={titleId}>
         <div className="sample-sheet__photo">
           <img src={photo} alt="" />
           <span className="sample-card__tag">{texts.sampleScan}</span>
