@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authOobCodes, cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
-import { addGuestScans, blockPopups, serveGoogleHelperScript } from './accounts-support/app-steps';
+import { blockPopups, leaveRows, serveGoogleHelperScript, signedInUid } from './accounts-support/app-steps';
+import { look, signUp, tabNames, toast, top } from './accounts-support/screens';
 import { userDocuments } from './accounts-support/cloud';
-import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
@@ -24,36 +24,6 @@ async function signInScreen(preferences = SIGNED_OUT): Promise<Page> {
   const page = await openApp(context, session, preferences);
   await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
   return page;
-}
-
-/** The screen on top of the navigation stack; the ones beneath stay mounted but inert. */
-const top = (page: Page) => page.locator('.nav-screen:not([inert])');
-/** The toast's own text (the screen-reader region repeats it). */
-const toast = (page: Page, text: string) => page.locator('.sylvo-toast__message', { hasText: text });
-
-/** Waits until entrance animations are over, so screenshots and contrast checks see the final colours. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  await expectAccessible(page, name);
-  await expectTouchTargets(page, name);
-}
-
-const tabNames = (page: Page) => page.getByRole('navigation').first().getByRole('tab').allTextContents();
-
-async function signUp(page: Page, name: string, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign up with Email' }).click();
-  await page.getByRole('heading', { name: 'Create Account' }).waitFor();
-  await top(page).getByLabel('Full Name').fill(name);
-  await top(page).getByLabel('Email Address').fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
 }
 
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('sign-in screens', 'auth'), () => {
@@ -139,6 +109,20 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('sign-in screens', 'au
     await again.getByRole('heading', { name: 'Welcome back' }).waitFor();
   });
 
+  it('signs out from the profile after confirming, back to the sign-in choice', async () => {
+    const page = await signInScreen();
+    await signUp(page, 'Logout Farmer', uniqueEmail('logout'), 'secret-pass');
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await top(page).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog', { name: 'Logout' }).or(page.getByRole('dialog', { name: 'Logout' })).waitFor();
+    await page.getByText('Are you sure you want to logout of your Sylvo account?').waitFor();
+    await look(page, 'logout-confirm');
+    await page.locator('.sylvo-popup').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor();
+    await expect(page.getByRole('navigation').count()).resolves.toBe(0);
+  });
+
   it('shows the guest warning and enters guest mode with three tabs', async () => {
     const page = await signInScreen();
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -170,7 +154,7 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(
       await waitForShell(first);
       await first.close();
       const page = await context.newPage();
-      await addGuestScans(page, session, ['leaf-one.jpg', 'leaf-two.jpg']);
+      await leaveRows(page, session, { owner: 'guest', photos: ['leaf-one.jpg', 'leaf-two.jpg'] });
 
       await page.goto(session.url);
       await waitForShell(page);
@@ -190,20 +174,11 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(
       expect(await tabNames(page)).toEqual(['Home', 'History', 'Scan', 'Chat', 'Profile']);
       await page.screenshot({ path: `${SHOTS}/google-redirect-welcome.png` });
 
-      const uid = await page.evaluate(async () => {
-        const request = indexedDB.open('firebaseLocalStorageDb');
-        const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
-        const rows = await new Promise<Array<{ value: { uid: string } }>>((resolve) => {
-          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () => resolve(all.result as Array<{ value: { uid: string } }>);
-        });
-        return rows.find((row) => row.value?.uid)?.value.uid ?? null;
-      });
-      expect(uid).toBeTruthy();
+      const uid = await signedInUid(page);
       await expect
-        .poll(async () => (await userDocuments(uid!, 'scans')).map((doc) => doc.fields.timestamp?.stringValue).sort(), { timeout: 20_000 })
+        .poll(async () => (await userDocuments(uid, 'scans')).map((doc) => doc.fields.timestamp?.stringValue).sort(), { timeout: 20_000 })
         .toEqual(['2026-03-01T09:15:00.000', '2026-03-02T09:15:00.000']);
-      const owners = (await userDocuments(uid!, 'scans')).map((doc) => doc.fields.userId?.stringValue);
+      const owners = (await userDocuments(uid, 'scans')).map((doc) => doc.fields.userId?.stringValue);
       expect(owners).toEqual([uid, uid]);
     });
 

@@ -6,12 +6,13 @@ import { createSylvoServer } from '../server/app';
 import { assistantRoutes } from '../server/assistant-relay';
 import { publicConfig, type Env } from '../server/config';
 import { verifyIdToken } from '../server/id-token';
-import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
+import { cloudSuiteTitle, EMULATOR_PROJECT_ID, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
 import { completion, FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { storePreferences, waitForShell } from './support/app';
 import { newPhoneContext } from './support/chromium';
 import type { RunningServer } from './support/dev-server';
+import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
 const ANSWER = [
@@ -31,7 +32,7 @@ async function startServerWithRelay(): Promise<RunningServer> {
   upstream = await FakeHttpServer.start();
   upstream.reply = reply;
   env = { ...process.env, GROQ_API_KEY: 'gsk_e2e_fake_key', GROQ_BASE_URL: upstream.baseUrl };
-  const server = createSylvoServer({ distDir: resolve('dist'), env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
+  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
@@ -62,8 +63,8 @@ function reply(request: RecordedRequest) {
 
 const session = browserSession(startServerWithRelay);
 
-/** A fresh account made through the Auth emulator, stored on the app's origin as a signed-in session. */
-async function signIn(page: Page): Promise<void> {
+/** A fresh account made through the Auth emulator, stored on the app's origin as a signed-in session; yields its uid. */
+async function signIn(page: Page): Promise<string> {
   const { apiKey } = publicConfig(env).firebase;
   const response = await fetch(`http://${env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`, {
     method: 'POST',
@@ -94,6 +95,26 @@ async function signIn(page: Page): Promise<void> {
     },
     { apiKey, account },
   );
+  return account.localId;
+}
+
+/** A scan of this account as another device left it in the cloud; the app pulls it in when it starts. */
+async function storeCloudScan(uid: string, diseaseId: number): Promise<void> {
+  const url = `http://${env.FIRESTORE_EMULATOR_HOST}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/users/${uid}/scans`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({
+      fields: {
+        diseaseId: { integerValue: String(diseaseId) },
+        timestamp: { stringValue: '2026-03-07T09:05:02.041' },
+        confidence: { doubleValue: 0.93 },
+        imagePath: { stringValue: '' },
+        userId: { stringValue: uid },
+      },
+    }),
+  });
+  expect(response.status).toBe(200);
 }
 
 async function openChatTab(page: Page): Promise<void> {
@@ -147,6 +168,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
 
     // A gallery photo goes as a JPEG, whatever it was picked as.
     await page.getByRole('button', { name: 'Attach a photo' }).tap();
+    await page.getByRole('dialog', { name: 'Add a photo' }).waitFor();
+    await expectAccessible(page, 'the photo source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload Image' }).tap();
     await (await chooser).setFiles(resolve('public/icons/icon-192.png'));
@@ -201,5 +224,33 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await expect(field(page).inputValue()).resolves.toBe('Is it going to rain?');
     await expect(page.locator('.chat-message').count()).resolves.toBe(0);
     expect(upstream.requests).toEqual([]);
+  });
+
+  it.skipIf(missingEmulators('firestore'))('opens a follow-up about a scan from its result screen', async () => {
+    const uid = await signIn(page);
+    await storeCloudScan(uid, 20);
+    await page.goto(session.url);
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'History' }).tap();
+    await page.getByRole('button', { name: /Open the scan of Tomato Early Blight/i }).first().tap({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'ASK AI FOR FOLLOW UP' }).tap();
+
+    await page.getByText('SCAN RESULT ATTACHED').waitFor();
+    const opening = bubbles(page).first();
+    await expect(opening.textContent()).resolves.toBe(
+      "I've attached your scan results for Tomato Early Blight. How can I help you with the treatment or follow-up steps today?",
+    );
+    await expect(opening.locator('strong').textContent()).resolves.toBe('Tomato Early Blight');
+    await page.getByRole('button', { name: 'Open chat history: Tomato Early Blight' }).waitFor();
+    await expectAccessible(page, 'a follow-up conversation');
+
+    await field(page).fill('How soon can I harvest?');
+    await page.getByRole('button', { name: 'Send' }).tap();
+    await expect.poll(() => answerRequests().length, { timeout: 15_000 }).toBe(1);
+    const sent = bodyOf(answerRequests()[0]).messages;
+    expect(sent.at(-1)?.content).toEqual([
+      { type: 'text', text: "Context: This is a follow-up regarding a scan of 'Tomato Early Blight'. \n\nUser Question: How soon can I harvest?" },
+    ]);
+    expect(sent[2]).toEqual({ role: 'assistant', content: "I've attached your scan results for **Tomato Early Blight**. How can I help you with the treatment or follow-up steps today?" });
   });
 });

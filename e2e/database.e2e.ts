@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DatabaseInUseError } from '../src/core/database/database-in-use-error';
 import type { DatabaseHarness, HarnessOpening } from './harness/database';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
@@ -27,6 +28,9 @@ describe('database in the browser', () => {
 
     const id = await page.evaluate(() =>
       (window as unknown as HarnessWindow).databaseHarness.saveScan(0.93, 3, 'documents/leaf.jpg', 'guest'));
+    // Seeded once: a protocol row changed after the first opening is what the next opening finds.
+    await page.evaluate(() =>
+      (window as unknown as HarnessWindow).databaseHarness.query("UPDATE protocols SET class_name = 'Changed here' WHERE id = 0"));
 
     await page.reload();
     await page.waitForFunction(() => 'databaseHarness' in window);
@@ -34,11 +38,13 @@ describe('database in the browser', () => {
     const rows = await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.fetchScans('guest'));
     expect(rows).toEqual([expect.objectContaining({ history_id: id, disease_id: 3, local_image_path: 'documents/leaf.jpg', confidence_score: 0.93 })]);
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.protocolCount())).toBe(protocols);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.query('SELECT class_name FROM protocols WHERE id = 0')))
+      .toEqual([{ class_name: 'Changed here' }]);
 
     const second = await context.newPage();
     expect(await openHarness(second, '?lockWait=300')).toEqual({
       ok: false,
-      error: { name: 'DatabaseInUseError', message: 'Sylvo is already open in another tab. Close it to continue here.' },
+      error: { name: 'DatabaseInUseError', message: new DatabaseInUseError().message },
     });
     await second.screenshot({ path: '.tmp/screenshots/database-second-tab.png' });
 

@@ -89,8 +89,14 @@ describe('reminders in the installed app', () => {
     const [first] = await shownWithTag(page, 'sylvo-1201');
     expect(first).toMatchObject({ title: 'Sylvo Treatment Reminder', body: 'Spray copper fungicide' });
 
+    // The worker tells open pages once it has handled a wake: that message comes after its decision.
+    const handled = page.evaluate(() => new Promise<void>((resolve) => {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (event.data?.type === 'sylvo-wake') resolve();
+      });
+    }));
     await wakeWorker();
-    await page.waitForTimeout(1500);
+    await handled;
     // Showing it again would replace it under its tag with a new timestamp.
     expect(await shownWithTag(page, 'sylvo-1201')).toEqual([first]);
     expect(await shownWithTag(page, 'sylvo-1202')).toEqual([]);

@@ -39,6 +39,8 @@ async function drag(page: Page, touch: CDPSession, from: [number, number], to: [
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let i = 1; i <= options.steps; i++) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / options.steps) });
+    // Paces the finger at one move per 16 ms frame, as a phone reports them; the swipe's speed
+    // depends on it. It gates no assertion: those wait for what they check.
     await page.waitForTimeout(16);
   }
   if (options.release) await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -46,7 +48,15 @@ async function drag(page: Page, touch: CDPSession, from: [number, number], to: [
 
 const barLabels = (page: Page) => page.locator('[role="tab"]').allTextContents();
 const mountedPages = (page: Page) => page.locator('.shell-pager__page h1').allTextContents();
-const settle = (page: Page) => page.waitForTimeout(700);
+/** Resolves once every finite animation on the first element matching `selector` (and inside it) has played out. */
+async function animationsDone(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor();
+  await page.locator(selector).first().evaluate((element) => Promise.all(element.getAnimations({ subtree: true })
+    .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+    .map((animation) => animation.finished)));
+}
+
+const dialogCount = (page: Page) => page.locator('[role="dialog"]').count();
 
 describe('the shell on a phone', () => {
   it('swipes between the guest tabs, hides the bar on the scan tab and follows taps', async () => {
@@ -65,11 +75,11 @@ describe('the shell on a phone', () => {
 
     await drag(page, touch, [320, 400], [60, 390]);
     await expect.poll(() => harness(page, (h) => h.position())).toBe(2);
-    await expect.poll(() => mountedPages(page)).toEqual(['History']);
+    await expect.poll(() => mountedPages(page)).toEqual(['My Scans']);
 
     // Past the last page the view bounces back instead of moving on.
     await drag(page, touch, [320, 400], [40, 400]);
-    await settle(page);
+    await expect.poll(() => page.locator('.shell-pager__page').nth(2).evaluate((el) => el.getBoundingClientRect().x)).toBeCloseTo(0, 0);
     expect(await harness(page, (h) => h.position())).toBe(2);
 
     await page.tap('[role="tab"]:has-text("Home")');
@@ -87,12 +97,12 @@ describe('the shell on a phone', () => {
         const s = getComputedStyle(el);
         return { color: s.color, background: s.backgroundColor, weight: s.fontWeight };
       });
-    await page.waitForTimeout(400);
-    expect(await style('[aria-selected="true"]')).toMatchObject({ color: 'rgb(30, 57, 42)', background: 'rgba(139, 168, 137, 0.08)' });
-    expect(await style('[aria-selected="true"] .shell-bar__label')).toMatchObject({ weight: '700' });
-    expect(await style('[aria-selected="false"] .shell-bar__label')).toMatchObject({ color: 'rgb(95, 126, 93)', weight: '500' });
-    expect(await style('[aria-selected="false"]')).toMatchObject({ color: 'rgb(125, 157, 122)' });
-    expect(await style('.shell-bar')).toMatchObject({ background: 'rgb(255, 255, 255)' });
+    // The colours ease in: each is checked once its transition has reached it.
+    await expect.poll(() => style('[aria-selected="true"]')).toMatchObject({ color: 'rgb(30, 57, 42)', background: 'rgba(139, 168, 137, 0.08)' });
+    await expect.poll(() => style('[aria-selected="true"] .shell-bar__label')).toMatchObject({ weight: '700' });
+    await expect.poll(() => style('[aria-selected="false"] .shell-bar__label')).toMatchObject({ color: 'rgb(95, 126, 93)', weight: '500' });
+    await expect.poll(() => style('[aria-selected="false"]')).toMatchObject({ color: 'rgb(125, 157, 122)' });
+    await expect.poll(() => style('.shell-bar')).toMatchObject({ background: 'rgb(255, 255, 255)' });
     await page.screenshot({ path: `${SHOTS}/shell-signed-in.png` });
     await expectAccessible(page, 'the signed-in shell');
   });
@@ -122,12 +132,11 @@ describe('the shell on a phone', () => {
   it('relabels the bar after a language change in the popup', async () => {
     const { page } = await openHarness('form=signed-in');
     await harness(page, (h) => h.changeLanguage());
-    await page.waitForTimeout(300);
+    await animationsDone(page, '.sylvo-dialog-backdrop');
     await page.screenshot({ path: `${SHOTS}/popup-language.png` });
     await expectAccessible(page, 'the language popup');
     await page.tap('[role="radio"]:has-text("Français")');
-    await page.waitForTimeout(300);
-    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await expect.poll(() => dialogCount(page)).toBe(0);
     expect(await barLabels(page)).toEqual(['Accueil', 'Historique', 'Scanner', 'Discussion', 'Profil']);
     await page.screenshot({ path: `${SHOTS}/shell-signed-in-fr.png` });
   });
@@ -137,7 +146,7 @@ describe('toasts and popups on a phone', () => {
   it('shows a frosted greeting toast that an upward swipe dismisses', async () => {
     const { page, touch } = await openHarness('form=guest');
     await harness(page, (h) => h.toast('Welcome back,  Tamu!', 'success', true));
-    await page.waitForTimeout(600);
+    await animationsDone(page, '.sylvo-toast');
     const card = page.locator('.sylvo-toast');
     const box = (await card.boundingBox())!;
     expect(box.y).toBeCloseTo(16, 0);
@@ -148,47 +157,45 @@ describe('toasts and popups on a phone', () => {
 
     const middle = [box.x + box.width / 2, box.y + box.height / 2] as [number, number];
     await drag(page, touch, middle, [middle[0], middle[1] - 60], { steps: 4, release: true });
-    await page.waitForTimeout(600);
-    expect(await card.count()).toBe(0);
+    await expect.poll(() => card.count()).toBe(0);
 
     await harness(page, (h) => h.toast('No internet connection. AI chat is unavailable.', 'error'));
-    await page.waitForTimeout(600);
+    await animationsDone(page, '.sylvo-toast');
     await page.screenshot({ path: `${SHOTS}/toast-error.png` });
     await expectAccessible(page, 'an error toast');
     await harness(page, (h) => h.toast('Reminder turned off.', 'info'));
-    await page.waitForTimeout(600);
-    expect(await page.locator('.sylvo-toast').allTextContents()).toEqual(['Reminder turned off.']);
+    await expect.poll(() => page.locator('.sylvo-toast').allTextContents()).toEqual(['Reminder turned off.']);
+    await animationsDone(page, '.sylvo-toast');
     await page.screenshot({ path: `${SHOTS}/toast-info.png` });
   });
 
   it('shows the information and confirmation popups as modal dialogs', async () => {
     const { page } = await openHarness('form=guest');
     await harness(page, (h) => h.info(true));
-    await page.waitForTimeout(300);
+    await animationsDone(page, '.sylvo-dialog-backdrop');
     await page.screenshot({ path: `${SHOTS}/popup-info.png` });
     await expectAccessible(page, 'the information popup');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await expect.poll(() => dialogCount(page)).toBe(0);
 
     await harness(page, (h) => h.info(false));
-    await page.waitForTimeout(300);
+    await animationsDone(page, '.sylvo-dialog-backdrop');
     // Without a closing button the backdrop does nothing: the notice must be answered.
+    // A dismissal would mark the dialog closing while the tap is handled.
     await page.touchscreen.tap(195, 40);
-    await page.waitForTimeout(300);
-    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    expect(await dialogCount(page)).toBe(1);
+    expect(await page.locator('[data-state="closing"]:has([role="dialog"])').count()).toBe(0);
     await page.tap('button:has-text("CONTINUE AS GUEST")');
-    await page.waitForTimeout(300);
+    await expect.poll(() => dialogCount(page)).toBe(0);
 
     await harness(page, (h) => h.confirm());
-    await page.waitForTimeout(300);
+    await animationsDone(page, '.sylvo-dialog-backdrop');
     await page.screenshot({ path: `${SHOTS}/popup-confirmation.png` });
     await expectAccessible(page, 'the confirmation popup');
     // The app behind a dialog cannot be reached.
     expect(await page.locator('.shell-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await page.touchscreen.tap(195, 40);
-    await page.waitForTimeout(300);
-    expect(await harness(page, (h) => h.events)).toEqual(['primary', 'cancel']);
+    await expect.poll(() => harness(page, (h) => h.events)).toEqual(['primary', 'cancel']);
   });
 });
 
@@ -198,18 +205,18 @@ describe('pull to refresh on a phone', () => {
     const state = () => page.locator('.sylvo-refresh').getAttribute('data-state');
 
     await drag(page, touch, [195, 200], [195, 240]);
-    await page.waitForTimeout(400);
+    // Back at rest after a pull too short to arm, and nothing was refreshed on the way.
+    await expect.poll(() => state()).toBe('idle');
     expect(await harness(page, (h) => h.events)).toEqual([]);
 
     await drag(page, touch, [195, 200], [195, 300], { steps: 10, release: false });
     expect(await state()).toBe('armed');
     await page.screenshot({ path: `${SHOTS}/refresh-armed.png` });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
-    expect(await state()).toBe('loading');
+    await expect.poll(() => state()).toBe('loading');
+    await expect.poll(() => harness(page, (h) => h.events)).toEqual(['refresh']);
     await page.screenshot({ path: `${SHOTS}/refresh-loading.png` });
-    expect(await harness(page, (h) => h.events)).toEqual(['refresh']);
-    await page.waitForTimeout(1500);
-    expect(await state()).toBe('idle');
+    // The sample refresh takes 1.5 s; the spinner goes once it has settled.
+    await expect.poll(() => state(), { timeout: 5000 }).toBe('idle');
   });
 });

@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { DatabaseInUseError } from '../src/core/database/database-in-use-error';
+import { cloudSuiteTitle, missingEmulators } from '../src/test-support/emulators';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
 
@@ -29,7 +31,10 @@ describe('start-up', () => {
     const started = Date.now();
     await page.goto(session.url);
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
-    await page.waitForTimeout(1600);
+    // The picture is taken once the splash's entrance animation has played out.
+    await page.locator('.splash').evaluate((splash) => Promise.all(splash.getAnimations({ subtree: true })
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      .map((animation) => animation.finished)));
     await page.screenshot({ path: '.tmp/screenshots/splash.png' });
     await page.getByRole('heading', { name: 'Choose Your Language' }).waitFor({ timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
@@ -49,7 +54,7 @@ describe('start-up', () => {
     await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 8000 });
   });
 
-  it.skipIf(!process.env.FIREBASE_AUTH_EMULATOR_HOST)('opens the shell for a signed-in user', async () => {
+  it.skipIf(missingEmulators('auth'))(cloudSuiteTitle('opens the shell for a signed-in user', 'auth'), async () => {
     await page.goto(`${session.url}/e2e/harness/sign-in.html`);
     const uid = await page.evaluate(() => window.signedInUid);
     expect(uid).toMatch(/\w+/);
@@ -63,7 +68,7 @@ describe('start-up', () => {
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
     const second = await context.newPage();
     await second.goto(session.url);
-    await second.getByText('Sylvo is already open in another tab. Close it to continue here.').waitFor({ timeout: 10_000 });
+    await second.getByText(new DatabaseInUseError().message).waitFor({ timeout: 10_000 });
     await second.screenshot({ path: '.tmp/screenshots/second-tab.png' });
     await expect(page.getByText('Sylvo is already open in another tab.').count()).resolves.toBe(0);
     // When the first tab goes, the second starts again on its own.

@@ -9,7 +9,11 @@ import { NavigatorView } from '../../src/app/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
 import { navIndexProvider } from '../../src/core/providers/navigation-provider';
+import { browserDatabaseOptions } from '../../src/core/database/browser-database';
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { providePlatform } from '../../src/core/providers/platform-provider';
 import { createAppStore } from '../../src/core/providers/store';
+import { webAppPlatform } from '../../src/platform/web/app-platform';
 import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
 import { AuthService } from '../../src/core/services/auth-service';
 import type { Auth } from 'firebase/auth';
@@ -27,6 +31,9 @@ import '../../src/app/global.css';
 
 const params = new URLSearchParams(location.search);
 const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: true })));
+// The tab screens read the device's pieces and the database as in the app.
+providePlatform(store, webAppPlatform());
+DatabaseHelper.configure(browserDatabaseOptions);
 // Nobody signed in, and no cloud behind it: the home tab asks whose scans to list.
 const signedOut = { onAuthStateChanged: (next: (user: null) => void) => (setTimeout(() => next(null)), () => {}) } as unknown as Auth;
 store.set(authServiceFactoryProvider, { create: () => new AuthService(signedOut) });

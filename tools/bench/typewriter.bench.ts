@@ -68,7 +68,8 @@ try {
   for (let i = 0; i < 9; i++) atOnce.push(await page.evaluate((t) => window.typewriterHarness.drawAtOnce(t), text));
   const drawMs = median(atOnce);
   const typed = await best('typeOut', text);
-  const reparsed = await best('typeOutReparsing', text);
+  // The reference is slow by nature (that is the point): one round is enough to see it.
+  const reparsed = await best('typeOutReparsing', text, 1);
   const f = (ms: number) => ms.toFixed(2);
 
   console.log(`answer: 4000 characters with headings, bullets, quotes, bold and italics (${typed.ticks} ticks)`);

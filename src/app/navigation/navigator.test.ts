@@ -98,4 +98,20 @@ describe('Navigator', () => {
     await Promise.resolve();
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['root']);
   });
+  it('keeps its own pop away from an open dialog: the dialog stays, the history steps back once', async () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history);
+    nav.setRoot('root');
+    void nav.push('details', none);
+    let dismissed = 0;
+    const release = interceptSystemBack(() => dismissed++);
+
+    nav.pop();
+    await Promise.resolve();
+
+    expect(dismissed).toBe(0);
+    expect(nav.stack().map((entry) => entry.screen)).toEqual(['root']);
+    expect(history.depths).toEqual([1]);
+    release();
+  });
 });

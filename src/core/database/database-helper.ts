@@ -47,7 +47,7 @@ export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? A
 export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
   p.class_name
   FROM scan_history sh INNER JOIN protocols p ON sh.disease_id = p.id
-  WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
+  WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC LIMIT ?`;
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
 
@@ -256,10 +256,14 @@ export class DatabaseHelper {
     return numericIds(await db.query(FETCH_SCAN_HISTORY_SQL, [userId]));
   }
 
-  /** `fetchScanHistory` without `raw_json_data`: what a list of thousands of scans needs to draw. */
-  async fetchScanHistoryListing(userId: string): Promise<SqlRow[]> {
+  /**
+   * `fetchScanHistory` without `raw_json_data`: what a list of thousands of
+   * scans needs to draw. `limit` gives only the newest rows, for a first screen.
+   */
+  async fetchScanHistoryListing(userId: string, limit?: number): Promise<SqlRow[]> {
     const db = await this.database;
-    return db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId]);
+    // SQLite reads a negative limit as no limit.
+    return db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId, limit ?? -1]);
   }
 
   async deleteScanFromHistory(historyId: number): Promise<number> {

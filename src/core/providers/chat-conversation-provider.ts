@@ -18,7 +18,7 @@ export const chatConversationServiceProvider = atom((get) => {
     client: () => store.get(aiChatServiceProvider),
     history: databaseChatHistory(() => DatabaseHelper.instance),
     readPhoto: (path) => documents.read(path),
-    requestSync: () => void store.get(syncServiceProvider).syncData(),
+    requestSync: ({ silent }) => void store.get(syncServiceProvider).syncData({ silent }),
     isOffline: () => store.get(connectivityProvider) === 'isDisconnected',
     userId: () => store.get(authProvider) ?? 'guest',
   });

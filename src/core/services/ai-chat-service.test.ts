@@ -60,6 +60,7 @@ describe('sendMessage request', () => {
     const expected =
       '{"model":"llama-3.3-70b-versatile","messages":[' +
       `{"role":"system","content":${JSON.stringify(EXPECTED_SYSTEM_PROMPT)}},` +
+      `{"role":"system","content":"Language: Always answer in the language of the user's latest message (French or English), refusals included."},` +
       '{"role":"user","content":""},' +
       '{"role":"assistant","content":"Looks like **late blight**."},' +
       '{"role":"user","content":[{"type":"text","text":"What now?"},' +
@@ -74,10 +75,10 @@ describe('sendMessage request', () => {
     await client().sendMessage('Next question', history);
 
     const messages = sentMessages();
-    expect(messages).toHaveLength(52);
-    expect(messages[1]).toEqual({ role: 'user', content: 'm70' });
-    expect(messages[50]).toEqual({ role: 'assistant', content: 'm119' });
-    expect(messages[51]).toEqual({ role: 'user', content: [{ type: 'text', text: 'Next question' }] });
+    expect(messages).toHaveLength(53);
+    expect(messages[2]).toEqual({ role: 'user', content: 'm70' });
+    expect(messages[51]).toEqual({ role: 'assistant', content: 'm119' });
+    expect(messages[52]).toEqual({ role: 'user', content: [{ type: 'text', text: 'Next question' }] });
   });
 });
 

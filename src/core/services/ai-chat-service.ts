@@ -19,6 +19,12 @@ export const SYSTEM_PROMPT =
   'Scope: You are STRICTLY restricted to discussing Cassava, Coffee, Potato, and Tomato. If asked about ANY other topic, you MUST refuse to answer. Do NOT offer general advice. Keep your refusal to ONE polite, short sentence (e.g., "I\'m sorry, but my expertise is currently limited to Cassava, Coffee, Potato, and Tomato crops.").\n' +
   'Safety: Never provide medical advice for humans.\n';
 
+/**
+ * Kept apart from the system prompt: the prompt's own example refusal is in
+ * English, and a farmer who asks in French must be answered in French.
+ */
+export const LANGUAGE_RULE = "Language: Always answer in the language of the user's latest message (French or English), refusals included.";
+
 const TITLE_PROMPT =
   'You are a helpful assistant. Generate a short, 3-5 word title for a conversation that starts with the following user message. Return ONLY the title, no quotes or extra text.';
 
@@ -88,6 +94,7 @@ export class AiChatService {
     try {
       const messages: ChatMessage[] = [
         { role: 'system', content: SYSTEM_PROMPT },
+        { role: 'system', content: LANGUAGE_RULE },
         ...history.slice(-HISTORY_LIMIT).map(historyMessage),
         { role: 'user', content: await currentTurn(prompt, image) },
       ];

@@ -2,7 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { AuthErrorCodes, type Auth } from 'firebase/auth';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../utils/logger';
-import { authOobCodes } from '../../test-support/emulators';
+import { authOobCodes, cloudSuiteTitle } from '../../test-support/emulators';
 import { AuthService, type AuthUser } from './auth-service';
 import type { GoogleFlows } from './google-flows';
 import { initCloudApp } from './firebase-app';
@@ -37,7 +37,7 @@ function nextUser(service: AuthService, matches: (user: AuthUser | null) => bool
 let log: ReturnType<typeof captureLog>;
 afterEach(() => log?.restore());
 
-describe.skipIf(!authHost)('AuthService with the Auth emulator', () => {
+describe.skipIf(!authHost)(cloudSuiteTitle('AuthService with the Auth emulator', 'auth'), () => {
   let service: AuthService;
 
   beforeAll(() => {

@@ -48,7 +48,7 @@ let store: AppStore;
 let client: ControlledClient;
 let service: ChatConversationService;
 let offline: boolean;
-let syncRequests: number;
+let syncRequests: boolean[];
 const photos = new Map<string, Uint8Array>();
 
 beforeEach(() => {
@@ -56,7 +56,7 @@ beforeEach(() => {
   store = createStore();
   client = new ControlledClient();
   offline = false;
-  syncRequests = 0;
+  syncRequests = [];
   photos.clear();
   service = makeService();
 });
@@ -71,7 +71,7 @@ function makeService(): ChatConversationService {
       if (!bytes) throw new Error(`no file ${path}`);
       return bytes;
     },
-    requestSync: () => syncRequests++,
+    requestSync: ({ silent }) => syncRequests.push(silent),
     isOffline: () => offline,
     userId: () => 'farmer-1',
     now: () => new Date(2026, 2, 7, 15, 7),
@@ -178,7 +178,8 @@ describe('a conversation', () => {
     const [row] = await service.loadHistory();
     await expect(service.deleteChat(row.chatId)).resolves.toEqual([]);
 
-    expect(syncRequests).toBe(1);
+    // A silent push after the stored answer, a reported one after the deletion.
+    expect(syncRequests).toEqual([true, false]);
     expect(store.get(isChatStartedProvider)).toBe(false);
     expect(store.get(chatMessagesProvider)).toEqual([]);
     expect(store.get(openChatIdProvider)).toBeNull();

@@ -32,8 +32,11 @@ export interface ChatConversationOptions {
   history: ChatHistoryStore;
   /** Reads an attached photo from the documents directory. */
   readPhoto: (path: string) => Promise<Uint8Array>;
-  /** Starts a push of the history to the cloud; nobody waits for it. */
-  requestSync: () => void;
+  /**
+   * Starts a push of the history to the cloud; nobody waits for it. A silent
+   * push tells the user nothing; the one after a deletion reports what went.
+   */
+  requestSync: (options: { silent: boolean }) => void;
   /** Whether the network is known to be down. */
   isOffline: () => boolean;
   /** The signed-in user's id, or "guest". */
@@ -208,7 +211,7 @@ export class ChatConversationService {
     if (known) known.deleted = true;
     if (this.open.chatId === chatId) this.reset();
     const rows = await this.loadHistory();
-    this.options.requestSync();
+    this.options.requestSync({ silent: false });
     return rows;
   }
 
@@ -252,6 +255,8 @@ export class ChatConversationService {
       } else {
         await history.update(conversation.chatId, answer, json);
       }
+      // The conversation reaches the cloud now rather than at the next start or scan.
+      this.options.requestSync({ silent: true });
     } catch (error) {
       logger.log(`Error saving chat: ${String(error)}`);
     }

@@ -59,6 +59,14 @@ describe('NotificationService reminders', () => {
     service.dispose();
   });
 
+  it('shows the title it is given, for a farmer who reads French', async () => {
+    vi.setSystemTime(at(7, 9));
+    const { service, platform } = setup();
+    await service.scheduleDailyReminder(301, 'Pulvérisez la bouillie cuprique', 'Rappel de traitement Sylvo');
+    expect(platform.shown.map((shown) => shown.title)).toEqual(['Rappel de traitement Sylvo']);
+    service.dispose();
+  });
+
   it('off then on leaves one schedule; three steps are three reminders with their own bodies', async () => {
     vi.setSystemTime(at(7, 7));
     const { service, store, platform } = setup();
@@ -152,6 +160,32 @@ describe('NotificationService one-off notifications', () => {
     const { service, platform } = setup();
     await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
     expect(platform.shown).toEqual([{ id: 999, title: 'Cloud Sync: Activity Saved', body: 'body', channel: expect.objectContaining({ id: 'sylvo_general' }) }]);
+    service.dispose();
+  });
+});
+
+describe('the notifications switch', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('off cancels every reminder and silences notices; on asks for the permission again', async () => {
+    vi.setSystemTime(at(7, 8));
+    const { service, store, platform } = setup();
+    await service.scheduleDailyReminder(1200, 'Remove infected leaves');
+    await service.scheduleDailyReminder(1201, 'Spray copper fungicide');
+    const asked = vi.spyOn(platform, 'requestPermission');
+
+    await service.setEnabled(false);
+    expect(await store.all()).toEqual([]);
+    await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
+    await advanceTo(at(8, 10));
+    expect(platform.shown).toEqual([]);
+    expect(asked).not.toHaveBeenCalled();
+
+    await service.setEnabled(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
+    expect(bodies(platform.shown)).toEqual(['999:body']);
     service.dispose();
   });
 });

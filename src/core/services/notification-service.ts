@@ -33,12 +33,13 @@ export class NotificationService {
   private readonly _now: () => Date;
   private readonly _schedule: DailyReminders;
   private _stopWakeWatch: (() => void) | null = null;
+  private _enabled = true;
 
   constructor(private readonly _options: NotificationServiceOptions) {
     this._now = _options.now ?? (() => new Date());
     this._schedule = new DailyReminders({
       store: _options.reminders,
-      show: (notification) => _options.platform.show(notification),
+      show: (notification) => (this._enabled ? _options.platform.show(notification) : Promise.resolve()),
       channel: REMINDERS_CHANNEL,
       now: this._now,
       timers: _options.timers,
@@ -91,10 +92,14 @@ export class NotificationService {
     return this._options.platform.requestPermission();
   }
 
-  /** Daily at 09:00 local time from the next 09:00 on; the same id replaces its earlier schedule. */
-  async scheduleDailyReminder(id: number, text: string): Promise<void> {
+  /**
+   * Daily at 09:00 local time from the next 09:00 on; the same id replaces its
+   * earlier schedule. The title defaults to the English one; the plan passes
+   * the title in the app's language.
+   */
+  async scheduleDailyReminder(id: number, text: string, title: string = REMINDER_TITLE): Promise<void> {
     await this.initialize();
-    const notification: LocalNotification = { id, title: REMINDER_TITLE, body: text, channel: REMINDERS_CHANNEL };
+    const notification: LocalNotification = { id, title, body: text, channel: REMINDERS_CHANNEL };
     const firstAt = this._nextInstanceOf();
     const { exactAlarms } = this._options.platform;
     if (exactAlarms) {
@@ -111,7 +116,25 @@ export class NotificationService {
     await platform.dismiss(id);
   }
 
+  /**
+   * The farmer's notifications switch. Off cancels every scheduled reminder
+   * and silences notices (sync reports); on asks for the permission again,
+   * since turning it on is the moment the farmer wants them.
+   */
+  async setEnabled(enabled: boolean): Promise<boolean> {
+    this._enabled = enabled;
+    if (enabled) return this.requestPermission();
+    const ids = this._options.platform.exactAlarms ? [] : (await this._options.reminders.all()).map((reminder) => reminder.id);
+    await Promise.all(ids.map((id) => this.cancelReminder(id)));
+    return false;
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
   async showNotification(id: number, title: string, body: string): Promise<void> {
+    if (!this._enabled) return;
     await this.initialize();
     await this._options.platform.show({ id, title, body, channel: GENERAL_CHANNEL });
   }

@@ -29,6 +29,7 @@ import { webPhotoPicker } from '../../platform/web/photo-picker';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { AttachmentSheet } from './components/attachment-sheet';
 import { HistorySheet } from './components/history-sheet';
@@ -77,6 +78,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
   const activeScan = useAtomValue(activeScanProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
   const texts = useFixedTexts(chatTexts);
+  const popup = useFixedTexts(popupTexts);
   const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
 
   const [draft, setDraft] = useState('');
@@ -181,6 +183,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
         title: t('delete_chat'),
         message: t('delete_chat_confirm'),
         confirmText: t('delete'),
+        cancelText: popup.cancel,
         onConfirm: () => {
           dialog.close();
           void service.deleteChat(row.chatId).then(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { freshHelper } from '../../test-support/database';
-import { deleteScan, historyItems, isOwnPhoto } from './history-items';
+import { deleteScan, historyItems, isOwnPhoto, timeLabels } from './history-items';
 
 const row = (values: Record<string, unknown>) => ({
   history_id: 1,
@@ -16,16 +16,19 @@ const row = (values: Record<string, unknown>) => ({
 describe('historyItems', () => {
   it('labels a complete row in the grid and list patterns', () => {
     const [item] = historyItems([row({})], 'Unknown');
-    expect(item).toMatchObject({ name: 'Tomato Late Blight', percent: 87, gridDate: 'MAR 06', gridTime: '09:05 AM', listDate: 'Mar 6 • 09:05 AM' });
+    expect(item).toMatchObject({ name: 'Tomato Late Blight', percent: 87 });
+    expect(timeLabels(item.timestamp)).toEqual({ gridDate: 'MAR 06', gridTime: '09:05 AM', listDate: 'Mar 6 • 09:05 AM' });
   });
 
   it.each([
     ['no confidence', { confidence_score: null }, { percent: null, confidence: null }],
-    ['a time that does not parse', { timestamp: 'last tuesday' }, { gridDate: null, gridTime: null, listDate: null, timestamp: 'last tuesday' }],
+    ['a time that does not parse', { timestamp: 'last tuesday' }, { timestamp: 'last tuesday' }],
     ['no name', { class_name: null }, { name: 'Unknown' }],
     ['no photo path', { local_image_path: null }, { photoPath: '' }],
   ])('invents nothing for %s', (_what, values, expected) => {
-    expect(historyItems([row(values)], 'Unknown')[0]).toMatchObject(expected);
+    const [item] = historyItems([row(values)], 'Unknown');
+    expect(item).toMatchObject(expected);
+    if ('timestamp' in values) expect(timeLabels(item.timestamp)).toBeNull();
   });
 });
 

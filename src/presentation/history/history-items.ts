@@ -14,10 +14,23 @@ export interface HistoryItem {
   confidence: number | null;
   /** The row's time text as stored, handed on to the result screen. */
   timestamp: string;
-  /** Labels for a time that parses; null for one that does not, so no date is invented. */
-  gridDate: string | null;
-  gridTime: string | null;
-  listDate: string | null;
+}
+
+export interface TimeLabels {
+  gridDate: string;
+  gridTime: string;
+  listDate: string;
+}
+
+/**
+ * The grid's and the list's date labels; null for a time that does not
+ * parse, so no date is invented. Made when a row is drawn, not for every row
+ * of a long history at once.
+ */
+export function timeLabels(timestamp: string): TimeLabels | null {
+  const moment = parseScanTime(timestamp);
+  if (!moment) return null;
+  return { gridDate: format(moment, 'MMM dd').toUpperCase(), gridTime: format(moment, 'hh:mm a'), listDate: format(moment, 'MMM d • hh:mm a') };
 }
 
 function numberOrNull(value: unknown): number | null {
@@ -27,8 +40,6 @@ function numberOrNull(value: unknown): number | null {
 /** Draw-ready items from the store's listing rows, in the store's order. */
 export function historyItems(rows: readonly SqlRow[], unknownName: string): HistoryItem[] {
   return rows.map((row) => {
-    const timestamp = typeof row.timestamp === 'string' ? row.timestamp : '';
-    const moment = parseScanTime(timestamp);
     const confidence = numberOrNull(row.confidence_score);
     return {
       historyId: Number(row.history_id),
@@ -37,10 +48,7 @@ export function historyItems(rows: readonly SqlRow[], unknownName: string): Hist
       photoPath: typeof row.local_image_path === 'string' ? row.local_image_path : '',
       percent: confidence === null ? null : Math.round(confidence * 100),
       confidence,
-      timestamp,
-      gridDate: moment ? format(moment, 'MMM dd').toUpperCase() : null,
-      gridTime: moment ? format(moment, 'hh:mm a') : null,
-      listDate: moment ? format(moment, 'MMM d • hh:mm a') : null,
+      timestamp: typeof row.timestamp === 'string' ? row.timestamp : '',
     };
   });
 }

@@ -49,7 +49,12 @@ async function mount(options: { uid?: string | null; grid?: boolean; documents?:
   return rig;
 }
 
-const openButtons = () => screen.queryAllByRole('button', { name: /^Open the scan of / }).map((b) => b.getAttribute('aria-label'));
+/** The names on the scans' open buttons, top to bottom. */
+const openButtons = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => button.matches('.history-card, .history-row__open'))
+    .map((button) => button.querySelector('.history-card__name, .history-row__name')?.textContent);
 
 describe('UploadsScreen', () => {
   it('shows a guest exactly the scans stored under "guest", newest first', async () => {
@@ -57,7 +62,18 @@ describe('UploadsScreen', () => {
     await helper.saveScanToHistory(0.8, 1, '', 'someone-else');
     await helper.saveScanToHistory(0.7, 1, '', 'guest');
     await mount();
-    expect(openButtons()).toEqual(['Open the scan of Tomato Late Blight (Phytophthora infestans)', 'Open the scan of Healthy Tomato']);
+    expect(openButtons()).toEqual(['Tomato Late Blight (Phytophthora infestans)', 'Healthy Tomato']);
+  });
+
+  it('reads the newest rows for the first screen before the whole of a long history', async () => {
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30) SELECT 1, 'u1', printf('2026-01-01T00:00:00.%03d', i), '', 0.9 FROM n",
+    );
+    const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
+    await mount({ uid: 'u1', grid: false });
+    expect(reads.mock.calls).toEqual([['u1', 24], ['u1']]);
+    expect(await Promise.all(reads.mock.results.map(async (r) => (await r.value).length))).toEqual([24, 30]);
   });
 
   it('says so when there are no scans', async () => {
@@ -109,7 +125,7 @@ describe('UploadsScreen', () => {
     await db.execute("INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (1, 'u1', 'not a time', '', NULL, 0)");
     const rig = await mount({ uid: 'u1', grid: false });
     expect(screen.queryByText(/%$/)).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Open the scan of / })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Tomato Late Blight/ })));
     await flush();
     expect(rig.navigator.stack()).toHaveLength(3);
     expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();

@@ -1,6 +1,7 @@
 import type { Haptics } from '../../platform/haptics';
 import { webHaptics } from '../../platform/web/haptics';
-import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
+import { useCallback, useState } from 'react';
+import { useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { StateView } from '../widgets/state-view';
@@ -11,9 +12,12 @@ import './uploads-screen.css';
 
 /** The history tab: every stored scan of this user or guest, newest first, as a grid or a list. */
 export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
-  const screen = useUploadsScreen(haptics);
+  // Read once and written without redrawing this screen: the offset changes on every scroll step.
+  const store = useStore();
+  const [offset] = useState(() => store.get(historyScrollOffsetProvider));
+  const setOffset = useCallback((value: number) => store.set(historyScrollOffsetProvider, value), [store]);
+  const screen = useUploadsScreen(haptics, offset > 0);
   const directory = useAtomValue(documentsDirectoryProvider);
-  const [offset, setOffset] = useAtom(historyScrollOffsetProvider);
   const { texts, state } = screen;
   return (
     <ScreenFrame title={texts.title} titleHidden scroll={false} className="uploads-screen">
@@ -23,13 +27,14 @@ export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
       {state.kind === 'ready' && state.items.length > 0 && (
         <HistoryPage
           items={state.items}
+          complete={state.complete}
           gridMode={screen.gridMode}
           texts={texts}
           directory={directory}
           initialOffset={offset}
           onOffset={setOffset}
           onToggleView={screen.onToggleView}
-          onOpen={(item) => void screen.onOpen(item)}
+          onOpen={screen.onOpen}
           onDelete={screen.onDelete}
         />
       )}

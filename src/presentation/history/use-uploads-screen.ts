@@ -14,9 +14,16 @@ import { deleteScan, historyItems, type HistoryItem } from './history-items';
 import { historyViewModeProvider } from './history-view-mode-provider';
 import { historyTexts } from './texts';
 
-export type HistoryState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; items: HistoryItem[] };
+export type HistoryState =
+  | { kind: 'loading' }
+  | { kind: 'error' }
+  /** `complete` is false while only the newest rows are in, and the rest is still being read. */
+  | { kind: 'ready'; items: HistoryItem[]; complete: boolean };
 
-export function useUploadsScreen(haptics: Haptics) {
+/** Rows enough for the first screen, read before the whole history so a long history opens at once. */
+const FIRST_SCREEN_ROWS = 24;
+
+export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const texts = useFixedTexts(historyTexts);
   const navigator = useNavigator();
   const directory = useAtomValue(documentsDirectoryProvider);
@@ -26,63 +33,66 @@ export function useUploadsScreen(haptics: Haptics) {
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
   const shown = useRef(true);
   const fetchCount = useRef(0);
+  const quickStart = useRef(!restoringScroll);
 
-  /** The page's next state, or null when a later fetch has started meanwhile or the screen is gone. */
-  const load = useCallback(async (): Promise<HistoryState | null> => {
-    // Only the latest fetch may fill the page: an earlier, slower one must not overwrite it.
-    const fetch = ++fetchCount.current;
-    let next: HistoryState;
-    try {
-      const rows = await DatabaseHelper.instance.fetchScanHistoryListing(userId);
-      next = { kind: 'ready', items: historyItems(rows, texts.unknown) };
-    } catch (error) {
-      logger.log(`History error: ${String(error)}`);
-      next = { kind: 'error' };
-    }
-    return shown.current && fetch === fetchCount.current ? next : null;
-  }, [userId, texts.unknown]);
-
-  const show = (next: HistoryState | null) => {
-    if (next) setState(next);
-  };
+  /** Reads the history and hands each state to `show`, unless a later read has started or the screen is gone. */
+  const load = useCallback(
+    async (show: (next: HistoryState) => void) => {
+      // Only the latest fetch may fill the page: an earlier, slower one must not overwrite it.
+      const fetch = ++fetchCount.current;
+      const current = () => shown.current && fetch === fetchCount.current;
+      try {
+        // A page scrolled down earlier needs all its rows to find its place again.
+        if (quickStart.current) {
+          quickStart.current = false;
+          const newest = await DatabaseHelper.instance.fetchScanHistoryListing(userId, FIRST_SCREEN_ROWS);
+          if (!current()) return;
+          const complete = newest.length < FIRST_SCREEN_ROWS;
+          show({ kind: 'ready', items: historyItems(newest, texts.unknown), complete });
+          if (complete) return;
+        }
+        const rows = await DatabaseHelper.instance.fetchScanHistoryListing(userId);
+        if (current()) show({ kind: 'ready', items: historyItems(rows, texts.unknown), complete: true });
+      } catch (error) {
+        logger.log(`History error: ${String(error)}`);
+        if (current()) show({ kind: 'error' });
+      }
+    },
+    [userId, texts.unknown],
+  );
 
   const refresh = async () => {
     setState({ kind: 'loading' });
-    show(await load());
+    await load(setState);
   };
 
   useEffect(() => {
     shown.current = true;
-    load().then((next) => {
-      if (next) setState(next);
-    });
+    void load((next) => setState(next));
     return () => {
       shown.current = false;
     };
   }, [load]);
 
-  const runDelete = async (item: HistoryItem) => {
-    try {
-      await deleteScan(DatabaseHelper.instance, directory, item);
-      if (!shown.current) return;
-      await refresh();
-      SylvoToast.success(texts.deleted);
-    } catch (error) {
-      logger.log(`Delete scan error: ${String(error)}`);
-      if (shown.current) SylvoToast.error(texts.deleteFailed);
-    }
-  };
-
-  return {
-    texts,
-    state,
-    gridMode,
-    onRetry: () => void refresh(),
-    onToggleView: () => {
-      haptics.selection();
-      setGridMode(!gridMode);
+  // The page redraws on every scroll step; handlers that stay the same let the rows in view skip it.
+  const runDelete = useCallback(
+    async (item: HistoryItem) => {
+      try {
+        await deleteScan(DatabaseHelper.instance, directory, item);
+        if (!shown.current) return;
+        setState({ kind: 'loading' });
+        await load(setState);
+        SylvoToast.success(texts.deleted);
+      } catch (error) {
+        logger.log(`Delete scan error: ${String(error)}`);
+        if (shown.current) SylvoToast.error(texts.deleteFailed);
+      }
     },
-    onOpen: async (item: HistoryItem) => {
+    [directory, load, texts],
+  );
+
+  const onOpen = useCallback(
+    async (item: HistoryItem) => {
       haptics.light();
       try {
         const record = await DatabaseHelper.instance.fetchDiseaseData(item.diseaseId);
@@ -100,7 +110,11 @@ export function useUploadsScreen(haptics: Haptics) {
         SylvoToast.error(texts.openFailed);
       }
     },
-    onDelete: (item: HistoryItem) => {
+    [haptics, navigator, texts],
+  );
+
+  const onDelete = useCallback(
+    (item: HistoryItem) => {
       const dialog = showSylvoConfirmationPopup({
         title: texts.deleteTitle,
         message: texts.deleteMessage(item.name),
@@ -112,5 +126,19 @@ export function useUploadsScreen(haptics: Haptics) {
         onCancel: () => dialog.close(),
       });
     },
+    [texts, runDelete],
+  );
+
+  return {
+    texts,
+    state,
+    gridMode,
+    onRetry: () => void refresh(),
+    onToggleView: () => {
+      haptics.selection();
+      setGridMode(!gridMode);
+    },
+    onOpen,
+    onDelete,
   };
 }

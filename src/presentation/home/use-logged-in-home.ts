@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../core/i18n';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
@@ -30,6 +30,10 @@ export function useLoggedInHome(haptics: Haptics) {
   const weather = useAtomValue(weatherProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
+  // The weather card's first fetch starts when the dashboard is first shown (once per run).
+  useEffect(() => {
+    void weatherNotifier.start();
+  }, [weatherNotifier]);
   // The greeting and the date are those of the moment the dashboard appeared.
   const [shownAt] = useState(() => new Date());
   const scans = useScanList(userId ?? 'guest', haptics);

@@ -6,6 +6,7 @@ import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { LoginScreen } from '../auth/login-screen';
@@ -49,7 +50,8 @@ export function useOfflineGuestHome(haptics: Haptics) {
       haptics.light();
       let record: unknown = null;
       try {
-        record = await DatabaseHelper.instance.fetchDiseaseData(sample.classIndex);
+        const stored = await DatabaseHelper.instance.fetchDiseaseData(sample.classIndex);
+        record = stored && (await appProtocolLocalizer.localize(stored, language));
       } catch (error) {
         logger.log(`Sample record error: ${String(error)}`);
       }

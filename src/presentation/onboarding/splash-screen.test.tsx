@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
 import type { Auth, User } from 'firebase/auth';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
+import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
+import { testPlatform } from '../../test-support/platform';
+import { LoginScreen } from '../auth/login-screen';
+import { AppShell } from '../shell/app-shell';
+import { LanguageSelectionScreen } from './language-selection-screen';
 import { SplashScreen } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */
@@ -27,6 +33,7 @@ function startApp(preferences: Record<string, boolean>) {
   const backend = controlledAuth();
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore(preferences)));
   store.set(authServiceFactoryProvider, { create: () => new AuthService(backend.auth) });
+  providePlatform(store, testPlatform());
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
   const replace = vi.spyOn(navigator, 'replace');
@@ -46,6 +53,19 @@ describe('SplashScreen', () => {
     expect(app.replace).not.toHaveBeenCalled();
     await act(async () => app.emit(null));
     expect(app.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first run, even signed in', { is_first_run: true, is_guest_mode: false }, { uid: 'u1' }, LanguageSelectionScreen],
+    ['a signed-in user', { is_first_run: false, is_guest_mode: false }, { uid: 'u1' }, AppShell],
+    ['a guest', { is_first_run: false, is_guest_mode: true }, null, AppShell],
+    ['nobody signed in, guest mode off', { is_first_run: false, is_guest_mode: false }, null, LoginScreen],
+  ])('opens the right first screen for %s', async (_case, preferences, user, screen) => {
+    const app = startApp(preferences);
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    await act(async () => app.emit(user));
+    expect(app.replace).toHaveBeenCalledTimes(1);
+    expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(screen);
   });
 
   it('navigates nowhere when closed before 3500 ms', async () => {

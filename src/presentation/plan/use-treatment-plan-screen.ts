@@ -9,6 +9,7 @@ import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { useLocalizedRecord } from '../widgets/use-localized-record';
 import { planSteps, reminderSlots } from './plan-steps';
 import { ReminderSwitches, type ToggleOutcome } from './reminder-switches';
 import { planTexts } from './texts';
@@ -20,7 +21,8 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   const notifications = useAtomValue(notificationServiceProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
   const photoUrl = useDocumentPhotoUrl(directory, photoPath);
-  const protocol = useMemo(() => readProtocol(diseaseRecord), [diseaseRecord]);
+  const shownRecord = useLocalizedRecord(diseaseRecord);
+  const protocol = useMemo(() => readProtocol(shownRecord), [shownRecord]);
   const steps = useMemo(() => planSteps(protocol, texts), [protocol, texts]);
   const [switches] = useState(() => new ReminderSwitches(reminderSlots(protocol, steps), preferences, notifications));
   const reminders = useSyncExternalStore(

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
+import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments } from '../../platform/files';
@@ -51,7 +52,8 @@ export async function shareDiagnosticReport(inputs: ResultInputs, options: Share
   const texts = fixedTextsFor(reportTexts, environment.language);
   let path: string;
   try {
-    path = await writeDiagnosticReport(inputs.diseaseRecord, inputs.photoPath, environment);
+    const record = await appProtocolLocalizer.localize(inputs.diseaseRecord, environment.language);
+    path = await writeDiagnosticReport(record, inputs.photoPath, environment);
   } catch (error) {
     logger.log(`PDF generation error: ${String(error)}`);
     if (isShown()) showBar({ message: texts.failed, durationMs: FAILURE_MS });

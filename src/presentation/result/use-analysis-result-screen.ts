@@ -16,6 +16,7 @@ import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from './result-inputs';
 import { displayDiseaseName, matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
@@ -41,11 +42,14 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       shown.current = false;
     };
   }, []);
-  const protocol = useMemo(() => readProtocol(inputs.diseaseRecord), [inputs.diseaseRecord]);
+  // The severity reads the English words of the type; the texts shown follow the app's language.
+  const english = useMemo(() => readProtocol(inputs.diseaseRecord), [inputs.diseaseRecord]);
+  const shownRecord = useLocalizedRecord(inputs.diseaseRecord);
+  const protocol = useMemo(() => readProtocol(shownRecord), [shownRecord]);
 
   // Someone signed in who has also switched guest mode on is treated as a guest.
   const guestLike = userId === null || guestFlag;
-  const severity = severityOf(protocol);
+  const severity = severityOf(english);
   const percent = matchPercent(inputs.matchConfidence);
 
   const showSignInPopup = (title: string, message: string) => {

@@ -103,6 +103,9 @@ describe('SylvoChangeLanguagePopup', () => {
   it('marks the current language and reports it again when tapped', () => {
     const onLanguageSelected = vi.fn();
     show(() => showSylvoChangeLanguagePopup({ currentLanguage: 'fr', onLanguageSelected }));
+    // It speaks the language in use, so a farmer can always find the way back.
+    expect(screen.getByRole('heading').textContent).toBe('Choisir la langue');
+    expect(screen.getByRole('button', { name: 'Annuler' })).not.toBeNull();
     const french = screen.getByRole('radio', { name: 'Français' });
     expect(french.getAttribute('aria-checked')).toBe('true');
     expect(french.querySelector('svg')).not.toBeNull();

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { showSylvoDialog, useCloseDialog, useDialogIds, type DialogHandle } from './dialog-host';
 import { AppIcons, FilledCheckIcon } from './icons';
+import { fixedTextsFor } from '../../core/i18n/fixed-texts';
+import { popupTexts } from './texts';
 import './sylvo-popups.css';
 
 export interface SylvoInfoPopupProps {
@@ -39,10 +41,12 @@ export interface SylvoConfirmationPopupProps {
   confirmText: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** The closing button's text in the app's language; English by default. */
+  cancelText?: string;
 }
 
 /** A destructive choice: confirm in red, or cancel. */
-export function SylvoConfirmationPopup({ title, message, confirmText, onConfirm, onCancel }: SylvoConfirmationPopupProps) {
+export function SylvoConfirmationPopup({ title, message, confirmText, onConfirm, onCancel, cancelText = popupTexts.en.cancel }: SylvoConfirmationPopupProps) {
   return (
     <div className="sylvo-popup sylvo-popup--centred">
       <PopupBadge tone="danger">
@@ -53,7 +57,7 @@ export function SylvoConfirmationPopup({ title, message, confirmText, onConfirm,
         {confirmText}
       </button>
       <button type="button" className="sylvo-popup__text-button" onClick={onCancel}>
-        Cancel
+        {cancelText}
       </button>
     </div>
   );
@@ -69,16 +73,18 @@ const LANGUAGES = [
   { code: 'fr', name: 'Français' },
 ] as const;
 
+/** Speaks the language currently chosen, so a farmer can find the way back to their own. */
 export function SylvoChangeLanguagePopup({ currentLanguage, onLanguageSelected }: SylvoChangeLanguagePopupProps) {
   const close = useCloseDialog();
+  const texts = fixedTextsFor(popupTexts, currentLanguage);
   const { titleId, descriptionId } = useDialogIds();
   return (
     <div className="sylvo-popup">
       <h2 id={titleId} className="sylvo-popup__language-title">
-        Select Language
+        {texts.selectLanguage}
       </h2>
       <p id={descriptionId} className="sylvo-popup__language-hint">
-        Choose your preferred language for the app interface.
+        {texts.chooseLanguage}
       </p>
       <div role="radiogroup" aria-labelledby={titleId} className="sylvo-popup__options">
         {LANGUAGES.map(({ code, name }) =>
@@ -89,7 +95,7 @@ export function SylvoChangeLanguagePopup({ currentLanguage, onLanguageSelected }
         )}
       </div>
       <button type="button" className="sylvo-popup__text-button sylvo-popup__text-button--wide" onClick={close}>
-        Cancel
+        {texts.cancel}
       </button>
     </div>
   );

@@ -58,7 +58,9 @@ describe('SylvoRefreshIndicator', () => {
     const { haptics, refresh, scroller } = setup();
     act(() => pull(scroller, input, [20, 60, 80, 95, 110]));
     expect(haptics.medium).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(150));
+    expect(refresh).not.toHaveBeenCalled();
+    // The refresh starts when the content has settled at the spinner: the timer now pending.
+    act(() => vi.runOnlyPendingTimers());
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -83,7 +85,7 @@ describe('SylvoRefreshIndicator', () => {
     let finish: (reason: Error) => void = () => {};
     const { refresh, root, scroller } = setup(() => new Promise((_resolve, reject) => (finish = reject)));
     act(() => pull(scroller, 'mouse', [40, 90]));
-    act(() => vi.advanceTimersByTime(150));
+    act(() => vi.runOnlyPendingTimers());
     expect(root.dataset.state).toBe('loading');
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
 

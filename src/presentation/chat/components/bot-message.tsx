@@ -15,7 +15,7 @@ export interface BotMessageProps {
   onAnimationDone?: () => void;
 }
 
-/** TYPING_SPEED_MS between two revealed characters of a fresh answer. */
+/** Milliseconds between two revealed characters of a fresh answer. */
 export const TYPING_SPEED_MS = 30;
 
 export function BotMessage({ text, time, isContext = false, isLoading = false, animate = false, scanTag, texts, onCopy, onAnimationDone }: BotMessageProps) {

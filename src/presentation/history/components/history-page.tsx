@@ -11,13 +11,15 @@ type HistoryTexts = (typeof historyTexts)['en'];
 
 export interface HistoryPageProps {
   items: readonly HistoryItem[];
+  /** False while the rest of a long history is still being read: no end marker yet. */
+  complete: boolean;
   gridMode: boolean;
   texts: HistoryTexts;
   directory: DocumentsDirectory;
   initialOffset: number;
   onOffset: (offset: number) => void;
   onToggleView: () => void;
-  onOpen: (item: HistoryItem) => void;
+  onOpen: (item: HistoryItem) => unknown;
   onDelete: (item: HistoryItem) => void;
 }
 
@@ -56,13 +58,13 @@ export function HistoryPage(props: HistoryPageProps) {
 
   const entry = (item: HistoryItem): ReactNode =>
     gridMode ? (
-      <HistoryCard key={item.historyId} item={item} directory={directory} openLabel={texts.open(item.name)} onOpen={props.onOpen} />
+      <HistoryCard key={item.historyId} item={item} directory={directory} onOpen={props.onOpen} />
     ) : (
       <HistoryRow
         key={item.historyId}
         item={item}
         directory={directory}
-        openLabel={texts.open(item.name)}
+       
         onOpen={props.onOpen}
         deleteLabel={texts.delete(item.name)}
         onDelete={props.onDelete}
@@ -83,7 +85,7 @@ export function HistoryPage(props: HistoryPageProps) {
     }
     if (index === count - 1) {
       return (
-        <div className="history-end" style={{ opacity: endReached ? 0.3 : 0 }} aria-hidden={!endReached}>
+        <div className="history-end" style={{ opacity: endReached && props.complete ? 0.3 : 0 }} aria-hidden={!endReached || !props.complete}>
           <AppIcons.checkCircle size={22} aria-hidden="true" />
           <span>{texts.endOfHistory}</span>
         </div>

@@ -1,6 +1,8 @@
+import { memo } from 'react';
 import { AppIcons } from '../../widgets/icons';
+import { PHOTO_DELAY_MS } from './photo-delay';
 import { useDocumentPhotoUrl } from '../../widgets/use-document-photo';
-import type { HistoryItem } from '../history-items';
+import { timeLabels, type HistoryItem } from '../history-items';
 import type { HistoryEntryProps } from './history-card';
 
 export interface HistoryRowProps extends HistoryEntryProps {
@@ -9,15 +11,16 @@ export interface HistoryRowProps extends HistoryEntryProps {
 }
 
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
-export function HistoryRow({ item, directory, openLabel, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
-  const url = useDocumentPhotoUrl(directory, item.photoPath);
+export const HistoryRow = memo(function HistoryRow({ item, directory, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
+  const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
+  const when = timeLabels(item.timestamp);
   return (
     <div className="history-row">
-      <button type="button" className="history-row__open" aria-label={openLabel} onClick={() => onOpen(item)}>
-        <span className="history-row__thumb">{url && <img src={url} alt="" />}</span>
+      <button type="button" className="history-row__open" onClick={() => onOpen(item)}>
+        <span className="history-row__thumb">{url && <img src={url} alt="" decoding="async" />}</span>
         <span className="history-row__text">
           <span className="history-row__name">{item.name}</span>
-          {item.listDate !== null && <span className="history-row__when">{item.listDate}</span>}
+          {when && <span className="history-row__when">{when.listDate}</span>}
         </span>
         {item.percent !== null && <span className="history-badge">{item.percent}%</span>}
       </button>
@@ -26,4 +29,4 @@ export function HistoryRow({ item, directory, openLabel, onOpen, deleteLabel, on
       </button>
     </div>
   );
-}
+});

@@ -25,6 +25,7 @@ export function SampleSheet({ content, photo, texts, onClose }: SampleSheetProps
   return (
     <div className="sample-sheet">
       <span className="sample-sheet__handle" aria-hidden="true" />
+      {/* Long records scroll here; a keyboard must be able to reach and scroll the text too. */}
       <div className="sample-sheet__scroll" tabIndex={0} role="region" aria-labelledby={titleId}>
         <div className="sample-sheet__photo">
           <img src={photo} alt="" />

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../../core/i18n';
+import { AppIcons } from '../../widgets/icons';
+import type { MetricsState } from '../use-profile-screen';
+import type { ProfileTexts } from '../texts';
+
+export interface OnlineStatusProps {
+  metrics: MetricsState;
+  syncing: boolean;
+  language: string;
+  texts: ProfileTexts;
+  onSync: () => void;
+}
+
+/** Whether the conversations are backed up; a failed read says so instead of claiming all is synced. */
+export function OnlineStatus({ metrics, syncing, language, texts, onSync }: OnlineStatusProps): ReactNode {
+  if (metrics.status !== 'ready') {
+    return (
+      <span className="profile-status">
+        <span className="profile-status__dot profile-status__dot--unknown" aria-hidden="true" />
+        {metrics.status === 'failed' ? texts.statusUnavailable : '…'}
+      </span>
+    );
+  }
+  const pending = metrics.metrics.unsynced_count;
+  return (
+    <span className="profile-status">
+      <span className={`profile-status__dot${pending > 0 ? ' profile-status__dot--pending' : ''}`} aria-hidden="true" />
+      {pending === 0 ? tr('all_synced', language) : texts.pending(pending)}
+      {pending > 0 &&
+        (syncing ? (
+          <span className="profile-status__spinner" role="progressbar" aria-label={texts.syncing} />
+        ) : (
+          <button type="button" className="profile-status__sync" aria-label={texts.syncNow} onClick={onSync}>
+            <AppIcons.sync size={18} aria-hidden="true" />
+          </button>
+        ))}
+    </span>
+  );
+}

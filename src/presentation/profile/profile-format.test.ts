@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { lastAccessDate, profileName, storageAmount } from './profile-format';
+
+describe('profile values', () => {
+  it.each([
+    ['fARMER oNE', 'Farmer One'],
+    [null, 'Sylvo User'],
+    ['', 'Sylvo User'],
+  ])('shows the name %j as %j', (displayName, shown) => expect(profileName(displayName, 'Sylvo User')).toBe(shown));
+
+  it.each([
+    ['2026-03-07T09:15:00.000', 'Mar 7, 2026'],
+    ['2026-12-31T23:59:59.999', 'Dec 31, 2026'],
+    ['not a date', null],
+    [null, null],
+  ])('formats the last access %j as %j, English month names whatever the device', (timestamp, shown) => {
+    expect(lastAccessDate(timestamp)).toBe(shown);
+  });
+
+  it.each([
+    [900, '1 KB'],
+    [512 * 1024, '512 KB'],
+    [22.6 * 1024 * 1024, '22.6 MB'],
+  ])('reads %d bytes as %s', (bytes, shown) => expect(storageAmount(bytes)).toBe(shown));
+});

@@ -1,0 +1,56 @@
+import { AppIcons, type IconComponent } from '../../widgets/icons';
+
+export function SmallAction({ icon: Icon, label, onTap }: { icon: IconComponent; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="scan-small-action" onClick={onTap}>
+      <span className="scan-small-action__circle">
+        <Icon size={22} color="#FFFFFF" aria-hidden="true" />
+      </span>
+      <span className="scan-small-action__label">{label}</span>
+    </button>
+  );
+}
+
+export interface CaptureControlsProps {
+  shutterLabel: string;
+  galleryLabel: string;
+  canShoot: boolean;
+  onShutter: () => void;
+  onGallery: () => void;
+}
+
+/** The live picture's controls: the shutter, and the gallery beside it. */
+export function CaptureControls({ shutterLabel, galleryLabel, canShoot, onShutter, onGallery }: CaptureControlsProps) {
+  return (
+    <div className="scan-capture-controls">
+      <div className="scan-capture-controls__gallery">
+        <SmallAction icon={AppIcons.gallery} label={galleryLabel} onTap={onGallery} />
+      </div>
+      <button type="button" className="scan-shutter" aria-label={shutterLabel} disabled={!canShoot} onClick={onShutter}>
+        <span className="scan-shutter__disc">
+          <AppIcons.camera size={30} color="#1E392A" aria-hidden="true" />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export interface ReviewControlsProps {
+  retakeLabel: string;
+  analyzeLabel: string;
+  analyzing: boolean;
+  onRetake: () => void;
+  onAnalyze: () => void;
+}
+
+/** Under a photo: take another, or have this one analysed. */
+export function ReviewControls({ retakeLabel, analyzeLabel, analyzing, onRetake, onAnalyze }: ReviewControlsProps) {
+  return (
+    <div className="scan-review-controls">
+      <SmallAction icon={AppIcons.retake} label={retakeLabel} onTap={onRetake} />
+      <button type="button" className="scan-analyze" disabled={analyzing} aria-busy={analyzing} onClick={onAnalyze}>
+        {analyzeLabel}
+      </button>
+    </div>
+  );
+}

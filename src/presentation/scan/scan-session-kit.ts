@@ -1,0 +1,290 @@
+// Test doubles for the scan session: a camera whose opening and frames the
+// test drives, and a classifier whose verdicts the test releases.
+import type { FrameOutcome } from '../../core/classifier/classifier-worker-protocol';
+import type { LiveClassifier } from '../../core/classifier/worker-classifier';
+import type { RgbImage } from '../../core/classifier/rgb-image';
+import type { Verdict } from '../../core/classifier/verdict';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { CameraOpenError, type CameraController, type CameraFailure, type CameraSessions, type LiveFrame } from '../../platform/camera';
+import { NotAnImageError, type ImageCodec } from '../../platform/images';
+import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import type { ResultInputs } from '../result/result-inputs';
+import type { LoadingHandle, ScanMessage, ScanSessionDeps } from './scan-session';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeCamera implements CameraController {
+  isInitialized = false;
+  isStreamingImages = false;
+  isTakingPicture = false;
+  sensorOrientation = 0;
+  hasTorch = true;
+  disposed = false;
+  readonly opening = deferred<void>();
+  pictureFailure: Error | null = null;
+  private _onFrame: ((frame: LiveFrame) => void) | null = null;
+
+  async initialize(): Promise<void> {
+    await this.opening.promise;
+    this.isInitialized = true;
+  }
+
+  preview(): MediaStream | null {
+    return null;
+  }
+
+  async startImageStream(onFrame: (frame: LiveFrame) => void): Promise<void> {
+    this._onFrame = onFrame;
+    this.isStreamingImages = true;
+  }
+
+  async stopImageStream(): Promise<void> {
+    this._onFrame = null;
+    this.isStreamingImages = false;
+  }
+
+  async setTorch(): Promise<void> {}
+
+  async takePicture(): Promise<Blob> {
+    if (this.pictureFailure) throw this.pictureFailure;
+    return new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.isInitialized = false;
+    this.isStreamingImages = false;
+    this._onFrame = null;
+  }
+
+  /** Delivers one frame; true when the session took it for analysis, false when it dropped it. */
+  emit(): boolean {
+    let closed = false;
+    const frame: LiveFrame = {
+      width: 640,
+      height: 480,
+      payload: { kind: 'planes', frame: { format: 'yuv420', width: 640, height: 480, planes: [] } },
+      close: () => {
+        closed = true;
+      },
+    };
+    if (!this._onFrame) return false;
+    this._onFrame(frame);
+    return !closed;
+  }
+}
+
+export class FakeCameras implements CameraSessions {
+  readonly opened: FakeCamera[] = [];
+  failNext: CameraFailure | null = null;
+
+  create(): CameraController {
+    const camera = new FakeCamera();
+    if (this.failNext) {
+      camera.opening.reject(new CameraOpenError(this.failNext, `refused (${this.failNext})`));
+      this.failNext = null;
+    }
+    this.opened.push(camera);
+    return camera;
+  }
+
+  get last(): FakeCamera {
+    const camera = this.opened.at(-1);
+    if (!camera) throw new Error('no camera was opened');
+    return camera;
+  }
+}
+
+export class ControlledClassifier implements LiveClassifier {
+  isReady = false;
+  readonly pendingFrames: Deferred<FrameOutcome>[] = [];
+  readonly preChecks: RgbImage[] = [];
+  preCheckVerdict: Verdict = { classIndex: 4, confidence: 0.9 };
+  jpeg: Uint8Array | null = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
+  disposed = false;
+
+  async initialize(): Promise<void> {
+    this.isReady = true;
+  }
+
+  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+    this.preChecks.push(image);
+    return this.preCheckVerdict;
+  }
+
+  analyzeFrame(): Promise<FrameOutcome> {
+    const pending = deferred<FrameOutcome>();
+    this.pendingFrames.push(pending);
+    return pending.promise;
+  }
+
+  /** Answers the oldest frame still waiting (its analysis starts right after the frame handler). */
+  async answer(classIndex: number, confidence: number): Promise<void> {
+    await Promise.resolve();
+    const pending = this.pendingFrames.shift();
+    if (!pending) throw new Error('no frame is waiting for a verdict');
+    pending.resolve({ status: 'analysed', verdict: { classIndex, confidence } });
+  }
+
+  async lastFrameJpeg(): Promise<Uint8Array | null> {
+    return this.jpeg;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(visible: boolean) => void>();
+  visible = true;
+  isVisible = () => this.visible;
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of this.listeners) listener(visible);
+  }
+}
+
+export const fakeImages: ImageCodec = {
+  async decode(file) {
+    const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+    if (head[0] !== 0xff) throw new NotAnImageError();
+    return { width: 2, height: 2, data: new Uint8Array(12) };
+  },
+  encodeJpeg: async () => Uint8Array.from([0xff, 0xd8, 0xff]),
+  toJpeg: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xee]),
+};
+
+export interface ScanRow {
+  confidence: number;
+  classIndex: number;
+  imagePath: string;
+  userId: string;
+}
+
+/** Everything the session touches, as inspectable doubles. */
+export function scanKit() {
+  const cameras = new FakeCameras();
+  const classifier = new ControlledClassifier();
+  const documents = new MemoryDocumentsDirectory();
+  const lifecycle = new FakeLifecycle();
+  const rows: ScanRow[] = [];
+  const records = new Map<number, Record<string, unknown>>([[4, { className: 'Tomato___Early_blight' }], [7, { className: 'Potato___Late_blight' }]]);
+  const results: ResultInputs[] = [];
+  const resultClosed = deferred<void>();
+  const messages: ScanMessage[] = [];
+  let autoScan = true;
+  const autoScanListeners = new Set<() => void>();
+  let clock = 1_000_000;
+  let loadingAction: ((loading: LoadingHandle) => Promise<void>) | null = null;
+  const loadingLeft = deferred<void>();
+  const state = { syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
+
+  const deps: ScanSessionDeps = {
+    cameras: () => [{ id: 'back-1', label: 'Back camera', facing: 'back' }],
+    sessions: cameras,
+    classifier,
+    images: fakeImages,
+    picker: { pick: async () => state.pickedFile },
+    documents,
+    database: {
+      async saveScanToHistory(confidence, classIndex, imagePath, userId) {
+        if (state.saveFailure) throw state.saveFailure;
+        rows.push({ confidence, classIndex, imagePath, userId });
+        return rows.length;
+      },
+      fetchDiseaseData: async (classIndex) => records.get(classIndex) ?? null,
+    },
+    requestSync: () => void state.syncRequests++,
+    userId: () => state.userId,
+    autoScan: {
+      get: () => autoScan,
+      subscribe(listener) {
+        autoScanListeners.add(listener);
+        return () => autoScanListeners.delete(listener);
+      },
+    },
+    lifecycle,
+    now: () => clock,
+    schedule: (task) => queueMicrotask(task),
+    openResult(inputs) {
+      results.push(inputs);
+      return resultClosed.promise;
+    },
+    openLoading(action) {
+      loadingAction = action;
+      return loadingLeft.promise;
+    },
+    showMessage: (message) => void messages.push(message),
+    goHome: () => void state.homeCalls++,
+  };
+
+  return {
+    deps,
+    cameras,
+    classifier,
+    documents,
+    lifecycle,
+    rows,
+    records,
+    results,
+    messages,
+    state,
+    closeResult: () => resultClosed.resolve(),
+    advance(ms: number) {
+      clock += ms;
+    },
+    setAutoScan(value: boolean) {
+      autoScan = value;
+      for (const listener of autoScanListeners) listener();
+    },
+    /** Runs the loading screen's action as its progress end would, with a handle the test controls. */
+    async finishLoading(shown = true) {
+      const action = loadingAction;
+      if (!action) throw new Error('the loading screen was not opened');
+      const handle = { shown, closed: false, replacedWith: null as ResultInputs | null };
+      await action({
+        isShown: () => handle.shown,
+        close: () => {
+          handle.closed = true;
+          handle.shown = false;
+          loadingLeft.resolve();
+        },
+        replaceWithResult: (inputs) => {
+          handle.replacedWith = inputs;
+          handle.shown = false;
+          loadingLeft.resolve();
+        },
+      });
+      return handle;
+    },
+    /** The user closes the loading screen before its action starts. */
+    leaveLoading: () => loadingLeft.resolve(),
+    get loadingOpened() {
+      return loadingAction !== null;
+    },
+  };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

@@ -1,0 +1,56 @@
+import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+
+// Declared apart so their types stay plain text rather than the English literals.
+const en = {
+  title: 'Scan',
+  notRecognizedLive: '⚠️ Object not recognized. Please point the camera closely at a clear leaf in good lighting.',
+  scanning: (percent: number) => `${percent}% — Scanning...`,
+  detecting: 'Detecting...',
+  diseaseDetected: (percent: number) => `${percent}% — Disease detected. Tap Analyze.`,
+  gallery: 'GALLERY',
+  retake: 'RETAKE',
+  analyze: 'ANALYZE',
+  notRecognizedGallery: 'Image not recognized. Please provide or reupload a clear leaf image.',
+  notRecognizedCamera: 'Image not recognized. Please retake a clear leaf image.',
+  dataNotFound: 'Disease data not found in database.',
+  close: 'Close',
+  tips: 'Photography tips',
+  torchOn: 'Turn the torch on',
+  torchOff: 'Turn the torch off',
+  shutter: 'Take a photo',
+  preview: 'Camera picture',
+  photoUnderReview: 'Photo to analyse',
+  cameraDenied: 'The camera is not allowed. Allow camera access for this app in the browser settings, or choose a photo from the gallery.',
+  cameraMissing: 'No camera was found on this device. You can still choose a photo from the gallery.',
+  cameraBusy: 'The camera is being used by another app. Close that app and try again, or choose a photo from the gallery.',
+  cameraOther: 'The camera could not be opened. Try again, or choose a photo from the gallery.',
+  tryAgain: 'Try again',
+};
+
+const fr: typeof en = {
+  title: 'Scanner',
+  notRecognizedLive: "⚠️ Objet non reconnu. Approchez l'appareil photo d'une feuille nette, sous une bonne lumière.",
+  scanning: (percent: number) => `${percent}% — Analyse en cours...`,
+  detecting: 'Détection...',
+  diseaseDetected: (percent: number) => `${percent}% — Maladie détectée. Appuyez sur Analyser.`,
+  gallery: 'GALERIE',
+  retake: 'REPRENDRE',
+  analyze: 'ANALYSER',
+  notRecognizedGallery: "Image non reconnue. Veuillez fournir ou importer de nouveau une image nette d'une feuille.",
+  notRecognizedCamera: "Image non reconnue. Veuillez reprendre une photo nette d'une feuille.",
+  dataNotFound: 'Données de la maladie introuvables dans la base de données.',
+  close: 'Fermer',
+  tips: 'Conseils photo',
+  torchOn: 'Allumer la lampe',
+  torchOff: 'Éteindre la lampe',
+  shutter: 'Prendre une photo',
+  preview: "Image de l'appareil photo",
+  photoUnderReview: 'Photo à analyser',
+  cameraDenied: "L'accès à l'appareil photo n'est pas autorisé. Autorisez-le pour cette application dans les réglages du navigateur, ou choisissez une photo dans la galerie.",
+  cameraMissing: "Aucun appareil photo n'a été trouvé sur cet appareil. Vous pouvez quand même choisir une photo dans la galerie.",
+  cameraBusy: "L'appareil photo est utilisé par une autre application. Fermez-la et réessayez, ou choisissez une photo dans la galerie.",
+  cameraOther: "L'appareil photo n'a pas pu s'ouvrir. Réessayez, ou choisissez une photo dans la galerie.",
+  tryAgain: 'Réessayer',
+};
+
+export const scanTexts = defineFixedTexts(en, fr);

@@ -1,0 +1,246 @@
+// History and report benchmark, in the built app in Chromium on a phone-sized
+// screen: the history tab over 10 000 stored scans (time to first rows drawn,
+// longest main-thread task while scrolling to the end in both views), the
+// listing query against the full history query as its baseline, and the time
+// to make the report of the largest protocol record (first report with the
+// PDF writer still to load, then a second), with a Node run of the same
+// generation against the smallest record as its baseline.
+import { readdirSync, readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../src/core/database/database-helper';
+import { writeDiagnosticReport } from '../../src/presentation/report/generate-report';
+import { MemoryDocumentsDirectory } from '../../src/test-support/memory-files';
+import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
+import { startAppServer } from '../../e2e/support/app-server';
+import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
+import { renderLeaf } from '../model/synthetic-leaves';
+
+const SCANS = Number(process.env.BENCH_SCANS ?? 10_000);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 24);
+const QUERY_RUNS = 5;
+
+function jpegOf(classIndex: number, seed: number): number[] {
+  const image = renderLeaf(classIndex, seed, 480, 360);
+  const rgba = new Uint8Array(image.width * image.height * 4);
+  for (let p = 0; p < image.width * image.height; p++) rgba.set([...image.data.subarray(p * 3, p * 3 + 3), 255], p * 4);
+  return Array.from(jpeg.encode({ data: rgba, width: image.width, height: image.height }, 85).data);
+}
+
+/** Fills the app's own database file and documents folder from a plain page, while the app is closed. */
+async function fillStore(page: Page, url: string): Promise<{ fullMs: number; listingMs: number; largestId: number }> {
+  const worker = readdirSync('dist/assets').find((name) => /^sqlite\.worker-.*\.js$/.test(name));
+  if (!worker) throw new Error('no SQLite worker in dist/assets');
+  await page.goto(`${url}/config.json`);
+  const photos = Array.from({ length: PHOTOS }, (_, i) => jpegOf(i % 12, i));
+  return page.evaluate(
+    async ({ workerUrl, scans, photos, queries, runs }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      for (const [i, bytes] of photos.entries()) {
+        const writable = await (await folder.getFileHandle(`bench_${i}.jpg`, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+      const connect = async () => {
+        const w = new Worker(workerUrl, { type: 'module' });
+        let id = 0;
+        const send = (message: object) =>
+          new Promise<unknown>((done, fail) => {
+            const mine = ++id;
+            w.addEventListener('message', function on(event: MessageEvent<{ id: number; ok: boolean; result: unknown; error?: { message: string } }>) {
+              if (event.data.id !== mine) return;
+              w.removeEventListener('message', on);
+              if (event.data.ok) done(event.data.result);
+              else fail(new Error(event.data.error?.message));
+            });
+            w.postMessage({ ...message, id: mine });
+          });
+        try {
+          await send({ kind: 'open', filename: '/sylvo_offline.db', vfsName: 'sylvo-sahpool' });
+          return { w, send };
+        } catch (error) {
+          w.terminate();
+          throw error;
+        }
+      };
+      // The closed app's worker may still be letting go of the file.
+      let connection: Awaited<ReturnType<typeof connect>> | null = null;
+      for (let attempt = 0; connection === null; attempt++) {
+        try {
+          connection = await connect();
+        } catch (error) {
+          if (attempt >= 100) throw error;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+      const { w, send } = connection;
+      const [largest] = (await send({ kind: 'query', sql: 'SELECT id FROM protocols ORDER BY length(raw_json_data) DESC LIMIT 1', params: [] })) as { id: number }[];
+      await send({
+        kind: 'execute',
+        sql: `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
+          SELECT i % 34, 'guest', printf('2026-01-01T00:00:%02d.%06d', (i / 1000000) % 60, i), ${photos.length === 0 ? "''" : `'/documents/bench_' || (i % ${photos.length}) || '.jpg'`}, 0.5 + (i % 50) / 100.0, 1
+          FROM (WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${scans - 2}) SELECT i FROM n)`,
+        params: [],
+      });
+      // The newest scan is of the largest record, so the report is made from the first card.
+      await send({
+        kind: 'execute',
+        sql: "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (?, 'guest', '2026-06-01T09:00:00.000', '/documents/bench_0.jpg', 0.93, 1)",
+        params: [largest.id],
+      });
+      const time = async (sql: string, params: (string | number)[]) => {
+        const started = performance.now();
+        for (let r = 0; r < runs; r++) await send({ kind: 'query', sql, params });
+        return (performance.now() - started) / runs;
+      };
+      const fullMs = await time(queries.full, ['guest']);
+      const listingMs = await time(queries.listing, ['guest', -1]);
+      await send({ kind: 'close' });
+      w.terminate();
+      return { fullMs, listingMs, largestId: largest.id };
+    },
+    { workerUrl: `/assets/${worker}`, scans: SCANS, photos, queries: { full: FETCH_SCAN_HISTORY_SQL, listing: FETCH_SCAN_HISTORY_LISTING_SQL }, runs: QUERY_RUNS },
+  );
+}
+
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const found: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof found }).longTasks = found;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) found.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** Clicks the History tab from inside the page; the time until the first cards, then their photos, are painted. */
+async function openHistory(page: Page): Promise<{ rowsMs: number; photosMs: number | null }> {
+  return page.evaluate(async (withPhotos: boolean) => {
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((t) => t.textContent === 'History');
+    if (!tab) throw new Error('no History tab');
+    const painted = async (selector: string) => {
+      while (!document.querySelector(selector)) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - started;
+    };
+    const started = performance.now();
+    tab.click();
+    const rowsMs = await painted('.history-card');
+    return { rowsMs, photosMs: withPhotos ? await painted('.history-card img') : null };
+  }, PHOTOS > 0);
+}
+
+interface ScrollRun {
+  ms: number;
+  frames: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+/**
+ * Two ways down the page: `steady` reads through it at 1.5 px/ms for 8 s
+ * (rows stay long enough for their photos to load), `fling` jumps a screen
+ * per frame to the very end. The longest main-thread task of each.
+ */
+async function scroll(page: Page, mode: 'steady' | 'fling'): Promise<ScrollRun> {
+  return page.evaluate(async (how: 'steady' | 'fling') => {
+    const scroller = document.querySelector<HTMLElement>('.history-scroller');
+    if (!scroller) throw new Error('no history page');
+    const started = performance.now();
+    const top = scroller.scrollTop;
+    let frames = 0;
+    const atEnd = () => scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+    while (!atEnd() && (how === 'fling' || performance.now() - started < 8000)) {
+      if (how === 'fling') scroller.scrollTop += scroller.clientHeight;
+      else scroller.scrollTop = top + 1.5 * (performance.now() - started);
+      await new Promise((r) => requestAnimationFrame(r));
+      frames++;
+    }
+    // Let the photos of the last screen arrive.
+    await new Promise((r) => setTimeout(r, 300));
+    const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start >= started);
+    return { ms: performance.now() - started, frames, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
+  }, mode);
+}
+
+async function timeReport(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'REPORT' }).click();
+  await page.getByText('Professional Diagnostic Report generated successfully!').waitFor({ timeout: 60_000 });
+  const ended = await page.evaluate(() => performance.now());
+  await page.getByText('Professional Diagnostic Report generated successfully!').waitFor({ state: 'detached', timeout: 10_000 });
+  return ended - started;
+}
+
+async function nodeReports(): Promise<{ largestMs: number; smallestMs: number }> {
+  const parsed: unknown = JSON.parse(readFileSync('public/assets/database/protocol_database.json', 'utf8'));
+  const list = (Array.isArray(parsed) ? parsed : Object.values(parsed as object)) as Record<string, unknown>[];
+  const bySize = [...list].sort((a, b) => JSON.stringify(b).length - JSON.stringify(a).length);
+  const directory = new MemoryDocumentsDirectory();
+  const codec = { decode: async () => Promise.reject(new Error('no photo')), encodeJpeg: async () => new Uint8Array(), toJpeg: async () => new Uint8Array() };
+  const time = async (record: Record<string, unknown>) => {
+    await writeDiagnosticReport(record, '', { directory, codec, language: 'en' });
+    const started = performance.now();
+    for (let i = 0; i < 5; i++) await writeDiagnosticReport(record, '', { directory, codec, language: 'en' });
+    return (performance.now() - started) / 5;
+  };
+  const placeholder = { id: 0, class_name: 'PLACEHOLDER', description: 'Protocol data not found for this specific disease/crop combination.' };
+  return { largestMs: await time(bySize[0]), smallestMs: await time(placeholder) };
+}
+
+const fixed = (value: number) => value.toFixed(1);
+
+if (process.env.SYLVO_SKIP_BUILD !== '1') await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
+const server = await startAppServer({});
+const browser = await launchChromium();
+try {
+  const session = { url: server.url, browser };
+  const context = await newPhoneContext(browser);
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  // First start: the app creates and seeds its database.
+  const first = await openApp(context, session, RETURNING_GUEST);
+  await waitForShell(first);
+  // Leaving the app lets its database worker go; the same tab then fills the store.
+  const store = await fillStore(first, server.url);
+  await first.close();
+
+  const page = await openApp(context, session, RETURNING_GUEST);
+  await waitForShell(page);
+  await watchLongTasks(page);
+  const opened = await openHistory(page);
+  // Again, with the database already open in this session.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.locator('.history-scroller').waitFor({ state: 'detached' });
+  const reopened = await openHistory(page);
+  const grid = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
+  await page.getByRole('button', { name: 'Show as a list' }).click();
+  await page.locator('.history-row').first().waitFor();
+  const list = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
+  await page.locator('.history-row__open').first().click();
+  await page.getByRole('button', { name: 'REPORT' }).waitFor();
+  const coldReportMs = await timeReport(page);
+  const warmReportMs = await timeReport(page);
+  const node = await nodeReports();
+
+  console.log(`history of ${SCANS} scans, Chromium, 390x844 phone screen`);
+  console.log(`  store query, full rows with records: ${fixed(store.fullMs)} ms; listing without records: ${fixed(store.listingMs)} ms (${fixed(store.fullMs / store.listingMs)}x faster)`);
+  for (const [when, run] of [['first opening, database opened by it', opened], ['second opening', reopened]] as const) {
+    console.log(`  ${when}: tab tapped -> first rows drawn ${fixed(run.rowsMs)} ms (target < 1000 ms); their photos ${run.photosMs === null ? 'none stored' : `${fixed(run.photosMs)} ms`}`);
+  }
+  for (const [view, runs] of [['grid', grid], ['list', list]] as const) {
+    const { steady, fling } = runs;
+    console.log(`  ${view}, reading down for 8 s: ${steady.frames} frames; longest main-thread task ${fixed(steady.longestTaskMs)} ms (${steady.longTasks} over 50 ms; target none)`);
+    console.log(`  ${view}, flung to the end a screen a frame: ${fling.frames} frames in ${fixed(fling.ms)} ms (${fixed(fling.ms / fling.frames)} ms a frame); longest task ${fixed(fling.longestTaskMs)} ms (${fling.longTasks} over 50 ms)`);
+  }
+  console.log(`report of the largest record (protocol ${store.largestId}), tap -> message shown`);
+  console.log(`  Chromium: first ${fixed(coldReportMs)} ms (PDF writer loaded on demand), again ${fixed(warmReportMs)} ms`);
+  console.log(`  Node: largest record ${fixed(node.largestMs)} ms; smallest (placeholder) record ${fixed(node.smallestMs)} ms (${fixed(node.largestMs / node.smallestMs)}x)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
