@@ -102,7 +102,7 @@ async function createFarmer(displayName: string): Promise<{ uid: string; email: 
 }
 
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on a phone', 'auth'), () => {
-  it('greets the farmer by name, with the date, the weather card and the empty scan list', async () => {
+  it('greets the farmer by name, with the date, the weather where they stand and the empty scan list', async () => {
     const farmer = await createFarmer('kofi  ANAN-mbida');
     context = await newPhoneContext(session.browser);
     await context.grantPermissions(['geolocation']);
@@ -118,8 +118,10 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     const hour = new Date().getHours();
     const greeting = hour < 12 ? 'Good Morning,' : hour < 17 ? 'Good Afternoon,' : 'Good Evening,';
     await expect.poll(() => top(page).locator('.home-hello__greeting').textContent()).toBe(`${greeting} Kofi  Anan-mbida`);
-    await expect(top(page).locator('.home-hello__date').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} /);
-    await top(page).locator('.weather-card').waitFor();
+    // The weather where the farmer stands: the faked position, the local forecast, the offline town table.
+    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toBe('24°CRain');
+    await expect(top(page).locator('.home-hello__date').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} +Douala$/);
+    expect(forecast?.requests).toContain('/v1/forecast?latitude=4.0483&longitude=9.7043&current_weather=true');
     // A new account has no scans yet: no link to the history, and the empty text.
     await top(page).getByText('No recent scans').waitFor();
     expect(await top(page).getByRole('button', { name: 'View All' }).count()).toBe(0);
