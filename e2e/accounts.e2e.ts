@@ -18,9 +18,20 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function signInScreen(preferences = SIGNED_OUT): Promise<Page> {
-  context = await newPhoneContext(session.browser);
-  await serveGoogleHelperScript(context);
+let consoleErrors: string[] = [];
+
+// The account SDK prepares Google's helper early on phone browsers, known by their user agent.
+const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+async function signInScreen(preferences = SIGNED_OUT, { googleReachable = true } = {}): Promise<Page> {
+  context = googleReachable
+    ? await newPhoneContext(session.browser)
+    : await session.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', userAgent: ANDROID_CHROME });
+  consoleErrors = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} ${message.location().url}`);
+  });
+  if (googleReachable) await serveGoogleHelperScript(context);
   const page = await openApp(context, session, preferences);
   await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
   return page;
@@ -28,7 +39,11 @@ async function signInScreen(preferences = SIGNED_OUT): Promise<Page> {
 
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('sign-in screens', 'auth'), () => {
   it('signs up by e-mail and opens the shell with five tabs, after checking the form', async () => {
-    const page = await signInScreen();
+    // A phone that cannot reach Google's servers.
+    const page = await signInScreen(SIGNED_OUT, { googleReachable: false });
+    // Starting loads nothing of Google's, so nothing fails where it cannot be reached.
+    await expect(page.locator('script[src*="apis.google.com"], iframe[src*="/auth/iframe"]').count()).resolves.toBe(0);
+    expect(consoleErrors.filter((error) => /google|gapi|auth\/iframe/i.test(error))).toEqual([]);
     await look(page, 'login');
     await page.getByRole('button', { name: 'Sign up with Email' }).click();
     await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();

@@ -34,6 +34,11 @@ export interface DatabaseHarness {
   timeFetch(userId: string, runs: number): Promise<{ ms: number; rows: number }>;
   /** Milliseconds for `count` sequential saveScanToHistory calls. */
   timeSaves(count: number, userId: string): Promise<number>;
+  /**
+   * Milliseconds to store `count` pulled scans as a pull does (one transaction
+   * per batch of `batch`); a batch of 1 is one transaction per scan.
+   */
+  timePull(count: number, userId: string, batch: number): Promise<number>;
 }
 
 const opened: Promise<HarnessOpening> = helper.database.then(
@@ -71,6 +76,15 @@ const harness: DatabaseHarness = {
     const started = performance.now();
     for (let i = 0; i < runs; i++) rows = (await helper.fetchScanHistory(userId)).length;
     return { ms: performance.now() - started, rows };
+  },
+  async timePull(count, userId, batch) {
+    const records = Array.from({ length: count }, (_, i) => ({
+      timestamp: `2026-02-01T00:00:00.${String(i).padStart(6, '0')}`, userId, diseaseId: i % 34,
+      imagePath: `/documents/restored_scans/scan_${i}.jpg`, confidence: 0.9,
+    }));
+    const started = performance.now();
+    for (let i = 0; i < count; i += batch) await helper.saveCloudScans(records.slice(i, i + batch));
+    return performance.now() - started;
   },
   async timeSaves(count, userId) {
     const started = performance.now();

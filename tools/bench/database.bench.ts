@@ -29,6 +29,13 @@ interface Figures {
   savesPerSecond: number;
 }
 
+/** Restoring scans on a new phone: the local writes of a 1 000-scan pull. */
+const PULLED = 1_000;
+interface PullFigures {
+  batchedMs: number;
+  perScanMs: number;
+}
+
 interface NativeStatement {
   run(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
@@ -91,14 +98,14 @@ function nativeBaseline(protocols: SqlRow[], path = ':memory:'): Figures {
   return { fetchMs, fetchRows: rows, savesPerSecond };
 }
 
-async function wasmInChromium(): Promise<Figures> {
+async function wasmInChromium(): Promise<{ figures: Figures; pull: PullFigures }> {
   const [server, browser] = await Promise.all([startDevServer(), launchChromium()]);
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`${server.url}/e2e/harness/database.html?file=/bench.db`);
     await page.waitForFunction(() => 'databaseHarness' in window);
     return await page.evaluate(
-      async ({ scans, runs, saves, user }) => {
+      async ({ scans, runs, saves, user, pulled }) => {
         const harness = (window as unknown as { databaseHarness: DatabaseHarness }).databaseHarness;
         const opened = await harness.opened;
         if (!opened.ok) throw new Error(opened.error?.message);
@@ -106,9 +113,15 @@ async function wasmInChromium(): Promise<Figures> {
         await harness.timeFetch(user, 1);
         const fetch = await harness.timeFetch(user, runs);
         const saveMs = await harness.timeSaves(saves, user);
-        return { fetchMs: fetch.ms / runs, fetchRows: fetch.rows, savesPerSecond: saves / (saveMs / 1000) };
+        // As the pull writes (one transaction per batch of 500), against one transaction per scan.
+        const batchedMs = await harness.timePull(pulled, `${user}-batched`, 500);
+        const perScanMs = await harness.timePull(pulled, `${user}-per-scan`, 1);
+        return {
+          figures: { fetchMs: fetch.ms / runs, fetchRows: fetch.rows, savesPerSecond: saves / (saveMs / 1000) },
+          pull: { batchedMs, perScanMs },
+        };
       },
-      { scans: SCANS, runs: FETCH_RUNS, saves: BROWSER_SAVES, user: USER },
+      { scans: SCANS, runs: FETCH_RUNS, saves: BROWSER_SAVES, user: USER, pulled: PULLED },
     );
   } finally {
     await browser.close();
@@ -143,5 +156,11 @@ console.log(
 report('better-sqlite3 :memory: (native)', native, native);
 report('better-sqlite3 file, synchronous', nativeFile, native);
 report('sqlite-wasm Node :memory:', node.figures, native);
-if (chromium) report('sqlite-wasm Chromium worker + OPFS', chromium, native);
-if (!chromium) process.exitCode = 1;
+if (chromium) {
+  report('sqlite-wasm Chromium worker + OPFS', chromium.figures, native);
+  const { batchedMs, perScanMs } = chromium.pull;
+  console.log(
+    `pull of ${PULLED} scans into the Chromium store: ${batchedMs.toFixed(0)} ms in batches of 500 ` +
+      `(target under 1000 ms) against ${perScanMs.toFixed(0)} ms one transaction per scan (${(perScanMs / batchedMs).toFixed(1)}x)`,
+  );
+} else process.exitCode = 1;

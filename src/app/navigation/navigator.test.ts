@@ -26,6 +26,17 @@ function fakeHistory(): HistoryAdapter & { depths: number[]; userBack(): void } 
 
 const none = transitions.none;
 
+/** A details screen over the root, with a dialog open over it that counts the back presses it takes. */
+function dialogOverDetails() {
+  const history = fakeHistory();
+  const nav = new Navigator(history);
+  nav.setRoot('root');
+  void nav.push('details', none);
+  let taken = 0;
+  const release = interceptSystemBack(() => taken++);
+  return { history, nav, dismissed: () => taken, release };
+}
+
 describe('Navigator', () => {
   it('settles a pushed screen with the result it was popped with', async () => {
     const nav = new Navigator();
@@ -80,16 +91,11 @@ describe('Navigator', () => {
   });
 
   it('lets a dialog take the system back press instead of the screen under it', async () => {
-    const history = fakeHistory();
-    const nav = new Navigator(history);
-    nav.setRoot('root');
-    void nav.push('details', none);
-    let dismissed = 0;
-    const release = interceptSystemBack(() => dismissed++);
+    const { history, nav, dismissed, release } = dialogOverDetails();
 
     history.userBack();
     await Promise.resolve();
-    expect(dismissed).toBe(1);
+    expect(dismissed()).toBe(1);
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['root', 'details']);
     expect(history.depths).toEqual([1, 2]);
 
@@ -98,18 +104,14 @@ describe('Navigator', () => {
     await Promise.resolve();
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['root']);
   });
+
   it('keeps its own pop away from an open dialog: the dialog stays, the history steps back once', async () => {
-    const history = fakeHistory();
-    const nav = new Navigator(history);
-    nav.setRoot('root');
-    void nav.push('details', none);
-    let dismissed = 0;
-    const release = interceptSystemBack(() => dismissed++);
+    const { history, nav, dismissed, release } = dialogOverDetails();
 
     nav.pop();
     await Promise.resolve();
 
-    expect(dismissed).toBe(0);
+    expect(dismissed()).toBe(0);
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['root']);
     expect(history.depths).toEqual([1]);
     release();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../utils/logger';
-import { convertCameraImage, type CameraFrame } from './frame-conversion';
+import { convertCameraImage, type CameraFrame, type FramePlane } from './frame-conversion';
 import { pixel } from './test-images';
 
 /** An I420 frame: three packed planes, chroma at half resolution. */
@@ -111,6 +111,12 @@ describe('BGRA conversion', () => {
   });
 });
 
+/** The frame with one plane changed, in ways its type would not allow (frames arrive from outside). */
+function withPlane(frame: CameraFrame, index: number, change: Record<string, unknown>): CameraFrame {
+  const planes = frame.planes.map((plane, i) => (i === index ? ({ ...plane, ...change } as unknown as FramePlane) : plane));
+  return { ...frame, planes };
+}
+
 describe('broken and unsupported frames', () => {
   const good = i420(4, 4, () => 100, () => 128, () => 128);
   it.each([
@@ -119,6 +125,16 @@ describe('broken and unsupported frames', () => {
     ['a missing plane', { ...good, planes: [good.planes[0]] }],
     ['a zero-sized frame', { ...good, width: 0, height: 0 }],
     ['a BGRA plane shorter than 4 x width x height', { format: 'bgra8888', width: 4, height: 4, planes: [{ bytes: new Uint8Array(60), bytesPerRow: 16 }] }],
+    ['a fractional Y stride', withPlane(good, 0, { bytesPerRow: 4.5 })],
+    ['a NaN U stride', withPlane(good, 1, { bytesPerRow: Number.NaN })],
+    ['a zero pixel stride', withPlane(good, 1, { bytesPerPixel: 0 })],
+    ['a fractional pixel stride', withPlane(good, 2, { bytesPerPixel: 1.5 })],
+    ['a Y plane of 16-bit samples', withPlane(good, 0, { bytes: new Uint16Array(16) })],
+    ['a U plane of floats', withPlane(good, 1, { bytes: new Float32Array(4) })],
+    ['a V plane that is a plain array', withPlane(good, 2, { bytes: [128, 128, 128, 128] })],
+    ['a Y plane that is text', withPlane(good, 0, { bytes: 'x'.repeat(16) })],
+    ['a BGRA plane of clamped bytes', { format: 'bgra8888', width: 2, height: 2, planes: [{ bytes: new Uint8ClampedArray(16), bytesPerRow: 8 }] }],
+    ['a BGRA stride of zero', { format: 'bgra8888', width: 2, height: 2, planes: [{ bytes: new Uint8Array(16), bytesPerRow: 0 }] }],
   ] as [string, CameraFrame][])('%s: none, with a logged failure', (_name, frame) => {
     log = captureLog();
     expect(convertCameraImage(frame)).toBeNull();

@@ -25,10 +25,20 @@ function checkDimensions(frame: CameraFrame): void {
   }
 }
 
+// Planes come from outside (a camera, a worker message): bytes of another
+// kind, or strides that are fractions, NaN or zero, would index the picture
+// wrongly and turn into garbage that still gets classified.
 function requirePlane(frame: CameraFrame, index: number): FramePlane {
   const plane = frame.planes[index];
   if (!plane) throw new Error(`plane ${index} is missing`);
+  if (!(plane.bytes instanceof Uint8Array)) throw new Error(`plane ${index} does not hold bytes`);
+  requireStride(plane.bytesPerRow, `plane ${index} row stride`);
+  if (plane.bytesPerPixel !== undefined) requireStride(plane.bytesPerPixel, `plane ${index} pixel stride`);
   return plane;
+}
+
+function requireStride(value: unknown, name: string): void {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} is not a positive integer: ${String(value)}`);
 }
 
 // Every byte the loops will read must exist: a frame whose planes are shorter
@@ -74,7 +84,7 @@ export function convertYUV420(frame: CameraFrame): RgbImage {
   const yRow = yPlane.bytesPerRow;
   const uvRow = uPlane.bytesPerRow;
   const uvPixel = uPlane.bytesPerPixel ?? 1;
-  if (yRow < w || uvRow < 0 || uvPixel < 1) throw new Error('invalid plane strides');
+  if (yRow < w) throw new Error('invalid plane strides');
   requireLength(yPlane, yRow * (h - 1) + (w - 1), 'Y');
   const lastUv = uvRow * ((h - 1) >> 1) + uvPixel * ((w - 1) >> 1);
   requireLength(uPlane, lastUv, 'U');
@@ -124,7 +134,7 @@ export function convertBGRA8888(frame: CameraFrame): RgbImage {
   checkDimensions(frame);
   const { width: w, height: h } = frame;
   const plane = requirePlane(frame, 0);
-  const rowBytes = Math.max(plane.bytesPerRow || 0, w * 4);
+  const rowBytes = Math.max(plane.bytesPerRow, w * 4);
   requireLength(plane, rowBytes * (h - 1) + w * 4 - 1, 'BGRA');
   const image = createRgbImage(w, h);
   const src = plane.bytes;

@@ -20,3 +20,23 @@ describe('decideVerdict at the limits', () => {
     expect(decideVerdict(scores, picture)).toEqual({ classIndex, confidence: Math.max(...scores) });
   });
 });
+
+describe('decideVerdict on numbers it must not trust', () => {
+  const twoInfinite = row({ 0: Number.POSITIVE_INFINITY, 5: Number.POSITIVE_INFINITY });
+  it.each([
+    ['a NaN beside a clear winner', row({ 0: 0.9, 1: Number.NaN, 2: 0.85 }), clear],
+    ['a NaN best score', row({ 4: Number.NaN }), clear],
+    ['two infinite scores', twoInfinite, clear],
+    ['a negative infinite score', row({ 8: 0.99, 9: Number.NEGATIVE_INFINITY }), clear],
+    ['a NaN variance', row({ 8: 0.99 }), { luminanceVariance: Number.NaN, flatBlocks: 0 }],
+    ['an infinite variance', row({ 8: 0.99 }), { luminanceVariance: Number.POSITIVE_INFINITY, flatBlocks: 0 }],
+    ['a NaN count of flat blocks', row({ 8: 0.99 }), { luminanceVariance: 5000, flatBlocks: Number.NaN }],
+  ])('rejects %s with a finite confidence', (_name, scores, picture) => {
+    expect(decideVerdict(scores, picture)).toEqual({ classIndex: -1, confidence: 0 });
+  });
+
+  it.each([[33], [35], [40], [0]])('refuses %i scores: the model has 34 classes', (length) => {
+    const scores = Array.from({ length }, (_, i) => (i === length - 1 ? 0.99 : 0));
+    expect(() => decideVerdict(scores, clear)).toThrow('expected 34 class scores');
+  });
+});

@@ -51,11 +51,23 @@ export function thresholdFor(classIndex: number, limits: VerdictLimits = DEFAULT
   return STRICT_CLASSES.has(classIndex) ? limits.strict : limits.normal;
 }
 
+function allFinite(values: ArrayLike<number>): boolean {
+  for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return false;
+  return true;
+}
+
 /**
  * Scores are compared as doubles (a float32 output widens exactly); every
- * test is "strictly below", so a value equal to its limit passes.
+ * test is "strictly below", so a value equal to its limit passes. A NaN or
+ * infinite score or check rejects the picture (confidence 0): NaN fails every
+ * comparison, so it would slip past the limits instead of stopping them.
+ * Scores that are not one per class of the model are an error.
  */
 export function decideVerdict(scores: ArrayLike<number>, picture: PictureChecks, limits: VerdictLimits = DEFAULT_LIMITS): Verdict {
+  if (scores.length !== CLASS_COUNT) throw new RangeError(`expected ${CLASS_COUNT} class scores, got ${scores.length}`);
+  if (!allFinite(scores) || !allFinite([picture.luminanceVariance, picture.flatBlocks])) {
+    return { classIndex: REJECTED, confidence: 0 };
+  }
   const best = bestClass(scores);
   const rejected = { classIndex: REJECTED, confidence: best.score };
   if (picture.luminanceVariance < MIN_LUMINANCE_VARIANCE) return rejected;

@@ -1,5 +1,5 @@
 import { DatabaseInUseError } from './database-in-use-error';
-import type { ExecuteResult, OpenConnection, SqlConnection, SqlRow, SqlValue } from './sql-connection';
+import type { EachResult, ExecuteResult, OpenConnection, SqlConnection, SqlRow, SqlValue } from './sql-connection';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
 export const DATABASE_FILE = '/sylvo_offline.db';
@@ -87,6 +87,8 @@ class WorkerClient {
         (await this.send({ kind: 'execute', sql, params: [...params] as SqlValue[] })) as ExecuteResult,
       query: async (sql, params = []) =>
         (await this.send({ kind: 'query', sql, params: [...params] as SqlValue[] })) as SqlRow[],
+      executeEach: async (sql, paramLists) =>
+        (await this.send({ kind: 'executeEach', sql, paramLists: paramLists.map((params) => [...params]) })) as EachResult,
       close: async () => {
         await this.send({ kind: 'close' });
         this._worker.terminate();

@@ -10,7 +10,7 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION } from './schema';
+import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -107,6 +107,7 @@ export class DatabaseHelper {
     try {
       await db.transaction(async (tx) => {
         await this._migrate(tx);
+        await this._indexHistory(tx);
         await this._seedProtocolsIfIncomplete(tx);
       }, 'EXCLUSIVE');
     } catch (error) {
@@ -121,6 +122,12 @@ export class DatabaseHelper {
     if (version === 0) await this._createDB(tx);
     else if (version >= 1 && version < DATABASE_VERSION) await this._upgradeDB(tx, version);
     if (version !== DATABASE_VERSION) await setUserVersion(tx, DATABASE_VERSION);
+  }
+
+  /** Adds the history indexes where they are missing, on the tables this database has. */
+  private async _indexHistory(db: SqlExecutor): Promise<void> {
+    const tables = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row.name));
+    for (const index of HISTORY_INDEXES) if (tables.has(index.table)) await db.execute(index.sql);
   }
 
   /** The empty tables; the opening seeds `protocols` right after. */
@@ -376,26 +383,17 @@ export class DatabaseHelper {
     }));
   }
 
-  /** Runs one insert per argument list in one transaction; see `saveCloudScans`. */
+  /**
+   * Runs one insert per argument list in one transaction, as one call to the
+   * driver; see `saveCloudScans`. A failed insert leaves the transaction open,
+   * so what came before it is committed and then the failure is thrown.
+   */
   private async _saveCloudRows(statement: string, argumentLists: readonly SqlValue[][]): Promise<number> {
     if (argumentLists.length === 0) return 0;
     const db = await this.database;
-    let failure: { error: unknown } | null = null;
-    const inserted = await db.transaction(async (tx) => {
-      let count = 0;
-      for (const args of argumentLists) {
-        try {
-          count += (await tx.execute(statement, args)).changes;
-        } catch (error) {
-          // A failed statement leaves the transaction open: commit what came before it.
-          failure = { error };
-          break;
-        }
-      }
-      return count;
-    });
-    if (failure) throw (failure as { error: unknown }).error;
-    return inserted;
+    const { changes, failure } = await db.transaction((tx) => tx.executeEach(statement, argumentLists));
+    if (failure) throw Object.assign(new Error(failure.message), { name: failure.name });
+    return changes.reduce((sum, count) => sum + count, 0);
   }
 
   // ---- both tables ----

@@ -129,6 +129,15 @@ describe('cloud scans', () => {
     await expect(helper.saveCloudScans([cloudScan({ [field]: undefined })])).rejects.toThrow(/NOT NULL/);
   });
 
+  it('stores a batch in one go; a record that cannot be stored ends it, keeping the ones before', async () => {
+    const helper = freshHelper();
+    const batch = [cloudScan(), cloudScan({ timestamp: '2026-05-01T08:00:01.000', diseaseId: undefined }), cloudScan({ timestamp: '2026-05-01T08:00:02.000' })];
+    await expect(helper.saveCloudScans(batch)).rejects.toThrow(/NOT NULL/);
+    const db = await helper.database;
+    expect(await db.query('SELECT timestamp FROM scan_history')).toEqual([{ timestamp: '2026-05-01T08:00:00.000' }]);
+    expect(await helper.saveCloudScans([cloudScan(), batch[2], cloudScan({ timestamp: '2026-05-01T08:00:03.000' })])).toBe(2);
+  });
+
   it('overlapping pulls of one record store it once', async () => {
     const helper = freshHelper();
     const results = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudScans([cloudScan()])));

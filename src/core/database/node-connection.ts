@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenConnection, SqlConnection } from './sql-connection';
-import { dropStepFailureWarnings, executeOn, openMemoryDatabase, queryOn } from './sqlite-engine';
+import { dropStepFailureWarnings, executeEachOn, executeOn, openMemoryDatabase, queryOn } from './sqlite-engine';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -17,6 +17,7 @@ export const openNodeConnection: OpenConnection = async () => {
   const connection: SqlConnection = {
     execute: async (sql, params = []) => executeOn(db, sql, params),
     query: async (sql, params = []) => queryOn(db, sql, params),
+    executeEach: async (sql, paramLists) => executeEachOn(db, sql, paramLists),
     close: async () => { db.close(); },
   };
   return connection;

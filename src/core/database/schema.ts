@@ -22,6 +22,16 @@ export const CREATE_SCAN_HISTORY = `CREATE TABLE scan_history (
   FOREIGN KEY (disease_id) REFERENCES protocols (id)
 )`;
 
+/**
+ * Rows are found by owner and timestamp: the lists (one owner, newest first)
+ * and the duplicate check of every pulled record. Without these, restoring a
+ * large history compares each pulled record with every row already stored.
+ */
+export const HISTORY_INDEXES: ReadonlyArray<{ table: string; sql: string }> = [
+  { table: 'scan_history', sql: 'CREATE INDEX IF NOT EXISTS scan_history_owner_time ON scan_history (user_id, timestamp)' },
+  { table: 'chat_history', sql: 'CREATE INDEX IF NOT EXISTS chat_history_owner_time ON chat_history (user_id, timestamp)' },
+];
+
 export const CREATE_CHAT_HISTORY = `CREATE TABLE IF NOT EXISTS chat_history (
   chat_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT DEFAULT "guest",

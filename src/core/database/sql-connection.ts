@@ -9,6 +9,12 @@ export interface ExecuteResult {
   lastInsertRowId: number;
 }
 
+/** What `executeEach` did: the rows each run changed, in order, and the failure that stopped it, if any. */
+export interface EachResult {
+  changes: number[];
+  failure: { name: string; message: string } | null;
+}
+
 /**
  * The raw connection a driver offers: one statement per call, nothing shared
  * between calls. Ordering and transactions are `SqlDatabase`'s job, so the
@@ -17,6 +23,11 @@ export interface ExecuteResult {
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs one statement once per argument list, in order, in one call (for the
+   * worker: one message, not one per row), stopping at the first failure.
+   */
+  executeEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<EachResult>;
   close(): Promise<void>;
 }
 

@@ -1,9 +1,10 @@
-import type { ExecuteResult, SqlConnection, SqlRow, SqlValue } from './sql-connection';
+import type { EachResult, ExecuteResult, SqlConnection, SqlRow, SqlValue } from './sql-connection';
 
 /** What a transaction body may run: the same calls, inside the transaction. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  executeEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<EachResult>;
 }
 
 export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
@@ -27,6 +28,10 @@ export class SqlDatabase implements SqlExecutor {
     return this._enqueue(() => this._connection.query(sql, params));
   }
 
+  executeEach(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<EachResult> {
+    return this._enqueue(() => this._connection.executeEach(sql, paramLists));
+  }
+
   /**
    * Commits when `work` resolves, rolls back and re-throws when it rejects.
    * The body must use `tx`: a call on the database itself waits for the
@@ -40,6 +45,7 @@ export class SqlDatabase implements SqlExecutor {
       const tx: SqlExecutor = {
         execute: (sql, params = []) => (open ? connection.execute(sql, params) : closedTransaction()),
         query: (sql, params = []) => (open ? connection.query(sql, params) : closedTransaction()),
+        executeEach: (sql, paramLists) => (open ? connection.executeEach(sql, paramLists) : closedTransaction()),
       };
       try {
         const result = await work(tx);

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecuteResult, SqlRow, SqlValue } from './sql-connection';
+import type { EachResult, ExecuteResult, SqlRow, SqlValue } from './sql-connection';
 
 // Shared by the Node driver and the worker: both run statements on an oo1
 // Database of the same package, so they behave identically.
@@ -7,6 +7,29 @@ import type { ExecuteResult, SqlRow, SqlValue } from './sql-connection';
 export function executeOn(db: Database, sql: string, params: readonly SqlValue[]): ExecuteResult {
   db.exec({ sql, bind: bindable(params) });
   return { changes: Number(db.changes()), lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()')) };
+}
+
+export function executeEachOn(db: Database, sql: string, paramLists: readonly (readonly SqlValue[])[]): EachResult {
+  const changes: number[] = [];
+  const statement = db.prepare(sql);
+  try {
+    for (const params of paramLists) {
+      statement.bind(bindable(params) ?? []);
+      statement.step();
+      statement.reset(true);
+      changes.push(Number(db.changes()));
+    }
+    return { changes, failure: null };
+  } catch (error) {
+    return { changes, failure: describeError(error) };
+  } finally {
+    statement.finalize();
+  }
+}
+
+export function describeError(error: unknown): { name: string; message: string } {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
 }
 
 export function queryOn(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -36,6 +59,8 @@ export function openMemoryDatabase(sqlite3: Sqlite3Static): Database {
   return db;
 }
 
+// Text is bound as UTF-8: a lone surrogate (half of a UTF-16 pair, which
+// JavaScript strings may hold) has no UTF-8 form and is stored as U+FFFD.
 function bindable(params: readonly SqlValue[]): SqlValue[] | undefined {
   return params.length === 0 ? undefined : [...params];
 }

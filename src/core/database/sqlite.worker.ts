@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { configure, dropStepFailureWarnings, executeOn, queryOn } from './sqlite-engine';
+import { configure, describeError, dropStepFailureWarnings, executeEachOn, executeOn, queryOn } from './sqlite-engine';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
 // The database file lives in the origin private file system through the
@@ -14,7 +14,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (result) => reply({ id: request.id, ok: true, result }),
-    (error: unknown) => reply({ id: request.id, ok: false, error: describe(error) }),
+    (error: unknown) => reply({ id: request.id, ok: false, error: describeError(error) }),
   );
 };
 
@@ -27,6 +27,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return executeOn(requireOpen(), request.sql, request.params);
     case 'query':
       return queryOn(requireOpen(), request.sql, request.params);
+    case 'executeEach':
+      return executeEachOn(requireOpen(), request.sql, request.paramLists);
     case 'close':
       db?.close();
       db = null;
@@ -54,9 +56,4 @@ function requireOpen(): Database {
 
 function reply(response: WorkerResponse): void {
   scope.postMessage(response);
-}
-
-function describe(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
 }

@@ -30,7 +30,7 @@ describe('NotificationService reminders', () => {
     ['just after midnight fires the same morning', at(7, 0, 0, 0, 1), at(7, 9)],
   ])('first firing: switched on at %s', (_label, now, expected) => {
     vi.setSystemTime(now);
-    expect(setup().service._nextInstanceOf()).toEqual(expected);
+    expect(setup().service.nextInstanceOf()).toEqual(expected);
   });
 
   it('fires at 09:00 with the reminder title and the step as body, then once every day', async () => {

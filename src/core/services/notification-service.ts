@@ -100,7 +100,7 @@ export class NotificationService {
   async scheduleDailyReminder(id: number, text: string, title: string = REMINDER_TITLE): Promise<void> {
     await this.initialize();
     const notification: LocalNotification = { id, title, body: text, channel: REMINDERS_CHANNEL };
-    const firstAt = this._nextInstanceOf();
+    const firstAt = this.nextInstanceOf();
     const { exactAlarms } = this._options.platform;
     if (exactAlarms) {
       await exactAlarms.scheduleDaily(notification, { timeZone: this._timeZone, localDateTime: localDateTime(firstAt) });
@@ -140,7 +140,7 @@ export class NotificationService {
   }
 
   /** The first moment a reminder switched on now fires. */
-  _nextInstanceOf(): Date {
+  nextInstanceOf(): Date {
     return nextInstanceOf(this._now());
   }
 

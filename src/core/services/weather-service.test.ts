@@ -61,20 +61,20 @@ async function startedNotifier(weather: WeatherService): Promise<{ notifier: Wea
   return { notifier, states };
 }
 
-describe('_determinePosition', () => {
+describe('determinePosition', () => {
   it.each([
     ['location off', new FakeLocation('granted', 'granted', YAOUNDE, false), 'Location services are disabled.', 0],
     ['refused at the one request', new FakeLocation('denied', 'denied'), 'Location permissions are denied.', 1],
     ['blocked when asked', new FakeLocation('denied', 'deniedForever'), 'Location permissions are permanently denied, we cannot request permissions.', 1],
     ['blocked already', new FakeLocation('deniedForever'), 'Location permissions are permanently denied, we cannot request permissions.', 0],
   ])('fails when %s', async (_name, location, message, requests) => {
-    await expect(service(location)._determinePosition()).rejects.toThrow(message);
+    await expect(service(location).determinePosition()).rejects.toThrow(message);
     expect(location.requests).toBe(requests);
   });
 
   it('asks once and goes on when the user allows', async () => {
     const location = new FakeLocation('denied', 'granted');
-    expect(await service(location)._determinePosition()).toEqual(YAOUNDE);
+    expect(await service(location).determinePosition()).toEqual(YAOUNDE);
     expect(location.requests).toBe(1);
   });
 });

@@ -29,7 +29,7 @@ export class WeatherService {
 
   async getCurrentWeather(): Promise<WeatherRecord> {
     try {
-      const position = await this._determinePosition();
+      const position = await this.determinePosition();
       const city = await this.placeName(position);
       const send = this.options.fetch;
       const response = await send(forecastUrl(this.options.baseUrl(), position));
@@ -44,7 +44,7 @@ export class WeatherService {
     }
   }
 
-  async _determinePosition(): Promise<GeoPosition> {
+  async determinePosition(): Promise<GeoPosition> {
     const { location } = this.options;
     if (!(await location.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
     let permission = await location.checkPermission();

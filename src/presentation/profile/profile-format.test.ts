@@ -22,4 +22,8 @@ describe('profile values', () => {
     [512 * 1024, '512 KB'],
     [22.6 * 1024 * 1024, '22.6 MB'],
   ])('reads %d bytes as %s', (bytes, shown) => expect(storageAmount(bytes)).toBe(shown));
+
+  it('writes French units and decimal commas in French', () => {
+    expect(storageAmount(22.6 * 1024 * 1024, 'fr')).toBe('22,6 Mo');
+  });
 });

@@ -17,9 +17,11 @@ export function lastAccessDate(timestamp: string | null): string | null {
   return isValid(date) ? format(date, 'MMM d, yyyy', { locale: enUS }) : null;
 }
 
-/** Bytes as the farmer reads them: "850 KB", "12.4 MB". */
-export function storageAmount(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  if (bytes < 1024 * 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  return `${(bytes / (1024 * 1024 * 1024)).toFixed(1)} GB`;
+/** Bytes as the farmer reads them: "850 KB", "12.4 MB" (French units: "12,4 Mo"). */
+export function storageAmount(bytes: number, language = 'en'): string {
+  const [kilo, mega, giga] = language === 'fr' ? ['Ko', 'Mo', 'Go'] : ['KB', 'MB', 'GB'];
+  const decimal = (value: number) => (language === 'fr' ? value.toFixed(1).replace('.', ',') : value.toFixed(1));
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} ${kilo}`;
+  if (bytes < 1024 * 1024 * 1024) return `${decimal(bytes / (1024 * 1024))} ${mega}`;
+  return `${decimal(bytes / (1024 * 1024 * 1024))} ${giga}`;
 }

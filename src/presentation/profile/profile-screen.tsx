@@ -42,7 +42,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           <InfoRow icon={AppIcons.storage} label={texts.storage}>
             {storage === null
               ? '…'
-              : `${storage.persisted ? texts.storageKept : texts.storageNotKept}${storage.usage === null ? '' : ` · ${texts.storageUsed(storageAmount(storage.usage))}`}`}
+              : `${storage.persisted ? texts.storageKept : texts.storageNotKept}${storage.usage === null ? '' : ` · ${texts.storageUsed(storageAmount(storage.usage, language))}`}`}
           </InfoRow>
         </ProfileSection>
 
