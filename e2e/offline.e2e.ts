@@ -41,7 +41,7 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
-    await page.getByRole('heading', { name: 'LanguageSelectionScreen' }).waitFor({ timeout: 8000 });
+    await page.getByRole('heading', { name: 'Choose Your Language' }).waitFor({ timeout: 8000 });
     // Already stored: a later visit says nothing about the download.
     await expect.poll(() => page.getByRole('status').filter({ hasText: /offline|field/ }).count()).toBe(0);
     await context.close();

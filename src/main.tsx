@@ -21,6 +21,7 @@ import { createAppStore } from './core/providers/store';
 import { initCloudApp } from './core/services/firebase-app';
 import { PersistenceService } from './core/services/persistence-service';
 import { loadRuntimeConfig } from './core/services/runtime-config';
+import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
 import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
@@ -29,23 +30,15 @@ import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
-import { completeGoogleRedirect } from './presentation/auth/google-redirect';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
 import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
 
-const PERMISSION_WAIT_MS = 1500;
-
-function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    promise.catch(() => {}).finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** Start-up: every step is awaited before the next, in this order. */
+/**
+ * Start-up: only what the first screen needs comes before it (the cloud
+ * options, preferences, the store); everything else waits until it has been
+ * painted. The notification permission is not asked here: the plan screen asks
+ * when a reminder is first switched on.
+ */
 async function main(): Promise<void> {
   // Dates are shown with English (United States) patterns whatever the language.
   setDefaultOptions({ locale: enUS });
@@ -60,6 +53,9 @@ async function main(): Promise<void> {
 
   webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
 
+  // Asked before the first screen, although nothing on it needs the list: asked any later, a
+  // closed tab's database worker was seen to keep the database files (Chromium), so a new tab
+  // could not open them.
   try {
     setCameraList(await webCameraDevices.availableCameras());
   } catch (error) {
@@ -70,9 +66,6 @@ async function main(): Promise<void> {
   if (!configFound) logger.log('.env file not found or could not be loaded.');
 
   NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore }));
-  await NotificationService.instance.initialize();
-  // A browser prompt may wait for the farmer indefinitely; the answer is not needed to start.
-  await settleWithin(NotificationService.instance.requestPermission(), PERMISSION_WAIT_MS);
 
   const store = createAppStore(persistence);
   providePlatform(store, webAppPlatform());
@@ -92,9 +85,12 @@ async function main(): Promise<void> {
   );
 
   // Back from a Google sign-in page (the popup was blocked): finish that sign-in.
-  void completeGoogleRedirect(store, screens);
+  // Loaded apart: it reaches the shell's screens, which the first screen does not need.
+  void import('./presentation/auth/google-redirect').then(({ completeGoogleRedirect }) => completeGoogleRedirect(store, screens));
 
   registerSW({ immediate: true });
+
+  void afterFirstScreen().then(startAfterFirstScreen);
 
   // Opened now rather than on first use, so a second tab says at once why it cannot work.
   DatabaseHelper.instance.database.catch((error: unknown) => {
@@ -104,6 +100,11 @@ async function main(): Promise<void> {
       void navigator.locks?.request(DATABASE_LOCK, () => window.location.reload());
     } else logger.log(`Database error: ${String(error)}`);
   });
+}
+
+/** What no first screen waits for: the device's time zone (the first date format is slow) and reminders. */
+async function startAfterFirstScreen(): Promise<void> {
+  await NotificationService.instance.initialize().catch((error: unknown) => logger.log(`Reminder error: ${String(error)}`));
 }
 
 void main();

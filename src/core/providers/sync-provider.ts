@@ -1,5 +1,5 @@
+import { LazySyncService } from '../services/lazy-sync-service';
 import type { SyncSession } from '../services/sync-service';
-import { SyncService } from '../services/sync-service';
 import { atom, type AppStore, type Atom } from './app-jotai';
 import { authProvider } from './auth-provider';
 import { connectivityProvider } from './connectivity-provider';
@@ -17,10 +17,13 @@ export function storeSession(store: AppStore, userId: Atom<string | null> = auth
   };
 }
 
-/** The sync service of the store it was first read from; start-up calls its `start()`. */
+/**
+ * The sync service of the store it was first read from; start-up calls its
+ * `start()`. Its cloud libraries load after the first screen.
+ */
 export const syncServiceProvider = atom((get) => {
   const store = requireAppStore(get(appStoreProvider));
-  return new SyncService({
+  return new LazySyncService({
     session: storeSession(store),
     files: get(documentsDirectoryProvider),
     preferences: get(persistenceServiceProvider),

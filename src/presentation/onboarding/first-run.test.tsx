@@ -10,6 +10,10 @@ import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
 import { PersistenceService } from '../../core/services/persistence-service';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
+// Loaded with the test: the splash fetches these screens while it shows, and a cold
+// first load in the test runner would take longer than the splash.
+import './language-selection-screen';
+import '../auth/login-screen';
 import { SplashScreen, SPLASH_DELAY_MS } from './splash-screen';
 
 /** A start of the app over the given stored preferences, with nobody signed in. */
@@ -26,10 +30,13 @@ async function startApp(preferences: Record<string, boolean | string[]>) {
   restoreStoredLanguage(store);
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
+  const splash = navigator.stack()[0].key;
   vi.useFakeTimers();
   render(<SylvoApp store={store} navigator={navigator} />);
   await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + 50));
   vi.useRealTimers();
+  // The next screen's code is fetched while the splash shows; it replaces the splash once there.
+  await act(() => vi.waitFor(() => expect(navigator.stack().some((entry) => !entry.leaving && entry.key !== splash)).toBe(true), { timeout: 15_000 }));
   return { stored, navigator };
 }
 

@@ -15,6 +15,11 @@ import { testPlatform } from '../../test-support/platform';
 import { LoginScreen } from '../auth/login-screen';
 import { AppShell } from '../shell/app-shell';
 import { LanguageSelectionScreen } from './language-selection-screen';
+// Loaded with the test: the splash fetches these screens while it shows, and a cold
+// first load in the test runner would take longer than the splash.
+import '../shell/app-shell';
+import '../auth/login-screen';
+import './language-selection-screen';
 import { SplashScreen } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */
@@ -52,7 +57,8 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(app.replace).not.toHaveBeenCalled();
     await act(async () => app.emit(null));
-    expect(app.replace).toHaveBeenCalledTimes(1);
+    // The next screen's code is fetched while the splash shows; it replaces the splash once there.
+    await vi.waitFor(() => expect(app.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
   it.each([

@@ -5,9 +5,6 @@ import { firstAuthState, guestProvider } from '../../core/providers/auth-provide
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { useStore, type AppStore } from '../../core/providers/app-jotai';
 import { SylvoLogo } from '../widgets/sylvo-logo';
-import { AppShell } from '../shell/app-shell';
-import { LoginScreen } from '../auth/login-screen';
-import { LanguageSelectionScreen } from './language-selection-screen';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import './splash-screen.css';
 
@@ -22,10 +19,21 @@ async function decideFirstScreen(store: AppStore, isShown: () => boolean): Promi
   return firstScreenFor({ isFirstRun: persistence.isFirstRun(), signedIn: user !== null, isGuest: store.get(guestProvider) });
 }
 
-const SCREENS: Record<FirstScreen, () => ReactNode> = {
-  language: () => <LanguageSelectionScreen />,
-  shell: () => <AppShell />,
-  login: () => <LoginScreen />,
+// The screens after the splash are fetched while it shows, so that their code
+// is not part of the download the splash itself waits for.
+const SCREENS: Record<FirstScreen, () => Promise<ReactNode>> = {
+  language: async () => {
+    const { LanguageSelectionScreen } = await import('./language-selection-screen');
+    return <LanguageSelectionScreen />;
+  },
+  shell: async () => {
+    const { AppShell } = await import('../shell/app-shell');
+    return <AppShell />;
+  },
+  login: async () => {
+    const { LoginScreen } = await import('../auth/login-screen');
+    return <LoginScreen />;
+  },
 };
 
 export function SplashScreen(): ReactNode {
@@ -34,9 +42,14 @@ export function SplashScreen(): ReactNode {
 
   useEffect(() => {
     let shown = true;
+    const screens = Object.fromEntries(
+      Object.entries(SCREENS).map(([name, load]) => [name, load()]),
+    ) as Record<FirstScreen, Promise<ReactNode>>;
     const timer = setTimeout(() => {
-      void decideFirstScreen(store, () => shown).then((next) => {
-        if (next && shown) void navigator.replace(SCREENS[next](), transitions.fade(800));
+      void decideFirstScreen(store, () => shown).then(async (next) => {
+        if (!next || !shown) return;
+        const screen = await screens[next];
+        if (shown) void navigator.replace(screen, transitions.fade(800));
       });
     }, SPLASH_DELAY_MS);
     return () => {

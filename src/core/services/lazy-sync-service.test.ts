@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { LazySyncService, type SyncApi } from './lazy-sync-service';
+import type { SyncServiceOptions, SyncSession } from './sync-service';
+
+/** A session whose account the test changes, and a stand-in mirror that records what it saw. */
+function setup() {
+  let user: string | null = null;
+  const userListeners = new Set<() => void>();
+  const session: SyncSession = {
+    userId: () => user,
+    isOnline: () => true,
+    onUserChange: (listener) => { userListeners.add(listener); return () => userListeners.delete(listener); },
+    onConnectivityChange: () => () => {},
+  };
+  const seen: string[] = [];
+  let releaseIdle: () => void = () => {};
+  const idle = new Promise<void>((resolve) => { releaseIdle = resolve; });
+  let loads = 0;
+  class RecordingMirror implements SyncApi {
+    constructor(private readonly options: SyncServiceOptions) {}
+    start() {
+      const s = this.options.session;
+      seen.push(`start as ${s.userId()}`);
+      const stop = s.onUserChange(() => seen.push(`user now ${s.userId()}`));
+      return () => { stop(); seen.push('stopped'); };
+    }
+    async idle() {}
+    async syncData() { seen.push(`push for ${this.options.session.userId()}`); }
+    async syncPreferences() {}
+    async pullPreferences() {}
+    async pullFromCloud() {}
+    async migrateGuestData(uid: string) { seen.push(`migrate ${uid}`); }
+  }
+  const service = new LazySyncService({ session } as SyncServiceOptions, {
+    load: async () => { loads++; return RecordingMirror; },
+    whenIdle: () => idle,
+  });
+  return {
+    service, seen, releaseIdle, loads: () => loads,
+    signIn: (uid: string | null) => { user = uid; userListeners.forEach((listener) => listener()); },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the cloud mirror loaded after the first screen', () => {
+  it('loads nothing before the first screen, then tells the mirror of a sign-in that happened meanwhile', async () => {
+    const app = setup();
+    app.service.start();
+    app.signIn('u1');
+    await settle();
+    expect(app.loads()).toBe(0);
+
+    app.releaseIdle();
+    await settle();
+    expect(app.loads()).toBe(1);
+    expect(app.seen).toEqual(['start as null', 'user now u1']);
+    app.signIn('u2');
+    expect(app.seen.at(-1)).toBe('user now u2');
+  });
+
+  it('loads at once for a call that needs it, once for all', async () => {
+    const app = setup();
+    app.signIn('u1');
+    await Promise.all([app.service.syncData(), app.service.migrateGuestData('u1')]);
+    expect(app.seen).toEqual(['push for u1', 'migrate u1']);
+    app.service.start();
+    app.releaseIdle();
+    await settle();
+    expect(app.loads()).toBe(1);
+    expect(app.seen.at(-1)).toBe('start as u1');
+  });
+
+  it('never starts the mirror when stopped before it loaded', async () => {
+    const app = setup();
+    const stop = app.service.start();
+    stop();
+    app.releaseIdle();
+    await settle();
+    expect(app.seen).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { afterFirstScreen } from '../utils/after-first-screen';
+import { logger } from '../utils/logger';
+import type { SyncService, SyncServiceOptions, SyncSession } from './sync-service';
+
+/** What the app asks of the cloud mirror. */
+export type SyncApi = Pick<
+  SyncService,
+  'start' | 'idle' | 'syncData' | 'syncPreferences' | 'pullPreferences' | 'pullFromCloud' | 'migrateGuestData'
+>;
+
+export interface LazySyncOptions {
+  /** Loads the mirror's module, and with it the cloud document and file libraries. */
+  load?: () => Promise<new (options: SyncServiceOptions) => SyncApi>;
+  /** When a start may load it: after the first screen. */
+  whenIdle?: () => Promise<void>;
+}
+
+const loadSyncService = async () => (await import('./sync-service')).SyncService;
+
+/**
+ * The cloud mirror, whose libraries are most of the app's JavaScript: they are
+ * loaded after the first screen (or at the first call that needs them), never
+ * before it. Anything the account did while they loaded is passed on as if
+ * the mirror had been running: it starts from the account seen at `start()`,
+ * then hears of the change.
+ */
+export class LazySyncService implements SyncApi {
+  private real: Promise<SyncApi> | null = null;
+  /** While set, the mirror reads this account instead of the current one. */
+  private pinned: { user: string | null } | null = null;
+  private readonly userListeners = new Set<() => void>();
+  private stopStart: (() => void) | null = null;
+  private readonly session: SyncSession;
+
+  constructor(private readonly options: SyncServiceOptions, private readonly lazy: LazySyncOptions = {}) {
+    const outer = options.session;
+    this.session = {
+      userId: () => (this.pinned ? this.pinned.user : outer.userId()),
+      isOnline: () => outer.isOnline(),
+      onConnectivityChange: (listener) => outer.onConnectivityChange(listener),
+      onUserChange: (listener) => {
+        this.userListeners.add(listener);
+        const stop = outer.onUserChange(listener);
+        return () => {
+          this.userListeners.delete(listener);
+          stop();
+        };
+      },
+    };
+  }
+
+  private load(): Promise<SyncApi> {
+    this.real ??= (this.lazy.load ?? loadSyncService)().then((Service) => new Service({ ...this.options, session: this.session }));
+    return this.real;
+  }
+
+  start(): () => void {
+    if (this.stopStart) return this.stopStart;
+    const before = this.options.session.userId();
+    let stopped = false;
+    let stopReal: (() => void) | null = null;
+    void (this.lazy.whenIdle ?? afterFirstScreen)()
+      .then(() => this.load())
+      .then((real) => {
+        if (stopped) return;
+        this.pinned = { user: before };
+        try {
+          stopReal = real.start();
+        } finally {
+          this.pinned = null;
+        }
+        if (this.options.session.userId() !== before) for (const listener of [...this.userListeners]) listener();
+      })
+      .catch((error: unknown) => logger.log(`Sync error: ${String(error)}`));
+    this.stopStart = () => {
+      stopped = true;
+      stopReal?.();
+    };
+    return this.stopStart;
+  }
+
+  idle(uid: string): Promise<void> {
+    // Nothing can be under way before the mirror has loaded.
+    return this.real ? this.real.then((real) => real.idle(uid)) : Promise.resolve();
+  }
+
+  async syncData(options?: { silent?: boolean }): Promise<void> {
+    return (await this.load()).syncData(options);
+  }
+
+  async syncPreferences(uid: string): Promise<void> {
+    return (await this.load()).syncPreferences(uid);
+  }
+
+  async pullPreferences(uid: string): Promise<void> {
+    return (await this.load()).pullPreferences(uid);
+  }
+
+  async pullFromCloud(uid: string): Promise<void> {
+    return (await this.load()).pullFromCloud(uid);
+  }
+
+  async migrateGuestData(uid: string): Promise<void> {
+    return (await this.load()).migrateGuestData(uid);
+  }
+}
