@@ -9,6 +9,7 @@ import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { deleteScan, historyItems, type HistoryItem } from './history-items';
 import { historyViewModeProvider } from './history-view-mode-provider';
@@ -25,6 +26,7 @@ const FIRST_SCREEN_ROWS = 24;
 
 export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const texts = useFixedTexts(historyTexts);
+  const popup = useFixedTexts(popupTexts);
   const navigator = useNavigator();
   const directory = useAtomValue(documentsDirectoryProvider);
   // A guest's scans are stored under the literal "guest".
@@ -119,6 +121,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         title: texts.deleteTitle,
         message: texts.deleteMessage(item.name),
         confirmText: texts.deleteConfirm,
+      cancelText: popup.cancel,
         onConfirm: () => {
           dialog.close();
           void runDelete(item);
@@ -126,7 +129,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         onCancel: () => dialog.close(),
       });
     },
-    [texts, runDelete],
+    [texts, popup.cancel, runDelete],
   );
 
   return {

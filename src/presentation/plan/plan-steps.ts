@@ -32,8 +32,8 @@ export function planSteps(protocol: DiseaseProtocol, texts: PlanTexts): PlanStep
 }
 
 /** Each step's switch key ("reminder_<protocol key>_<index>") and notification number (protocol number × 100 + index). */
-export function reminderSlots(protocol: DiseaseProtocol, steps: readonly PlanStep[]): ReminderSlot[] {
+export function reminderSlots(protocol: DiseaseProtocol, steps: readonly PlanStep[], title: string): ReminderSlot[] {
   const key = protocolKey(protocol);
   const number = protocolNumber(protocol);
-  return steps.map((step, index) => ({ key: `reminder_${key}_${index}`, id: number * 100 + index, text: step.title }));
+  return steps.map((step, index) => ({ key: `reminder_${key}_${index}`, id: number * 100 + index, title, text: step.title }));
 }

@@ -8,8 +8,8 @@ import { planTexts } from './texts';
 
 const texts = planTexts.en;
 const slots = [
-  { key: 'reminder_7_0', id: 700, text: 'Immediate Action' },
-  { key: 'reminder_7_1', id: 701, text: 'Mancozeb' },
+  { key: 'reminder_7_0', id: 700, title: 'Sylvo Treatment Reminder', text: 'Immediate Action' },
+  { key: 'reminder_7_1', id: 701, title: 'Sylvo Treatment Reminder', text: 'Mancozeb' },
 ];
 
 function scheduler(overrides: Partial<ReminderScheduler> = {}) {
@@ -46,7 +46,8 @@ describe('plan steps', () => {
     [{ class_name: 'Coffee rust' }, ['reminder_Coffee rust_0', 0], ['reminder_Coffee rust_2', 2]],
   ])('keys and notification numbers of %o', (identity, first, last) => {
     const protocol = readProtocol({ ...lateBlight, id: undefined, ...identity });
-    const made = reminderSlots(protocol, planSteps(protocol, texts));
+    const made = reminderSlots(protocol, planSteps(protocol, texts), 'Rappel de traitement Sylvo');
+    expect(made.every((slot) => slot.title === 'Rappel de traitement Sylvo')).toBe(true);
     expect([made[0].key, made[0].id]).toEqual(first);
     expect([made[2].key, made[2].id]).toEqual(last);
   });
@@ -71,7 +72,7 @@ describe('ReminderSwitches', () => {
     switches.load();
     expect(await switches.toggle(1, true)).toBe('set');
     expect(notifications.requestPermission).toHaveBeenCalledOnce();
-    expect(notifications.scheduleDailyReminder).toHaveBeenCalledWith(701, 'Mancozeb');
+    expect(notifications.scheduleDailyReminder).toHaveBeenCalledWith(701, 'Mancozeb', 'Sylvo Treatment Reminder');
     expect(preferences.getBool('reminder_7_1')).toBe(true);
     expect(await switches.toggle(1, false)).toBe('off');
     expect(notifications.cancelReminder).toHaveBeenCalledWith(701);

@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 /** What the plan needs of the notification service. */
 export interface ReminderScheduler {
   requestPermission(): Promise<boolean>;
-  scheduleDailyReminder(id: number, text: string): Promise<void>;
+  scheduleDailyReminder(id: number, text: string, title: string): Promise<void>;
   cancelReminder(id: number): Promise<void>;
 }
 
@@ -12,6 +12,8 @@ export interface ReminderSlot {
   key: string;
   /** Notification number of the step's daily reminder. */
   id: number;
+  /** The notification's title, in the app's language. */
+  title: string;
   /** The notification's text: the step's title. */
   text: string;
 }
@@ -91,7 +93,7 @@ export class ReminderSwitches {
     if (value) {
       if (!(await this.scheduler.requestPermission())) return 'refused';
       try {
-        await this.scheduler.scheduleDailyReminder(slot.id, slot.text);
+        await this.scheduler.scheduleDailyReminder(slot.id, slot.text, slot.title);
       } catch {
         return 'scheduleFailed';
       }

@@ -3,6 +3,7 @@ import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
   title: 'Treatment Plan',
+  reminderTitle: 'Sylvo Treatment Reminder',
   back: 'Back',
   leafPhoto: 'Photo of the scanned leaf',
   detectionConfirmed: 'DETECTION CONFIRMED',
@@ -68,6 +69,7 @@ const en = {
 
 export const planTexts = defineFixedTexts(en, {
   title: 'Plan de traitement',
+  reminderTitle: 'Rappel de traitement Sylvo',
   back: 'Retour',
   leafPhoto: 'Photo de la feuille analysée',
   detectionConfirmed: 'DÉTECTION CONFIRMÉE',

@@ -24,7 +24,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   const shownRecord = useLocalizedRecord(diseaseRecord);
   const protocol = useMemo(() => readProtocol(shownRecord), [shownRecord]);
   const steps = useMemo(() => planSteps(protocol, texts), [protocol, texts]);
-  const [switches] = useState(() => new ReminderSwitches(reminderSlots(protocol, steps), preferences, notifications));
+  const [switches] = useState(() => new ReminderSwitches(reminderSlots(protocol, steps, texts.reminderTitle), preferences, notifications));
   const reminders = useSyncExternalStore(
     (listener) => switches.subscribe(listener),
     () => switches.state(),

@@ -17,6 +17,7 @@ import { webHaptics } from '../../platform/web/haptics';
 import { webStoragePersistence } from '../../platform/web/storage-persistence';
 import { showSylvoChangeLanguagePopup, showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
 import { openCropChoice } from './open-crop-choice';
@@ -65,6 +66,7 @@ export function useProfileScreen() {
   const store = useStore();
   const navigator = useNavigator();
   const texts = useFixedTexts(profileTexts);
+  const popup = useFixedTexts(popupTexts);
   const uid = useAtomValue(authProvider);
   const isGuest = useAtomValue(guestProvider);
   const authState = useAtomValue(authStateProvider);
@@ -129,6 +131,7 @@ export function useProfileScreen() {
       title: texts.logoutTitle,
       message: texts.logoutMessage,
       confirmText: texts.logoutConfirm,
+      cancelText: popup.cancel,
       onCancel: () => dialog.close(),
       onConfirm: () => {
         dialog.close();
@@ -152,6 +155,7 @@ export function useProfileScreen() {
       title: texts.deleteTitle,
       message: texts.deleteMessage,
       confirmText: texts.deleteConfirm,
+      cancelText: popup.cancel,
       onCancel: () => dialog.close(),
       onConfirm: () => {
         dialog.close();

@@ -3,6 +3,7 @@ import { cameraList } from '../../app/camera-list';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { WorkerClassifier } from '../../core/classifier/worker-classifier';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider } from '../../core/providers/config-provider';
@@ -41,7 +42,11 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     picker: webPhotoPicker,
     documents: store.get(documentsDirectoryProvider),
     database: DatabaseHelper.instance,
-    requestSync: () => void store.get(syncServiceProvider).syncData(),
+    // A stored scan is worth keeping: ask the browser not to clear our storage (once a run).
+    requestSync: () => {
+      keepDeviceData();
+      void store.get(syncServiceProvider).syncData();
+    },
     userId: () => store.get(authProvider),
     autoScan: {
       get: () => store.get(autoScanEnabledProvider),
