@@ -179,7 +179,7 @@ describe('after a diagnosis', () => {
     // Back to the scan tab, then the history in both views.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'History' }).click();
-    const card = page.getByRole('button', { name: /Potato early blight/i }).first();
+    const card = page.getByRole('button', { name: /^Open the scan of Potato Early Blight/ });
     await card.waitFor();
     await expect.poll(() => page.locator('.history-card img').count()).toBe(1);
     await checkScreen(page, 'records-history-grid');

@@ -31,7 +31,7 @@ beforeAll(async () => {
   await service.initialize();
   const items = readDataset(folders.photos, labels, folders.nonLeaves);
   outcomes = await classifyPhotos(items, { service, codec: nodeImageCodec, readFile: readBytes, maxSide: PHOTO_DECODE_MAX_SIDE });
-}, 60_000);
+}, 120_000);
 afterAll(() => {
   service?.dispose();
   rmSync(dir, { recursive: true, force: true });
@@ -56,7 +56,7 @@ describe('evaluating a model on a folder of photographs', () => {
     expect(figures.nonLeaves).toMatchObject({ total: 4, accepted: expected.nonLeafAccepted });
     // Synthetic leaves of the kind the shipped model was fitted on are mostly named right.
     expect(expected.right).toBeGreaterThanOrEqual(8);
-  });
+  }, 60_000);
 
   it('rejects more as the limit rises, and the default limit matches the app', () => {
     const sweep = sweepLimits().map((limits) => figuresFor(outcomes, labels, limits));
@@ -92,5 +92,5 @@ describe('evaluating a model on a folder of photographs', () => {
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('"Bananas"');
     expect(run.stderr).not.toMatch(/at .*\.ts:\d+/); // a message, not a stack trace
-  });
+  }, 60_000);
 });

@@ -46,7 +46,7 @@ export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? A
 // protocol record (about 6.6 KB a row), which is read only for the scan opened.
 export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
   p.class_name
-  FROM scan_history sh INNER JOIN protocols p ON sh.disease_id = p.id
+  FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id
   WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC LIMIT ?`;
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
@@ -270,7 +270,7 @@ export class DatabaseHelper {
   async fetchScanHistoryListing(userId: string, limit?: number): Promise<SqlRow[]> {
     const db = await this.database;
     // SQLite reads a negative limit as no limit.
-    return db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId, limit ?? -1]);
+    return numericIds(await db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId, limit ?? -1]));
   }
 
   async deleteScanFromHistory(historyId: number): Promise<number> {

@@ -49,10 +49,6 @@ export function runtimeConfig(): RuntimeConfig {
   return current;
 }
 
-export function setRuntimeConfig(config: RuntimeConfig): void {
-  current = config;
-}
-
 export interface LoadedConfig {
   config: RuntimeConfig;
   /** False when neither the server nor an earlier visit gave a configuration. */

@@ -54,7 +54,7 @@ const openButtons = () =>
   screen
     .queryAllByRole('button')
     .filter((button) => button.matches('.history-card, .history-row__open'))
-    .map((button) => button.querySelector('.history-card__name, .history-row__name')?.textContent);
+    .map((button) => button.querySelector('.history-card__name, .history-row__name')?.textContent?.replace('Open the scan of ', ''));
 
 describe('UploadsScreen', () => {
   it('shows a guest exactly the scans stored under "guest", newest first', async () => {
@@ -125,7 +125,7 @@ describe('UploadsScreen', () => {
     await db.execute("INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (1, 'u1', 'not a time', '', NULL, 0)");
     const rig = await mount({ uid: 'u1', grid: false });
     expect(screen.queryByText(/%$/)).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Tomato Late Blight/ })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Open the scan of Tomato Late Blight/ })));
     await flush();
     expect(rig.navigator.stack()).toHaveLength(3);
     expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();

@@ -68,7 +68,7 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
                 {t('recommended')}
               </h3>
               <p className="home-section__text">{t('recommendations_desc')}</p>
-              <ul className="home-row" aria-label={texts.recommendationsLabel} {...noSwipe}>
+              <ul className="home-row" aria-label={texts.recommendationsLabel} tabIndex={0} {...noSwipe}>
                 <RecommendationCard icon={AppIcons.watering} title={t('watering_guide')} subtitle={t('watering_guide_desc')} tone="blue" />
                 <RecommendationCard icon={AppIcons.fungicide} title={t('copper_fungicides')} subtitle={t('copper_fungicides_desc')} tone="green" />
                 <RecommendationCard icon={AppIcons.weatherAlert} title={t('weather_alert')} subtitle={t('weather_alert_desc')} tone="orange" />

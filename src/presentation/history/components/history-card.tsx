@@ -7,23 +7,30 @@ import { timeLabels, type HistoryItem } from '../history-items';
 export interface HistoryEntryProps {
   item: HistoryItem;
   directory: DocumentsDirectory;
+  /** Read before the shown name by screen readers: "Open the scan of". */
+  openPrefix: string;
   onOpen: (item: HistoryItem) => unknown;
 }
 
 /** A grid card: photo with its match badge, the name, the date and the time. No delete control here. */
-export const HistoryCard = memo(function HistoryCard({ item, directory, onOpen }: HistoryEntryProps) {
+export const HistoryCard = memo(function HistoryCard({ item, directory, openPrefix, onOpen }: HistoryEntryProps) {
   const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
   const when = timeLabels(item.timestamp);
   return (
+    // The button is named by what it shows, after a hidden "Open the scan of"; the name comes
+    // first in reading order (the stylesheet draws the photo above it).
     <button type="button" className="history-card" onClick={() => onOpen(item)}>
-      <span className="history-card__photo">
-        {url && <img src={url} alt="" decoding="async" />}
-        {item.percent !== null && <span className="history-badge history-badge--on-photo">{item.percent}%</span>}
+      <span className="history-card__name">
+        <span className="visually-hidden">{openPrefix} </span>
+        {item.name}
       </span>
-      <span className="history-card__name">{item.name}</span>
       <span className="history-card__when">
         <span>{when?.gridDate}</span>
         <span>{when?.gridTime}</span>
+      </span>
+      <span className="history-card__photo">
+        {url && <img src={url} alt="" decoding="async" />}
+        {item.percent !== null && <span className="history-badge history-badge--on-photo">{item.percent}%</span>}
       </span>
     </button>
   );

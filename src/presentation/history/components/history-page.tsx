@@ -58,13 +58,13 @@ export function HistoryPage(props: HistoryPageProps) {
 
   const entry = (item: HistoryItem): ReactNode =>
     gridMode ? (
-      <HistoryCard key={item.historyId} item={item} directory={directory} onOpen={props.onOpen} />
+      <HistoryCard key={item.historyId} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
     ) : (
       <HistoryRow
         key={item.historyId}
         item={item}
         directory={directory}
-       
+        openPrefix={texts.openPrefix}
         onOpen={props.onOpen}
         deleteLabel={texts.delete(item.name)}
         onDelete={props.onDelete}

@@ -11,7 +11,7 @@ export interface HistoryRowProps extends HistoryEntryProps {
 }
 
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
-export const HistoryRow = memo(function HistoryRow({ item, directory, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
+export const HistoryRow = memo(function HistoryRow({ item, directory, openPrefix, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
   const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
   const when = timeLabels(item.timestamp);
   return (
@@ -19,7 +19,10 @@ export const HistoryRow = memo(function HistoryRow({ item, directory, onOpen, de
       <button type="button" className="history-row__open" onClick={() => onOpen(item)}>
         <span className="history-row__thumb">{url && <img src={url} alt="" decoding="async" />}</span>
         <span className="history-row__text">
-          <span className="history-row__name">{item.name}</span>
+          <span className="history-row__name">
+            <span className="visually-hidden">{openPrefix} </span>
+            {item.name}
+          </span>
           {when && <span className="history-row__when">{when.listDate}</span>}
         </span>
         {item.percent !== null && <span className="history-badge">{item.percent}%</span>}

@@ -26,7 +26,7 @@ export function SampleSheet({ content, photo, texts, onClose }: SampleSheetProps
     <div className="sample-sheet">
       <span className="sample-sheet__handle" aria-hidden="true" />
       {/* Long records scroll here; a keyboard must be able to reach and scroll the text too. */}
-      <div className="sample-sheet__scroll" tabIndex={0}>
+      <div className="sample-sheet__scroll" tabIndex={0} role="region" aria-labelledby={titleId}>
         <div className="sample-sheet__photo">
           <img src={photo} alt="" />
           <span className="sample-card__tag">{texts.sampleScan}</span>

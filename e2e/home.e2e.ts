@@ -1,0 +1,142 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { emulatorHostFor, missingEmulators, cloudSuiteTitle, uniqueEmail } from '../src/test-support/emulators';
+import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
+import { expectAccessible, expectTouchTargets } from './support/accessibility';
+import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
+import { startAppServer } from './support/app-server';
+import { newPhoneContext } from './support/chromium';
+import { browserSession } from './support/session';
+import { doubleTextSize, expectTextFits } from './text-fit';
+
+// Douala, with a forecast that is not the default card (28 °C, clear sky, Yaoundé).
+const POSITION = { latitude: 4.0483, longitude: 9.7043 };
+let forecast: ForecastServer | undefined;
+const session = browserSession(async () => {
+  forecast = await startForecastServer({ temperature: 23.5, weathercode: 63, windspeed: 5 });
+  return startAppServer({ ...process.env, WEATHER_BASE_URL: forecast.url });
+});
+afterAll(() => forecast?.close());
+
+const SHOTS = '.tmp/screenshots';
+const SIGNED_OUT = { is_first_run: false, is_guest_mode: false };
+const PROTOCOLS = JSON.parse(readFileSync('public/assets/database/protocol_database.json', 'utf8')) as Array<Record<string, unknown>>;
+const record = (id: number) => PROTOCOLS.find((entry) => entry.id === id)!;
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** The screen on top of the navigation stack. */
+const top = (page: Page) => page.locator('.nav-screen:not([inert])');
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await expectAccessible(page, name);
+  await expectTouchTargets(page, name);
+}
+
+
+describe('the guest home on a phone', () => {
+  it('works with the network off: sample sheets with their own record, and the empty list of scans on the phone', async () => {
+    context = await newPhoneContext(session.browser);
+    const page = await openApp(context, session, RETURNING_GUEST);
+    await waitForShell(page);
+
+    // The network goes: the home reads everything it shows again, from the phone alone.
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'History' }).tap();
+    await page.getByRole('tab', { name: 'Home' }).tap();
+    await page.getByText('You are in Guest Mode.').waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await top(page).getByText('No recent scans').waitFor();
+    await top(page).getByRole('button', { name: 'VIEW ALL' }).waitFor();
+    await look(page, 'home-guest');
+
+    // Each sample opens the sheet of its own disease.
+    for (const [label, id] of [['Coffee Rust', 7], ['Cassava Mosaic', 4]] as const) {
+      await top(page).getByRole('button', { name: label }).tap();
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      const own = record(id) as { class_name: string; description: string; emergency_actions: string[] };
+      await expect(sheet.getByRole('heading', { level: 2 }).textContent()).resolves.toBe(
+        own.class_name.charAt(0) + own.class_name.slice(1).toLowerCase(),
+      );
+      await expect(sheet.getByText(own.description).count()).resolves.toBe(1);
+      await expect(sheet.getByText(own.emergency_actions[0]).count()).resolves.toBe(1);
+      if (id === 4) expect(await sheet.textContent()).not.toMatch(/copper/i);
+      await look(page, `sample-sheet-${id}`);
+      await sheet.getByRole('button', { name: 'GOT IT' }).tap();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+
+    await doubleTextSize(page);
+    await settled(page);
+    await expectTextFits(page, 'the guest home at 200%');
+    await page.screenshot({ path: `${SHOTS}/home-guest-200.png` });
+  }, 240_000);
+});
+
+/** A farmer's account in the Auth emulator, with a name written carelessly. */
+async function createFarmer(displayName: string): Promise<{ uid: string; email: string; password: string }> {
+  const email = uniqueEmail('farmer');
+  const password = 'field-pass-1';
+  const response = await fetch(`http://${emulatorHostFor('auth')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, password };
+}
+
+describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on a phone', 'auth'), () => {
+  it('greets the farmer by name, with the date, the weather where they stand and the empty scan list', async () => {
+    const farmer = await createFarmer('kofi  ANAN-mbida');
+    context = await newPhoneContext(session.browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(POSITION);
+    const page = await openApp(context, session, SIGNED_OUT);
+    await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await top(page).getByLabel('Email Address').fill(farmer.email);
+    await top(page).getByLabel('Password', { exact: true }).fill(farmer.password);
+    await page.getByRole('button', { name: 'LOGIN' }).tap();
+    await waitForShell(page);
+
+    const hour = new Date().getHours();
+    const greeting = hour < 12 ? 'Good Morning,' : hour < 17 ? 'Good Afternoon,' : 'Good Evening,';
+    await expect.poll(() => top(page).locator('.home-hello__greeting').textContent()).toBe(`${greeting} Kofi  Anan-mbida`);
+    // The weather where the farmer stands: the faked position, the local forecast, the offline town table.
+    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toBe('24°CRain');
+    await expect(top(page).locator('.home-hello__date').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} +Douala$/);
+    expect(forecast?.requests).toContain('/v1/forecast?latitude=4.0483&longitude=9.7043&current_weather=true');
+    // A new account has no scans yet: no link to the history, and the empty text.
+    await top(page).getByText('No recent scans').waitFor();
+    expect(await top(page).getByRole('button', { name: 'View All' }).count()).toBe(0);
+    await look(page, 'home-signed-in');
+
+    // Offline: the badge, the assistant's status, and Consult only explains.
+    await context.setOffline(true);
+    await expect.poll(() => top(page).locator('.offline-badge').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10_000 }).toBe('1');
+    await top(page).getByRole('button', { name: 'Consult' }).tap();
+    await page.locator('.sylvo-toast__message', { hasText: 'No internet connection. AI Assistant is unavailable.' }).waitFor();
+    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('Home');
+
+    await doubleTextSize(page);
+    await settled(page);
+    await expectTextFits(page, 'the signed-in home at 200%');
+    await page.screenshot({ path: `${SHOTS}/home-signed-in-200.png` });
+  }, 240_000);
+});
