@@ -123,7 +123,7 @@ describe('live scan of a leaf', () => {
     // The history holds exactly this one scan.
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('button', { name: /^Open the scan of / }).first().waitFor();
-    const scans = await page.getByRole('button', { name: /^Open the scan of / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const scans = await page.getByRole('button', { name: /^Open the scan of / }).evaluateAll((buttons) => buttons.map((b) => b.textContent));
     expect(scans).toHaveLength(1);
     expect(scans[0]).toMatch(/leaf rust/i);
   });
