@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { publicConfig, type Env } from './config';
+import { securityHeaders } from './security-headers';
 import { serveStatic } from './static-files';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -14,7 +15,9 @@ export interface ServerOptions {
 
 /** Sylvo's server: the built app, its public configuration, and the routes it is given. */
 export function createSylvoServer({ distDir, env, routes = {}, log = console.log }: ServerOptions): Server {
-  const config = JSON.stringify(publicConfig(env));
+  const publicSettings = publicConfig(env);
+  const config = JSON.stringify(publicSettings);
+  const headers = Object.entries(securityHeaders(publicSettings));
   const table: Record<string, RequestHandler> = {
     'GET /config.json': async (_req, res) => {
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
@@ -26,6 +29,7 @@ export function createSylvoServer({ distDir, env, routes = {}, log = console.log
 
   return createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    for (const [name, value] of headers) res.setHeader(name, value);
     const route = table[`${req.method} ${path}`];
     const handle = route ?? (req.method === 'GET' || req.method === 'HEAD' ? serveStatic.bind(null, distDir) : methodNotAllowed);
     // Only the method, path and status are logged: never bodies, tokens or keys.

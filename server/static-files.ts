@@ -104,7 +104,6 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader('ETag', etag);
   res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
   if (req.headers['if-none-match'] === etag) {
     res.statusCode = 304;
     res.end();

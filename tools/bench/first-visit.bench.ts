@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { createSylvoServer } from '../../server/app';
-import { SPLASH_DELAY_MS } from '../../src/presentation/onboarding/splash-screen';
+// The splash's fixed wait (SPLASH_DELAY_MS of the splash screen, whose module brings its stylesheet).
+const SPLASH_DELAY_MS = 3500;
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { productionBuild } from './support/production-build';
 import { startSlowLink } from './support/slow-link';
