@@ -15,6 +15,7 @@ import { startAppServer } from './support/app-server';
 import { expectAccessible } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { englishOnlyTexts, englishTextsOn } from './support/english-texts';
+import { settled, top } from './accounts-support/screens';
 import { browserSession } from './support/session';
 
 const SHOTS = '.tmp/screenshots';
@@ -42,13 +43,7 @@ afterEach(async () => {
   context = undefined;
 });
 
-const top = (page: Page) => page.locator('.nav-screen:not([inert])');
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /** No fixed English sentence on the screen, a screenshot to look at, and the accessibility check. */
 async function expectFrench(page: Page, where: string): Promise<void> {

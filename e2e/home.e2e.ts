@@ -7,6 +7,7 @@ import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
+import { settled, top } from './accounts-support/screens';
 import { browserSession } from './support/session';
 import { doubleTextSize, expectTextFits } from './text-fit';
 
@@ -30,14 +31,7 @@ afterEach(async () => {
   context = undefined;
 });
 
-/** The screen on top of the navigation stack. */
-const top = (page: Page) => page.locator('.nav-screen:not([inert])');
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 async function look(page: Page, name: string): Promise<void> {
   await settled(page);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CircularIconButton } from './circular-icon-button';
 import { AppIcons } from './icons';
+import './visually-hidden.css';
 import './screen-frame.css';
 
 export interface ScreenFrameProps {

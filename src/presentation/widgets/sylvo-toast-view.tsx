@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { parseGreeting } from './greeting';
 import { SylvoLogo } from './sylvo-logo';
 import { toastPalettes, withOpacity, type SylvoToastType } from './toast-palettes';
+import './visually-hidden.css';
 import './sylvo-toast.css';
 
 export const TOAST_DURATION_MS = 4000;

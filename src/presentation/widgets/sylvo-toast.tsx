@@ -58,7 +58,7 @@ function announce(message: string, type: SylvoToastType): void {
   const host = toastLayer.host();
   if (!liveRegion || !liveRegion.isConnected) {
     liveRegion = document.createElement('div');
-    liveRegion.className = 'sylvo-sr-only';
+    liveRegion.className = 'visually-hidden';
     liveRegion.setAttribute('aria-atomic', 'true');
     host.appendChild(liveRegion);
   }
