@@ -12,10 +12,10 @@ import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
 import { openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, settled } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { englishOnlyTexts, englishTextsOn } from './support/english-texts';
-import { settled, top } from './accounts-support/screens';
+import { top } from './accounts-support/screens';
 import { browserSession } from './support/session';
 
 const SHOTS = '.tmp/screenshots';

@@ -3,11 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { emulatorHostFor, missingEmulators, cloudSuiteTitle, uniqueEmail } from '../src/test-support/emulators';
 import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
-import { expectAccessible, expectTouchTargets } from './support/accessibility';
+import { expectAccessible, expectTouchTargets, settled } from './support/accessibility';
 import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
-import { settled, top } from './accounts-support/screens';
+import { top } from './accounts-support/screens';
 import { browserSession } from './support/session';
 import { doubleTextSize, expectTextFits } from './text-fit';
 

@@ -1,6 +1,6 @@
 // Finding things on the app's screens the way a farmer sees them.
 import type { Page } from 'playwright-core';
-import { expectAccessible, expectTouchTargets } from '../support/accessibility';
+import { expectAccessible, expectTouchTargets, settled } from '../support/accessibility';
 
 const SHOTS = '.tmp/screenshots';
 
@@ -11,13 +11,6 @@ export const top = (page: Page) => page.locator('.nav-screen:not([inert])');
 export const toast = (page: Page, text: string) => page.locator('.sylvo-toast__message', { hasText: text });
 
 export const tabNames = (page: Page) => page.getByRole('navigation').first().getByRole('tab').allTextContents();
-
-/** Waits until entrance animations are over, so screenshots and contrast checks see the final colours. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /** A screenshot to look at, and the accessibility and touch-target checks, of what is shown now. */
 export async function look(page: Page, name: string): Promise<void> {

@@ -4,12 +4,21 @@ import { expect } from 'vitest';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Waits until entrance animations are over, so screenshots and contrast checks see the final colours. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /**
  * Runs axe-core on what the page shows now and fails on any serious or
  * critical finding, naming the rule and the elements so the fix is obvious.
  * Call it on every screen a test visits, so later screens cannot regress.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A screen still fading in reads as low contrast; judge the colours it settles on.
+  await settled(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   const blocking = results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
