@@ -5,7 +5,7 @@
 // to make the report of the largest protocol record (first report with the
 // PDF writer still to load, then a second), with a Node run of the same
 // generation against the smallest record as its baseline.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DATABASE_LOCK } from '../../src/core/database/browser-connection';
@@ -169,9 +169,9 @@ interface ScrollRun {
  * (rows stay long enough for their photos to load), `fling` jumps a screen
  * per frame to the very end. The longest main-thread task of each.
  */
-async function scroll(page: Page, mode: 'steady' | 'fling'): Promise<ScrollRun> {
-  return page.evaluate(async (how: 'steady' | 'fling') => {
-    const scroller = document.querySelector<HTMLElement>('.history-scroller');
+async function scroll(page: Page, mode: 'steady' | 'fling', selector = '.history-scroller'): Promise<ScrollRun> {
+  return page.evaluate(async ({ how, selector }) => {
+    const scroller = document.querySelector<HTMLElement>(selector);
     if (!scroller) throw new Error('no history page');
     const started = performance.now();
     const top = scroller.scrollTop;
@@ -187,7 +187,42 @@ async function scroll(page: Page, mode: 'steady' | 'fling'): Promise<ScrollRun> 
     await new Promise((r) => setTimeout(r, 300));
     const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start >= started);
     return { ms: performance.now() - started, frames, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
-  }, mode);
+  }, { how: mode, selector });
+}
+
+/** With BENCH_TRACE set to a folder, each scroll run leaves a Chromium trace there to find what its long tasks spent. */
+async function traced<T>(page: Page, name: string, run: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_TRACE;
+  if (!folder) return run();
+  mkdirSync(folder, { recursive: true });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8'];
+  await page.context().browser()?.startTracing(page, { path: join(folder, `records-${name}.json`), categories });
+  try {
+    return await run();
+  } finally {
+    await page.context().browser()?.stopTracing();
+  }
+}
+
+/**
+ * The baseline: the same two scrolls over a page of the same length that
+ * React never redraws (10 000 plain rows of text), in the same browser on the
+ * same loaded machine. Its long tasks are what scrolling costs before the
+ * history does anything.
+ */
+async function baselineScroll(context: BrowserContext): Promise<{ steady: ScrollRun; fling: ScrollRun }> {
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+    <style>body { margin: 0 } .plain { height: 844px; overflow-y: auto } .plain div { height: 82px; margin: 0 16px 12px; border-radius: 16px; background: #eef; font: 16px sans-serif }</style>
+    <div class="plain"></div>`);
+  await page.evaluate((rows) => {
+    const list = document.querySelector('.plain');
+    for (let i = 0; i < rows; i++) list?.appendChild(Object.assign(document.createElement('div'), { textContent: `Row ${i} Tomato Late Blight 93%` }));
+  }, SCANS);
+  await watchLongTasks(page);
+  const runs = { steady: await scroll(page, 'steady', '.plain'), fling: await scroll(page, 'fling', '.plain') };
+  await page.close();
+  return runs;
 }
 
 async function timeReport(page: Page): Promise<number> {
@@ -230,9 +265,15 @@ try {
   // First start: the app creates and seeds its database.
   const first = await openApp(context, session, RETURNING_GUEST);
   await waitForShell(first);
+  // Its offline copy is stored before anything is measured, so no download runs under the figures.
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   // Leaving the app lets its database worker go, so the store can be filled behind it.
   await first.close();
   const store = await fillStore(context, url, buildDir);
+
+  const baseline = await baselineScroll(context);
 
   // Opened straight on the app: the preferences are stored already.
   const page = await context.newPage();
@@ -244,11 +285,11 @@ try {
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.locator('.history-scroller').waitFor({ state: 'detached' });
   const reopened = await openHistory(page);
-  const grid = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  const grid = { steady: await traced(page, 'grid-steady', () => scroll(page, 'steady')), fling: await traced(page, 'grid-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
   await page.getByRole('button', { name: 'Show as a list' }).click();
   await page.locator('.history-row').first().waitFor();
-  const list = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  const list = { steady: await traced(page, 'list-steady', () => scroll(page, 'steady')), fling: await traced(page, 'list-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
   await page.locator('.history-row__open').first().click();
   await page.getByRole('button', { name: 'REPORT' }).waitFor();
@@ -261,7 +302,7 @@ try {
   for (const [when, run] of [['first opening, database opened by it', opened], ['second opening', reopened]] as const) {
     console.log(`  ${when}: tab tapped -> first rows drawn ${fixed(run.rowsMs)} ms (target < 1000 ms); their photos ${run.photosMs === null ? 'none stored' : `${fixed(run.photosMs)} ms`}`);
   }
-  for (const [view, runs] of [['grid', grid], ['list', list]] as const) {
+  for (const [view, runs] of [['baseline: plain page', baseline], ['grid', grid], ['list', list]] as const) {
     const { steady, fling } = runs;
     console.log(`  ${view}, reading down for 8 s: ${steady.frames} frames; longest main-thread task ${fixed(steady.longestTaskMs)} ms (${steady.longTasks} over 50 ms; target none)`);
     console.log(`  ${view}, flung to the end a screen a frame: ${fling.frames} frames in ${fixed(fling.ms)} ms (${fixed(fling.ms / fling.frames)} ms a frame); longest task ${fixed(fling.longestTaskMs)} ms (${fling.longTasks} over 50 ms)`);
