@@ -38,12 +38,26 @@ const LIST_ROW_HEIGHT = 82;
 const LIST_ROW_GAP = 12;
 const PAGE_PADDING = 16;
 const GRID_GAP = 16;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 4;
 /** A grid card is 0.85 times as high as it is wide. */
 const CARD_HEIGHT_RATIO = 0.85;
 
 /** A grid card's height for a page of this width; the two cards of a row share it less the gaps. */
 export function gridCardHeight(pageWidth: number): number {
   return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2) * CARD_HEIGHT_RATIO;
+}
+
+/**
+ * How many row slots the page cycles through: as many rows as can be drawn
+ * at once. Rows are keyed by their index modulo this count, so the row
+ * scrolled in takes over the elements of the row scrolled out instead of
+ * building new ones, and a fling leaves next to nothing for the garbage
+ * collector. Consecutive rows no more than the count get distinct keys.
+ */
+function slotCount(viewHeight: number, rowHeight: number, rowsShown: number): number {
+  const inView = rowHeight > 0 ? Math.ceil(viewHeight / rowHeight) + 1 : 0;
+  return Math.max(rowsShown, inView + 2 * OVERSCAN, 1);
 }
 
 /**
@@ -96,7 +110,7 @@ export function HistoryPage(props: HistoryPageProps) {
     estimateSize: (index) => (index === 0 ? HEADER_HEIGHT : index === count - 1 ? END_HEIGHT : rowHeight),
     // A new key function makes the virtualiser lay out every row again, so it changes only with the view.
     getItemKey: useCallback((index: number) => `${gridMode ? 'grid' : 'list'}-${index}`, [gridMode]),
-    overscan: 4,
+    overscan: OVERSCAN,
     initialOffset: props.initialOffset,
   });
   // Sizes are only ever estimated, so a new width or layout must drop the old ones.
@@ -109,12 +123,13 @@ export function HistoryPage(props: HistoryPageProps) {
     props.onOffset(page.scrollTop);
   };
 
-  const entry = (item: HistoryItem): ReactNode =>
+  // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
+  const entry = (item: HistoryItem, column: number): ReactNode =>
     gridMode ? (
-      <HistoryCard key={item.historyId} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
+      <HistoryCard key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
     ) : (
       <HistoryRow
-        key={item.historyId}
+        key={column}
         item={item}
         directory={directory}
         openPrefix={texts.openPrefix}
@@ -148,6 +163,10 @@ export function HistoryPage(props: HistoryPageProps) {
     return <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{items.slice(start, start + columns).map(entry)}</div>;
   };
 
+  const shown = virtualizer.getVirtualItems();
+  const slots = slotCount(virtualizer.scrollRect?.height ?? 0, rowHeight, shown.length);
+  const slotKey = (index: number) => (index === 0 ? 'header' : index === count - 1 ? 'end' : `row-${index % slots}`);
+
   return (
     <div
       ref={trackWidth}
@@ -157,9 +176,9 @@ export function HistoryPage(props: HistoryPageProps) {
       style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}
     >
       <div className="history-scroller__inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => (
+        {shown.map((virtual) => (
           <div
-            key={virtual.key}
+            key={slotKey(virtual.index)}
             data-index={virtual.index}
             className="history-scroller__item"
             style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
