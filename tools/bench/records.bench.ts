@@ -280,11 +280,11 @@ try {
   await page.goto(url);
   await waitForShell(page);
   await watchLongTasks(page);
-  const opened = await openHistory(page);
+  const opened = await traced(page, 'first-opening', () => openHistory(page));
   // Again, with the database already open in this session.
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.locator('.history-scroller').waitFor({ state: 'detached' });
-  const reopened = await openHistory(page);
+  const reopened = await traced(page, 'second-opening', () => openHistory(page));
   const grid = { steady: await traced(page, 'grid-steady', () => scroll(page, 'steady')), fling: await traced(page, 'grid-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
   await page.getByRole('button', { name: 'Show as a list' }).click();
