@@ -20,7 +20,8 @@ import { LanguageSelectionScreen } from './language-selection-screen';
 import '../shell/app-shell';
 import '../auth/login-screen';
 import './language-selection-screen';
-import { SplashScreen } from './splash-screen';
+import { firstScreenFor } from './first-screen';
+import { SplashScreen, likelyFirstScreens } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */
 function controlledAuth(): { auth: Auth; emit: (user: Partial<User> | null) => void } {
@@ -90,5 +91,19 @@ describe('SplashScreen', () => {
     app.emit({ uid: 'u1' });
     await vi.advanceTimersByTimeAsync(100);
     expect(app.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screens fetched while the splash shows', () => {
+  const situations = [false, true].flatMap((isFirstRun) =>
+    [false, true].flatMap((signedIn) => [false, true].map((isGuest) => ({ isFirstRun, signedIn, isGuest }))),
+  );
+
+  it.each(situations)('include the one the rule opens: %o', (situation) => {
+    expect(likelyFirstScreens(situation)).toContain(firstScreenFor(situation));
+  });
+
+  it('leave out the shell on a first run, whatever the account', () => {
+    expect(likelyFirstScreens({ isFirstRun: true, isGuest: true })).toEqual(['language']);
   });
 });

@@ -4,6 +4,7 @@ import { transitions } from '../../app/navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { useStore, type AppStore } from '../../core/providers/app-jotai';
+import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import './splash-screen.css';
@@ -36,19 +37,42 @@ const SCREENS: Record<FirstScreen, () => Promise<ReactNode>> = {
   },
 };
 
+/**
+ * The screens this start can lead to, known before the account is: a first
+ * run always opens the language screen, a guest the shell. Only these are
+ * fetched early; the shell alone is most of the app's code.
+ */
+export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: boolean }): FirstScreen[] {
+  if (situation.isFirstRun) return ['language'];
+  if (situation.isGuest) return ['shell'];
+  return ['shell', 'login'];
+}
+
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
 
   useEffect(() => {
     let shown = true;
-    const screens = Object.fromEntries(
-      Object.entries(SCREENS).map(([name, load]) => [name, load()]),
-    ) as Record<FirstScreen, Promise<ReactNode>>;
+    const loading = new Map<FirstScreen, Promise<ReactNode>>();
+    const load = (name: FirstScreen): Promise<ReactNode> => {
+      let screen = loading.get(name);
+      if (!screen) {
+        screen = SCREENS[name]();
+        loading.set(name, screen);
+      }
+      return screen;
+    };
+    // After the splash is on the screen: its own fonts and picture come first.
+    const likely = likelyFirstScreens({ isFirstRun: store.get(persistenceServiceProvider).isFirstRun(), isGuest: store.get(guestProvider) });
+    void afterFirstScreen().then(() => {
+      // A failed fetch is tried again when the screen is needed.
+      if (shown) for (const name of likely) load(name).catch(() => loading.delete(name));
+    });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
         if (!next || !shown) return;
-        const screen = await screens[next];
+        const screen = await load(next);
         if (shown) void navigator.replace(screen, transitions.fade(800));
       });
     }, SPLASH_DELAY_MS);
