@@ -13,7 +13,7 @@ import { browserDatabaseOptions } from './core/database/browser-database';
 import { DatabaseHelper } from './core/database/database-helper';
 import { DatabaseInUseError } from './core/database/database-in-use-error';
 import type { AppStore } from './core/providers/app-jotai';
-import { autoScanEnabledProvider } from './core/providers/config-provider';
+import { autoScanEnabledProvider, cloudReadyProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
@@ -33,25 +33,20 @@ import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { readTimeZone } from './platform/web/time-zone';
-import { SplashScreen } from './presentation/onboarding/splash-screen';
+import { SPLASH_DELAY_MS, SplashScreen, firstScreensFetched } from './presentation/onboarding/splash-screen';
 import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
 
 /**
- * Start-up: only what the splash needs comes before it (the cloud options,
- * preferences, the store); everything else waits until it has been painted.
- * The notification permission is not asked here: the plan screen asks when a
- * reminder is first switched on.
+ * Start-up: only what the splash needs comes before it (preferences, the
+ * store); the cloud options follow while it shows, and everything else waits
+ * until it has been painted. The notification permission is not asked here:
+ * the plan screen asks when a reminder is first switched on.
  */
 async function main(): Promise<void> {
   // Dates are shown with English (United States) patterns whatever the language.
   setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
   DatabaseHelper.configure(browserDatabaseOptions);
-
-  // The cloud options come from the server's public configuration (or the last one seen, offline).
-  const { config, found: configFound } = await loadRuntimeConfig();
-  initCloudApp(config.firebase);
-  if (!configFound) logger.log('.env file not found or could not be loaded.');
 
   const persistence = new PersistenceService(WebPreferenceStore.load());
 
@@ -61,9 +56,16 @@ async function main(): Promise<void> {
 
   const store = createAppStore(persistence);
   providePlatform(store, webAppPlatform());
-  void startBackgroundServices(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
   restoreStoredLanguage(store);
+
+  // The cloud options come from the server's public configuration (or the last one seen, offline);
+  // the splash asks for the account only once they are in.
+  const cloudReady = loadRuntimeConfig().then(({ config, found }) => {
+    initCloudApp(config.firebase);
+    if (!found) logger.log('.env file not found or could not be loaded.');
+  });
+  store.set(cloudReadyProvider, cloudReady);
 
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);
@@ -76,15 +78,21 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
+  // The offline download starts once the next screen's code is in (those files are part of it,
+  // and come from the page's cache): on a slow link it would otherwise queue in front of them.
+  // A fetch that hangs on a poor network holds it back no longer than the splash shows.
+  const longestHold = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+  void Promise.race([firstScreensFetched(), longestHold]).then(() => registerSW({ immediate: true }));
+
+  void afterFirstScreen().then(() => startAfterFirstScreen(store));
+
+  await cloudReady;
+  void startBackgroundServices(store);
   // Back from a Google sign-in page (the popup was blocked): finish that sign-in. Loaded only
   // then: it reaches the shell's screens, which most starts do not need so soon.
   if (googleRedirectPending()) {
     void import('./presentation/auth/google-redirect').then(({ completeGoogleRedirect }) => completeGoogleRedirect(store, screens));
   }
-
-  registerSW({ immediate: true });
-
-  void afterFirstScreen().then(() => startAfterFirstScreen(store));
 }
 
 /**

@@ -3,6 +3,7 @@ import { useNavigator } from '../../app/navigation/navigator-view';
 import { transitions } from '../../app/navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
+import { cloudReadyProvider } from '../../core/providers/config-provider';
 import { useStore, type AppStore } from '../../core/providers/app-jotai';
 import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { SylvoLogo } from '../widgets/sylvo-logo';
@@ -14,6 +15,7 @@ export const SPLASH_DELAY_MS = 3500;
 /** Waits for the account stream's first value, then applies the rule; null once the splash is gone. */
 async function decideFirstScreen(store: AppStore, isShown: () => boolean): Promise<FirstScreen | null> {
   const persistence = store.get(persistenceServiceProvider);
+  await store.get(cloudReadyProvider);
   // A stream that fails is treated like nobody signed in, so the rule still decides.
   const user = await firstAuthState(store).catch(() => null);
   if (!isShown()) return null;
@@ -48,6 +50,20 @@ export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: bo
   return ['shell', 'login'];
 }
 
+let announceFetched: () => void = () => {};
+const fetched = new Promise<void>((resolve) => {
+  announceFetched = resolve;
+});
+
+/**
+ * Settles once the code of the screens this start can lead to has arrived (or
+ * failed to), or the splash has gone: start-up lets the offline download
+ * begin only then, so that on a slow link it does not queue in front of them.
+ */
+export function firstScreensFetched(): Promise<void> {
+  return fetched;
+}
+
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
@@ -65,9 +81,11 @@ export function SplashScreen(): ReactNode {
     };
     // After the splash is on the screen: its own fonts and picture come first.
     const likely = likelyFirstScreens({ isFirstRun: store.get(persistenceServiceProvider).isFirstRun(), isGuest: store.get(guestProvider) });
-    void afterFirstScreen().then(() => {
+    void afterFirstScreen().then(async () => {
+      if (!shown) return;
       // A failed fetch is tried again when the screen is needed.
-      if (shown) for (const name of likely) load(name).catch(() => loading.delete(name));
+      await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
+      announceFetched();
     });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
@@ -79,6 +97,7 @@ export function SplashScreen(): ReactNode {
     return () => {
       shown = false;
       clearTimeout(timer);
+      announceFetched();
     };
   }, [store, navigator]);
 
