@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
+import { cloudReadyProvider } from '../../core/providers/config-provider';
 import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
@@ -35,16 +36,23 @@ function controlledAuth(): { auth: Auth; emit: (user: Partial<User> | null) => v
   return { auth, emit: (user) => listener(user as User | null) };
 }
 
-function startApp(preferences: Record<string, boolean>) {
+function startApp(preferences: Record<string, boolean>, cloudReady?: Promise<void>) {
   const backend = controlledAuth();
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore(preferences)));
-  store.set(authServiceFactoryProvider, { create: () => new AuthService(backend.auth) });
+  let accountServices = 0;
+  store.set(authServiceFactoryProvider, {
+    create: () => {
+      accountServices++;
+      return new AuthService(backend.auth);
+    },
+  });
+  if (cloudReady) store.set(cloudReadyProvider, cloudReady);
   providePlatform(store, testPlatform());
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
   const replace = vi.spyOn(navigator, 'replace');
   const view = render(<SylvoApp store={store} navigator={navigator} />);
-  return { ...backend, replace, view };
+  return { ...backend, replace, view, accountServices: () => accountServices };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,6 +81,18 @@ describe('SplashScreen', () => {
     await act(async () => app.emit(user));
     expect(app.replace).toHaveBeenCalledTimes(1);
     expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(screen);
+  });
+
+  it('reads the account only once the cloud options are in, however long they take', async () => {
+    let cloudIn: () => void = () => {};
+    const app = startApp({ is_first_run: false, is_guest_mode: false }, new Promise<void>((resolve) => (cloudIn = resolve)));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    // Made before the cloud app is set up, the account service would fail and the farmer would be sent to sign in.
+    expect(app.accountServices()).toBe(0);
+    await act(async () => cloudIn());
+    await act(async () => app.emit({ uid: 'u1' }));
+    expect(app.accountServices()).toBe(1);
+    expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(AppShell);
   });
 
   it('navigates nowhere when closed before 3500 ms', async () => {
