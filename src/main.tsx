@@ -43,6 +43,8 @@ import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice
  * the plan screen asks when a reminder is first switched on.
  */
 async function main(): Promise<void> {
+  // Evaluating the app's code is one long task already: what follows starts a task of its own.
+  await nextTask();
   // Dates are shown with English (United States) patterns whatever the language.
   setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
@@ -93,6 +95,18 @@ async function main(): Promise<void> {
   if (googleRedirectPending()) {
     void import('./presentation/auth/google-redirect').then(({ completeGoogleRedirect }) => completeGoogleRedirect(store, screens));
   }
+}
+
+/** Resolves in a later task of the page, so the browser can paint and answer in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
