@@ -19,7 +19,8 @@ export interface NotificationServiceOptions {
   reminders: ReminderStore;
   now?: () => Date;
   timers?: Timers;
-  timeZone?: () => string;
+  /** The device's time zone; may be read elsewhere than on the page's thread (the first read is slow). */
+  timeZone?: () => string | Promise<string>;
 }
 
 /** The app's only access to local notifications: daily treatment reminders and one-off notices. */
@@ -79,7 +80,7 @@ export class NotificationService {
 
   private async _initialize(): Promise<void> {
     const { platform } = this._options;
-    this._timeZone = this._options.timeZone?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this._timeZone = (await this._options.timeZone?.()) ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     await platform.initialize({ defaultIcon: DEFAULT_ICON, channels: [REMINDERS_CHANNEL, GENERAL_CHANNEL] });
     this._initialized = true;
     if (!platform.exactAlarms) {
