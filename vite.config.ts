@@ -1,4 +1,4 @@
-import { defineConfig, type LogLevel } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
@@ -8,10 +8,33 @@ import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
 let logLevel: LogLevel = 'info';
 
+// A script chunk above this is a sign that code meant to load later was pulled in.
+const CHUNK_WARNING_KIB = 500;
+// Chunks that are large by nature and loaded only where used: the report writer
+// (a prebuilt bundle with its own PDF and font engines) opens only for a report.
+const LARGE_BY_NATURE: Record<string, number> = { pdfmake: 1000 };
+
+/** The bundler's size warning, with its own limit for each chunk that is meant to be large. */
+function chunkSizeWarnings(): Plugin {
+  return {
+    name: 'sylvo-chunk-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const kib = Buffer.byteLength(file.code) / 1024;
+        const limit = LARGE_BY_NATURE[file.name] ?? CHUNK_WARNING_KIB;
+        if (kib > limit) this.warn(`${file.fileName} is ${kib.toFixed(0)} KiB, above its ${limit} KiB limit`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     { name: 'sylvo-log-level', configResolved: (config) => { logLevel = config.logLevel ?? 'info'; } },
     react(),
+    chunkSizeWarnings(),
     runtimeConfigPlugin(),
     litertWasm(),
     VitePWA({
@@ -50,6 +73,8 @@ export default defineConfig({
     // After the service worker: compressed forms of everything, then the build's stamp.
     finishBuild(),
   ],
+  // The size check is chunkSizeWarnings(), which knows which chunks are meant to be large.
+  build: { chunkSizeWarningLimit: Math.max(CHUNK_WARNING_KIB, ...Object.values(LARGE_BY_NATURE)) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

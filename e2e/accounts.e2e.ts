@@ -160,16 +160,14 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(
       await page.locator('#sign-in').click();
     }
 
-    // Skipped until the set-up is fixed: on a loaded machine the closed page's
-    // database worker can still hold the file when the test writes the guest's
-    // rows from a second page, so the set-up fails before the sign-in starts.
-    it.skip('signs a guest with two scans in by redirect when popups are blocked, and hands the scans over (skipped: its set-up races the closed page\'s database worker)', async () => {
+    it('signs a guest with two scans in by redirect when popups are blocked, and hands the scans over', async () => {
       context = await newPhoneContext(session.browser);
       await serveGoogleHelperScript(context);
       await blockPopups(context);
-      // A first visit as a guest creates the database; then two scans are left in it.
+      // A first visit as a guest creates the database (its home has read it); then two scans are left in it.
       const first = await openApp(context, session, RETURNING_GUEST);
       await waitForShell(first);
+      await first.getByText('No recent scans').waitFor();
       await first.close();
       const page = await context.newPage();
       await leaveRows(page, session, { owner: 'guest', photos: ['leaf-one.jpg', 'leaf-two.jpg'] });

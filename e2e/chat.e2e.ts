@@ -142,8 +142,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
   it('answers, takes a photo, keeps the conversation for later and deletes it', async () => {
     await signIn(page);
     await openChatTab(page);
-    await page.screenshot({ path: '.tmp/screenshots/chat-empty.png' });
     await expectAccessible(page, 'the chat welcome view');
+    await page.screenshot({ path: '.tmp/screenshots/chat-empty.png' });
 
     await page.getByRole('button', { name: 'Start New Conversation' }).tap();
     await field(page).fill('Why are my cassava leaves yellow?');
@@ -158,8 +158,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await expect(answer.getByText('<script>window.pwned = 1</script>', { exact: false }).count()).resolves.toBe(1);
     await expect(page.evaluate(() => (window as { pwned?: number }).pwned)).resolves.toBeUndefined();
     await page.getByRole('button', { name: `Open chat history: ${TITLE}` }).waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/chat-conversation.png' });
     await expectAccessible(page, 'a conversation with markup');
+    await page.screenshot({ path: '.tmp/screenshots/chat-conversation.png' });
     await expectTouchTargets(page, 'a conversation');
 
     await answer.locator('xpath=..').getByRole('button', { name: 'Copy message' }).tap();
@@ -192,8 +192,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     const sheet = page.getByRole('dialog', { name: 'Chat History' });
     await sheet.getByText(TITLE).waitFor();
     await sheet.getByText('Why are my cassava leaves yellow?').waitFor();
-    await page.screenshot({ path: '.tmp/screenshots/chat-history-sheet.png' });
     await expectAccessible(page, 'the chat history sheet');
+    await page.screenshot({ path: '.tmp/screenshots/chat-history-sheet.png' });
     await sheet.getByRole('button', { name: new RegExp(TITLE) }).first().tap();
     await page.getByText('This leaf shows early blight.').waitFor();
     await expect(page.locator('[data-typing]').count()).resolves.toBe(0);
@@ -219,8 +219,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     const toast = page.locator('.sylvo-toast');
     await toast.getByText('No internet connection. AI chat is unavailable.').waitFor();
     await toast.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
-    await page.screenshot({ path: '.tmp/screenshots/chat-offline.png' });
     await expectAccessible(page, 'the chat while offline');
+    await page.screenshot({ path: '.tmp/screenshots/chat-offline.png' });
     await expect(field(page).inputValue()).resolves.toBe('Is it going to rain?');
     await expect(page.locator('.chat-message').count()).resolves.toBe(0);
     expect(upstream.requests).toEqual([]);

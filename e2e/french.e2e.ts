@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseProtocol } from '../src/core/protocol/protocol-record';
-import { authTexts, loginTexts } from '../src/presentation/auth/texts';
+import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
+import { authTexts, loginTexts, signUpTexts } from '../src/presentation/auth/texts';
 import { planTexts } from '../src/presentation/plan/texts';
 import { reportTexts } from '../src/presentation/report/texts';
 import { resultTexts } from '../src/presentation/result/texts';
@@ -42,8 +43,6 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
 });
-
-
 
 /** No fixed English sentence on the screen, a screenshot to look at, and the accessibility check. */
 async function expectFrench(page: Page, where: string): Promise<void> {
@@ -101,10 +100,27 @@ describe('a farmer who reads French', () => {
     execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', path, `${SHOTS}/french-report-page`]);
   });
 
-  it('signs in through French screens', async () => {
+});
+
+describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads French, with an account', 'auth'), () => {
+  it('signs up through French screens and reads the profile in French', async () => {
     context = await newPhoneContext(session.browser);
     const page = await openApp(context, session, FRENCH_SIGNED_OUT);
     await top(page).getByRole('heading', { name: loginTexts.fr.title }).waitFor({ timeout: 10_000 });
     await expectFrench(page, 'sign-in');
+
+    await top(page).getByRole('button', { name: loginTexts.fr.signUpEmail }).click();
+    await top(page).getByRole('heading', { name: signUpTexts.fr.title }).waitFor();
+    await expectFrench(page, 'sign-up');
+    await top(page).getByLabel(signUpTexts.fr.nameLabel).fill('Amina Njoya');
+    await top(page).getByLabel(authTexts.fr.emailLabel).fill(uniqueEmail('french'));
+    await top(page).getByLabel(authTexts.fr.passwordLabel, { exact: true }).fill('secret-pass');
+    await top(page).getByRole('button', { name: signUpTexts.fr.create }).click();
+    await waitForShell(page);
+
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await top(page).getByRole('heading', { name: 'Profil' }).waitFor();
+    await top(page).getByText('Amina Njoya').waitFor();
+    await expectFrench(page, 'profile');
   });
 });

@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { emulatorHostFor, missingEmulators, cloudSuiteTitle, uniqueEmail } from '../src/test-support/emulators';
+import { nodeImageCodec } from '../tools/model/node-image-codec';
+import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
 import { expectAccessible, expectTouchTargets, settled } from './support/accessibility';
 import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
@@ -21,6 +23,7 @@ const session = browserSession(async () => {
 afterAll(() => forecast?.close());
 
 const SHOTS = '.tmp/screenshots';
+mkdirSync(SHOTS, { recursive: true });
 const SIGNED_OUT = { is_first_run: false, is_guest_mode: false };
 const PROTOCOLS = JSON.parse(readFileSync('public/assets/database/protocol_database.json', 'utf8')) as Array<Record<string, unknown>>;
 const record = (id: number) => PROTOCOLS.find((entry) => entry.id === id)!;
@@ -32,7 +35,6 @@ afterEach(async () => {
 });
 
 
-
 async function look(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -40,6 +42,19 @@ async function look(page: Page, name: string): Promise<void> {
   await expectTouchTargets(page, name);
 }
 
+/**
+ * From the scan tab's gallery road: a synthetic leaf of the given class is
+ * analysed on the phone, until its result screen shows the disease's name.
+ */
+async function galleryScan(page: Page, classIndex: number, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Scan' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'GALLERY' }).tap();
+  const leaf = Buffer.from(await nodeImageCodec.encodeJpeg(renderLeaf(classIndex, 2, 800, 600), 92));
+  await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: leaf });
+  await page.getByRole('button', { name: 'ANALYZE' }).tap();
+  await top(page).getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
+}
 
 describe('the guest home on a phone', () => {
   it('works with the network off: sample sheets with their own record, and the empty list of scans on the phone', async () => {
@@ -79,6 +94,46 @@ describe('the guest home on a phone', () => {
     await expectTextFits(page, 'the guest home at 200%');
     await page.screenshot({ path: `${SHOTS}/home-guest-200.png` });
   }, 240_000);
+
+  it('starts cold with the network off, and lists a gallery scan made there, which opens its result again', async () => {
+    context = await newPhoneContext(session.browser);
+    // The first visit, online, stores the app for the field.
+    const first = await openApp(context, session, RETURNING_GUEST);
+    await waitForShell(first);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await first.getByText('Ready for the field: Sylvo now works offline.').waitFor({ timeout: 60_000 });
+    await first.close();
+
+    // A new start in the village: nothing reaches the server.
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await page.goto(session.url);
+    await page.getByText('You are in Guest Mode.').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await top(page).getByText('No recent scans').waitFor();
+    await top(page).getByRole('button', { name: 'Coffee Rust' }).tap();
+    await page.getByRole('dialog').getByRole('heading', { level: 2, name: 'Coffee leaf rust' }).waitFor();
+    await look(page, 'home-guest-cold-offline-sheet');
+    await page.getByRole('dialog').getByRole('button', { name: 'GOT IT' }).tap();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await galleryScan(page, 11, 'Potato early blight');
+    const match = await top(page).getByText(/^\d+% Match$/).textContent();
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+
+    // Back on the home tab, the scan heads the recent list, and a tap opens it again.
+    await expect.poll(() => page.getByRole('tab', { name: 'Home', selected: true }).count()).toBe(1);
+    const items = top(page).locator('.scan-item');
+    await expect.poll(() => items.locator('.scan-item__title').allTextContents()).toEqual(['Potato early blight']);
+    await expect(items.locator('.scan-item__subtitle').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2} • \d{2}:\d{2} [AP]M • Local Only$/);
+    await expect.poll(() => items.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await look(page, 'home-guest-recent-scan');
+    await items.tap();
+    await top(page).getByRole('heading', { name: 'Potato early blight' }).waitFor();
+    await expect(top(page).getByText(/^\d+% Match$/).textContent()).resolves.toBe(match);
+    await expect.poll(() => top(page).getByRole('img', { name: 'Photo of the scanned leaf' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await look(page, 'home-guest-scan-reopened');
+  }, 240_000);
 });
 
 /** A farmer's account in the Auth emulator, with a name written carelessly. */
@@ -95,6 +150,18 @@ async function createFarmer(displayName: string): Promise<{ uid: string; email: 
   return { uid: body.localId, email, password };
 }
 
+/** From the sign-in choice, through the email form, to the shell. */
+async function signIn(page: Page, farmer: { email: string; password: string }): Promise<void> {
+  await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await top(page).getByLabel('Email Address').fill(farmer.email);
+  await top(page).getByLabel('Password', { exact: true }).fill(farmer.password);
+  await page.getByRole('button', { name: 'LOGIN' }).tap();
+  await waitForShell(page);
+}
+
+const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`sylvo.pref.${k}`), key);
+
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on a phone', 'auth'), () => {
   it('greets the farmer by name, with the date, the weather where they stand and the empty scan list', async () => {
     const farmer = await createFarmer('kofi  ANAN-mbida');
@@ -102,12 +169,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(POSITION);
     const page = await openApp(context, session, SIGNED_OUT);
-    await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'Login' }).tap();
-    await top(page).getByLabel('Email Address').fill(farmer.email);
-    await top(page).getByLabel('Password', { exact: true }).fill(farmer.password);
-    await page.getByRole('button', { name: 'LOGIN' }).tap();
-    await waitForShell(page);
+    await signIn(page, farmer);
 
     const hour = new Date().getHours();
     const greeting = hour < 12 ? 'Good Morning,' : hour < 17 ? 'Good Afternoon,' : 'Good Evening,';
@@ -132,5 +194,57 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     await settled(page);
     await expectTextFits(page, 'the signed-in home at 200%');
     await page.screenshot({ path: `${SHOTS}/home-signed-in-200.png` });
+  }, 240_000);
+
+  it('shows only the three newest of four scans, newest first, and keeps the crops chosen from the profile', async () => {
+    const farmer = await createFarmer('Ama Owusu');
+    context = await newPhoneContext(session.browser);
+    const page = await openApp(context, session, SIGNED_OUT);
+    await signIn(page, farmer);
+    // Four leaves from the gallery, each result closed back to the home.
+    const scanned = [
+      [11, 'Potato early blight'],
+      [7, 'Coffee leaf rust'],
+      [4, 'Cassava mosaic disease (cmd)'],
+      [23, 'Tomato septoria leaf spot'],
+    ] as const;
+    for (const [classIndex, name] of scanned) {
+      await galleryScan(page, classIndex, name);
+      await top(page).getByRole('button', { name: 'Back' }).tap();
+      await expect.poll(() => page.getByRole('tab', { name: 'Home', selected: true }).count()).toBe(1);
+    }
+
+    const items = top(page).locator('.scan-item');
+    await expect
+      .poll(() => items.locator('.scan-item__title').allTextContents(), { timeout: 10_000 })
+      .toEqual(['Tomato septoria leaf spot', 'Cassava mosaic disease (cmd)', 'Coffee leaf rust']);
+    await top(page).getByRole('button', { name: 'View All' }).waitFor();
+    await items.last().scrollIntoViewIfNeeded();
+    await look(page, 'home-signed-in-three-newest');
+
+    // The crop choice from the profile: the order of choosing is kept, a second tap takes a crop back.
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await top(page).getByRole('button', { name: /^Specific Crops/ }).tap();
+    const crops = top(page);
+    await crops.getByRole('heading', { name: 'Personalize App' }).waitFor();
+    for (const crop of ['Coffee', 'Potato', 'Cassava', 'Potato']) await crops.getByRole('button', { name: crop }).tap();
+    await expect(crops.getByRole('button', { pressed: true }).allTextContents()).resolves.toEqual(['Cassava', 'Coffee']);
+    await look(page, 'personalization-from-profile');
+    await crops.getByRole('button', { name: 'NEXT' }).tap();
+    await top(page).getByText('Coffee, Cassava').waitFor();
+    expect(await storedPreference(page, 'selected_crops')).toBe('["Coffee","Cassava"]');
+    expect(await storedPreference(page, 'is_profile_configured')).toBe('true');
+    // One shell, not a second one stacked over the first.
+    await expect.poll(() => page.locator('.nav-screen').count()).toBe(1);
+
+    // Next start: the screen opens with the saved crops, and Skip leaves them as they were.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await top(page).getByRole('button', { name: /^Specific Crops/ }).tap();
+    await expect.poll(() => top(page).getByRole('button', { pressed: true }).allTextContents()).toEqual(['Cassava', 'Coffee']);
+    await top(page).getByRole('button', { name: 'Tomato' }).tap();
+    await top(page).getByRole('button', { name: 'Skip' }).tap();
+    await top(page).getByText('Coffee, Cassava').waitFor();
+    expect(await storedPreference(page, 'selected_crops')).toBe('["Coffee","Cassava"]');
   }, 240_000);
 });

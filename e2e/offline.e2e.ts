@@ -1,12 +1,44 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { wallPicture } from '../tools/camera/scenes';
+import { writeY4m } from '../tools/camera/y4m';
+import { nodeImageCodec } from '../tools/model/node-image-codec';
+import { renderLeaf } from '../tools/model/synthetic-leaves';
+import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
 import { TEST_BUILD_DIR } from './support/global-setup';
 import { browserSession } from './support/session';
 
-const session = browserSession(() => startAppServer({}));
+// The camera films a plain wall: the scan screen opens its camera as in the
+// field, and the result can only come from the gallery photo.
+const CLIPS = resolve('.tmp/e2e-camera');
+const WALL_CLIP = `${CLIPS}/offline-wall.y4m`;
+mkdirSync(CLIPS, { recursive: true });
+mkdirSync('.tmp/screenshots', { recursive: true });
+writeFileSync(WALL_CLIP, writeY4m([wallPicture(3), wallPicture(4)]));
+
+const session = browserSession(() => startAppServer({}), {
+  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${WALL_CLIP}`],
+});
+
+/** Waits until the first visit's offline download has ended and the service worker controls the page. */
+async function readyForTheField(page: Page): Promise<void> {
+  await page.getByText('Ready for the field: Sylvo now works offline.').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+}
+
+/** Every request of the app's own origin that found no answer, from the page and its workers. */
+function unansweredRequests(context: BrowserContext, origin: string): string[] {
+  const failed: string[] = [];
+  context.on('requestfailed', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) failed.push(url.pathname);
+  });
+  return failed;
+}
 
 function builtFiles(dir = TEST_BUILD_DIR): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -21,10 +53,8 @@ describe('the installed app', () => {
     const page = await context.newPage();
     await page.goto(session.url);
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
-    await page.getByText('Ready for the field: Sylvo now works offline.').waitFor({ timeout: 60_000 });
+    await readyForTheField(page);
     await page.screenshot({ path: '.tmp/screenshots/offline-ready-for-the-field.png' });
-    // The first visit is controlled once the service worker has installed and claimed it.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 
     const stored = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -44,6 +74,31 @@ describe('the installed app', () => {
     await page.getByRole('heading', { name: 'Choose Your Language' }).waitFor({ timeout: 8000 });
     // Already stored: a later visit says nothing about the download.
     await expect.poll(() => page.getByRole('status').filter({ hasText: /offline|field/ }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('diagnoses a gallery photo after an offline reload, with the runtime and the model from the precache', async () => {
+    const context = await newPhoneContext(session.browser);
+    const page = await openApp(context, session, RETURNING_GUEST);
+    await waitForShell(page);
+    await readyForTheField(page);
+
+    await context.setOffline(true);
+    const unanswered = unansweredRequests(context, new URL(session.url).origin);
+    await page.reload();
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Scan' }).click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'GALLERY' }).click();
+    const leaf = await nodeImageCodec.encodeJpeg(renderLeaf(11, 2, 800, 600), 92);
+    await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(leaf) });
+    await page.getByRole('button', { name: 'ANALYZE' }).click();
+    await page.getByText('ANALYZING', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Potato early blight' }).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: '.tmp/screenshots/offline-result-from-gallery.png' });
+    // Only the live configuration goes to the server, and offline the last one it gave is used.
+    expect(unanswered.filter((path) => path !== '/config.json')).toEqual([]);
     await context.close();
   });
 

@@ -72,6 +72,8 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
   it('syncs pending conversations by hand, then deletes the account and everything it owns', async () => {
     const { page: first, password } = await signedInProfile('Delete Farmer');
     const uid = await signedInUid(first);
+    // The home has read the database, so its tables exist before the page goes.
+    await first.getByText('No recent scans').waitFor();
     await first.close();
     const page = await context.newPage();
     await leaveRows(page, session, { owner: uid, photos: ['mine.jpg'], chats: 2 });

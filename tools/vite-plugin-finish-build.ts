@@ -23,7 +23,7 @@ export function finishBuild(): Plugin {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        await precompressFolder(outDir);
+        await precompressFolder(outDir, join(config.root, 'node_modules/.cache/sylvo-precompress'));
         const stamp: BuildStamp = {
           mode: config.mode,
           nodeEnv: process.env.NODE_ENV ?? '',

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { TEST_BUILD_DIR } from '../support/global-setup';
 import type { BrowserSession } from '../support/session';
 
@@ -36,14 +37,97 @@ export interface LeftRows {
   chats?: number;
 }
 
+// Served as a worker script on the app's origin (the app's content policy
+// admits no blob workers): tries to open, and at once close, a sync access
+// handle on every file of the origin's private file system. A file whose
+// handle another worker still holds refuses with NoModificationAllowedError;
+// those are the files named in the answer.
+const HANDLE_PROBE = `
+onmessage = async () => {
+  const held = [];
+  const walk = async (directory, path) => {
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle, path + name + '/');
+        continue;
+      }
+      try {
+        (await handle.createSyncAccessHandle()).close();
+      } catch (error) {
+        if (error.name !== 'NoModificationAllowedError') throw error;
+        held.push(path + name);
+      }
+    }
+  };
+  try {
+    await walk(await navigator.storage.getDirectory(), '/');
+    postMessage({ held });
+  } catch (error) {
+    postMessage({ error: String(error) });
+  }
+};`;
+const HANDLE_PROBE_PATH = '/e2e-handle-probe.js';
+
+/** The origin's files whose access handles some worker still holds; the page must be on the app's origin, the probe routed. */
+async function heldFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async (url) => {
+    const probe = new Worker(url);
+    try {
+      const answer = await new Promise<{ held?: string[]; error?: string }>((resolve) => {
+        probe.onmessage = (event: MessageEvent<{ held?: string[]; error?: string }>) => resolve(event.data);
+        probe.onerror = (event) => resolve({ error: `the probe did not run: ${event.message || 'no script'}` });
+        probe.postMessage(null);
+      });
+      if (!answer.held) throw new Error(answer.error);
+      return answer.held;
+    } finally {
+      probe.terminate();
+    }
+  }, HANDLE_PROBE_PATH);
+}
+
+/**
+ * Waits until no worker holds the database's files any more. A closed page's
+ * database worker, or a terminated one, lets go of its access handles a while
+ * after the page or worker is gone, and longer on a busy machine.
+ */
+async function untilFilesAreFree(page: Page, session: BrowserSession): Promise<void> {
+  const probe = `${session.url}${HANDLE_PROBE_PATH}`;
+  await page.route(probe, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: HANDLE_PROBE }));
+  try {
+    await expect.poll(() => heldFiles(page), { timeout: 30_000, interval: 100 }).toEqual([]);
+  } finally {
+    await page.unroute(probe);
+  }
+}
+
 /**
  * Writes rows into the app's own database file with the app's own database
- * worker, on a page of the app's origin that is not the app (so no other
- * owner holds the file), as an earlier visit would have left them. The app
- * must have run once to create the file.
+ * worker, as an earlier visit would have left them. The app must have run
+ * once to create the file, and no page of the app may be open. Returns once
+ * the file is free again, so the app can open it next on this page.
  */
 export async function leaveRows(page: Page, session: BrowserSession, { owner, photos = [], chats = 0 }: LeftRows): Promise<void> {
-  await page.goto(`${session.url}/config.json`);
+  // Once the app's service worker is installed it answers every navigation
+  // with the app itself, which would take the database on this very page; so
+  // this page asks the server directly while it writes.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.setBypassServiceWorker', { bypass: true });
+  try {
+    await page.goto(`${session.url}/config.json`);
+    if (!(await page.evaluate(() => document.contentType).then((type) => type.includes('json')))) {
+      throw new Error('The page meant for writing rows opened the app');
+    }
+    await writeRows(page, session, { owner, photos, chats });
+  } finally {
+    await devtools.send('Network.setBypassServiceWorker', { bypass: false });
+    await devtools.detach();
+  }
+}
+
+async function writeRows(page: Page, session: BrowserSession, { owner, photos, chats }: Required<LeftRows>): Promise<void> {
+  await untilFilesAreFree(page, session);
   await page.evaluate(
     async ({ worker, photos: names, owner: userId, chats: chatCount }) => {
       const root = await navigator.storage.getDirectory();
@@ -87,6 +171,7 @@ export async function leaveRows(page: Page, session: BrowserSession, { owner, ph
     },
     { worker: builtWorker(), photos, owner, chats },
   );
+  await untilFilesAreFree(page, session);
 }
 
 /** The signed-in account's id, as the account SDK keeps it in the page's IndexedDB. */

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { OfflineCache, OfflineReadiness } from '../platform/offline-cache';
 import { AppIcons } from '../presentation/widgets/icons';
+import { SylvoToast } from '../presentation/widgets/sylvo-toast';
 import { useFixedTexts } from '../presentation/widgets/use-fixed-texts';
 import { offlineReadinessTexts } from './offline-readiness-texts';
 import './offline-readiness.css';
@@ -15,15 +16,18 @@ const READY_SHOWN_MS = 6000;
 export function OfflineReadinessPill({ cache }: { cache: OfflineCache }): ReactNode {
   const [state, setState] = useState<OfflineReadiness>({ phase: 'checking' });
   const [readyShown, setReadyShown] = useState(true);
+  // The pill shares the top of the screen with toasts: it steps aside while one
+  // shows, and the ready note's time only runs while it can be seen.
+  const toastShowing = useSyncExternalStore(SylvoToast.watchSlot, () => SylvoToast.isShowing);
   useEffect(() => cache.watch(setState), [cache]);
   useEffect(() => {
-    if (state.phase !== 'ready') return;
+    if (state.phase !== 'ready' || toastShowing) return;
     const timer = setTimeout(() => setReadyShown(false), READY_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [state.phase]);
+  }, [state.phase, toastShowing]);
 
   const texts = useFixedTexts(offlineReadinessTexts);
-  const content = pillContent(state, readyShown, texts);
+  const content = toastShowing ? null : pillContent(state, readyShown, texts);
   return (
     <div className="offline-pill-anchor" role="status" aria-live="polite">
       {content && (

@@ -7,6 +7,11 @@ export interface StoredReminder {
   firstAt: number;
   /** Local date ("2026-03-07") of the last firing, or null before the first. */
   lastFiredDay: string | null;
+  /**
+   * Kept but never fired while the farmer has notifications switched off, so
+   * the plan's switches still find their reminders when they come back on.
+   */
+  paused?: boolean;
 }
 
 /**

@@ -2,7 +2,10 @@
 // copy weighs and how soon it is complete over a slow mobile link, how much
 // JavaScript the first paint needs, how soon the first screen follows the
 // splash, and the longest task of the start. Each figure is printed beside
-// its target; medians of several fresh visits.
+// its target; medians of several fresh visits. With SYLVO_BENCH_BASELINE set to
+// a git revision, that revision's build is measured in the same run, visit for
+// visit in turn with this one, and each figure gets its ratio to it: on a
+// shared machine the ratio is what can be compared between runs.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -12,7 +15,7 @@ import { createSylvoServer } from '../../server/app';
 // The splash's fixed wait (SPLASH_DELAY_MS of the splash screen, whose module brings its stylesheet).
 const SPLASH_DELAY_MS = 3500;
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
-import { productionBuild } from './support/production-build';
+import { baselineBuild, productionBuild } from './support/production-build';
 import { startSlowLink } from './support/slow-link';
 
 const MOBILE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, roundTripMs: 150 };
@@ -110,48 +113,98 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-function line(name: string, value: string, target: string, met: boolean): void {
-  console.log(`${name.padEnd(44)} ${value.padStart(10)}   target ${target.padEnd(9)} ${met ? 'met' : 'NOT MET'}`);
+interface Figures {
+  stored: number;
+  linkBytes: number;
+  ready: number;
+  initialGzip: number;
+  initialFiles: number;
+  firstScreen: number;
+  firstScreenSlow: number;
+  longest: number;
+}
+
+interface Measured {
+  name: string;
+  buildDir: string;
+  origin: { host: string; port: number };
+  throttled: Visit[];
+  starts: Visit[];
+  linkBytes: number;
+}
+
+async function serve(buildDir: string): Promise<{ origin: { host: string; port: number }; close: () => Promise<void> }> {
+  const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: { host: '127.0.0.1', port: (server.address() as AddressInfo).port },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+function figuresOf(m: Measured): Figures {
+  const initial = m.starts[0].initialScripts;
+  return {
+    stored: median(m.throttled.map((v) => v.storedBytes)),
+    linkBytes: m.linkBytes,
+    ready: median(m.throttled.map((v) => v.offlineReadyMs ?? Infinity)),
+    initialGzip: initial.reduce((sum, path) => sum + gzippedSize(m.buildDir, path), 0),
+    initialFiles: initial.length,
+    firstScreen: median(m.starts.map((v) => v.firstScreenMs)),
+    firstScreenSlow: median(m.throttled.map((v) => v.firstScreenMs)),
+    longest: median(m.starts.map((v) => v.longestTaskMs)),
+  };
+}
+
+function line(name: string, value: string, target: string, met: boolean | null, baseline?: { value: string; ratio: number }): void {
+  const verdict = met === null ? '' : met ? 'met' : 'NOT MET';
+  const compared = baseline ? `   baseline ${baseline.value.padStart(10)}   ratio ${baseline.ratio.toFixed(2)}` : '';
+  console.log(`${name.padEnd(44)} ${value.padStart(10)}   target ${target.padEnd(9)} ${verdict.padEnd(7)}${compared}`);
+}
+
+function report(f: Figures, b: Figures | undefined): void {
+  const row = (name: string, pick: (x: Figures) => number, show: (n: number) => string, target: string, met: boolean | null) =>
+    line(name, show(pick(f)), target, met, b && { value: show(pick(b)), ratio: pick(f) / pick(b) });
+  row('precache stored on this device', (x) => x.stored, mb, '≤ 13 MB', f.stored <= 13e6);
+  row('  bytes over the link for it (compressed)', (x) => x.linkBytes, mb, '', null);
+  row(`offline-ready, median of ${READY_RUNS}`, (x) => x.ready, ms, '< 20 s', f.ready < 20_000);
+  row(`initial JavaScript, gzip (${f.initialFiles} file${f.initialFiles === 1 ? '' : 's'})`, (x) => x.initialGzip, kib, '≤ 150 KiB', f.initialGzip <= 150 * 1024);
+  row(`first screen after the splash wait, median of ${START_RUNS}`, (x) => x.firstScreen, ms, '≤ 1 s', f.firstScreen <= 1000);
+  row('  same, on the slow link', (x) => x.firstScreenSlow, ms, '', null);
+  row(`longest start-up task, median of ${START_RUNS}`, (x) => x.longest, ms, '≤ 150 ms', f.longest <= 150);
 }
 
 async function main(): Promise<void> {
-  const buildDir = productionBuild();
-  const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = { host: '127.0.0.1', port: (server.address() as AddressInfo).port };
+  const builds = [{ name: 'this build', buildDir: productionBuild() }];
+  const baselineRev = process.env.SYLVO_BENCH_BASELINE;
+  if (baselineRev) builds.push({ name: `baseline ${baselineRev}`, buildDir: baselineBuild(baselineRev) });
+  const servers = await Promise.all(builds.map((build) => serve(build.buildDir)));
+  const measured: Measured[] = builds.map((build, i) => ({ ...build, origin: servers[i].origin, throttled: [], starts: [], linkBytes: 0 }));
   const browser = await launchChromium();
   try {
-    const throttled: Visit[] = [];
-    let linkBytes = 0;
+    // Visit for visit in turn, so that a busy moment of the machine falls on both builds alike.
     for (let run = 0; run < READY_RUNS; run++) {
-      // A link of its own per visit: each is a new phone's first visit.
-      const link = await startSlowLink(origin, MOBILE);
-      throttled.push(await visit(browser, link.url, true, run === 0 ? '.tmp/screenshots/offline-download-progress.png' : undefined));
-      linkBytes = link.downBytes();
-      await link.close();
+      for (const m of measured) {
+        // A link of its own per visit: each is a new phone's first visit.
+        const link = await startSlowLink(m.origin, MOBILE);
+        const screenshot = run === 0 && m === measured[0] ? '.tmp/screenshots/offline-download-progress.png' : undefined;
+        m.throttled.push(await visit(browser, link.url, true, screenshot));
+        m.linkBytes = link.downBytes();
+        await link.close();
+      }
     }
-    const starts: Visit[] = [];
-    for (let run = 0; run < START_RUNS; run++) starts.push(await visit(browser, `http://${origin.host}:${origin.port}`, false));
-
-    const initial = starts[0].initialScripts;
-    const initialGzip = initial.reduce((sum, path) => sum + gzippedSize(buildDir, path), 0);
-    const ready = median(throttled.map((v) => v.offlineReadyMs ?? Infinity));
-    const stored = median(throttled.map((v) => v.storedBytes));
-    const firstScreen = median(starts.map((v) => v.firstScreenMs));
-    const longest = median(starts.map((v) => v.longestTaskMs));
-
+    for (let run = 0; run < START_RUNS; run++) {
+      for (const m of measured) m.starts.push(await visit(browser, `http://${m.origin.host}:${m.origin.port}`, false));
+    }
     console.log(`first visit, ${CPU_SLOWDOWN}x CPU; offline copy over ${MOBILE.downBitsPerSecond / 1e6} Mbps down, ${MOBILE.upBitsPerSecond / 1e3} kbps up, ${MOBILE.roundTripMs} ms`);
-    line('precache stored on this device', mb(stored), '≤ 13 MB', stored <= 13e6);
-    line('  bytes over the link for it (compressed)', mb(linkBytes), '', true);
-    line(`offline-ready, median of ${READY_RUNS}`, ms(ready), '< 20 s', ready < 20_000);
-    line(`initial JavaScript, gzip (${initial.length} file${initial.length === 1 ? '' : 's'})`, kib(initialGzip), '≤ 150 KiB', initialGzip <= 150 * 1024);
-    line(`first screen after the splash wait, median of ${START_RUNS}`, ms(firstScreen), '≤ 1 s', firstScreen <= 1000);
-    line('  same, on the slow link', ms(median(throttled.map((v) => v.firstScreenMs))), '', true);
-    line(`longest start-up task, median of ${START_RUNS}`, ms(longest), '≤ 150 ms', longest <= 150);
+    if (measured.length > 1) console.log(`ratios: this build / ${measured[1].name}`);
+    report(figuresOf(measured[0]), measured[1] && figuresOf(measured[1]));
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 

@@ -10,3 +10,10 @@ export const autoScanEnabledProvider = atom(false);
 export const notificationsEnabledProvider = atom(true);
 /** The disease name of a scan handed to the assistant for a follow-up conversation. */
 export const activeScanProvider = atom<string | null>(null);
+
+/**
+ * Settles once the cloud app is set up from the server's configuration. The
+ * splash is drawn before that has arrived; what reads the account during it
+ * waits for this. Already settled where start-up has nothing to wait for.
+ */
+export const cloudReadyProvider = atom<Promise<void>>(Promise.resolve());

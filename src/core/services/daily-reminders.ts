@@ -34,7 +34,8 @@ export function localDay(moment: Date): string {
  */
 export function isDue(reminder: StoredReminder, now: Date): boolean {
   const time = now.getTime();
-  return time >= reminder.firstAt
+  return !reminder.paused
+    && time >= reminder.firstAt
     && time >= reminderTimeOn(now).getTime()
     && reminder.lastFiredDay !== localDay(now);
 }
@@ -43,6 +44,7 @@ export function isDue(reminder: StoredReminder, now: Date): boolean {
 export function nextDueAt(reminders: StoredReminder[], now: Date): number | null {
   let next: number | null = null;
   for (const reminder of reminders) {
+    if (reminder.paused) continue;
     const todayAt = reminderTimeOn(now).getTime();
     const firedToday = reminder.lastFiredDay === localDay(now);
     const tomorrowAt = reminderTimeOn(new Date(todayAt + DAY_MS)).getTime();
@@ -82,9 +84,24 @@ export class DailyReminders {
     this.timers = options.timers ?? realTimers;
   }
 
-  /** Replaces any reminder with this id; a first firing that is now fires at once. */
-  async schedule(id: number, title: string, body: string, firstAt: Date): Promise<void> {
-    await this.options.store.put({ id, title, body, firstAt: firstAt.getTime(), lastFiredDay: null });
+  /** Replaces any reminder with this id; a first firing that is now fires at once, unless it is stored paused. */
+  async schedule(id: number, title: string, body: string, firstAt: Date, paused = false): Promise<void> {
+    await this.options.store.put({ id, title, body, firstAt: firstAt.getTime(), lastFiredDay: null, paused });
+    await this.fireDue();
+  }
+
+  /** Keeps every reminder but fires none of them; yields the ids paused now. */
+  async pauseAll(): Promise<number[]> {
+    const running = (await this.options.store.all()).filter((reminder) => !reminder.paused);
+    for (const reminder of running) await this.options.store.put({ ...reminder, paused: true });
+    await this.arm();
+    return running.map((reminder) => reminder.id);
+  }
+
+  /** Fires the paused reminders again, each from `firstAt` on, as if switched on now. */
+  async resumeAll(firstAt: Date): Promise<void> {
+    const paused = (await this.options.store.all()).filter((reminder) => reminder.paused);
+    for (const reminder of paused) await this.options.store.put({ ...reminder, paused: false, firstAt: firstAt.getTime() });
     await this.fireDue();
   }
 

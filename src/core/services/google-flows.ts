@@ -37,6 +37,14 @@ function sessionFlag(): Storage | null {
   }
 }
 
+/**
+ * True when this tab left for a Google sign-in page and has not read its
+ * result yet: start-up loads the code that finishes a sign-in only then.
+ */
+export function googleRedirectPending(): boolean {
+  return sessionFlag()?.getItem(PENDING_KEY) === '1';
+}
+
 export const browserGoogleFlows: GoogleFlows = {
   popup: (auth, provider) => signInWithPopup(auth, provider, browserPopupRedirectResolver),
   async redirect(auth, provider) {
@@ -44,9 +52,8 @@ export const browserGoogleFlows: GoogleFlows = {
     await signInWithRedirect(auth, provider, browserPopupRedirectResolver);
   },
   async redirectResult(auth) {
-    const storage = sessionFlag();
-    if (storage?.getItem(PENDING_KEY) !== '1') return null;
-    storage.removeItem(PENDING_KEY);
+    if (!googleRedirectPending()) return null;
+    sessionFlag()?.removeItem(PENDING_KEY);
     return getRedirectResult(auth, browserPopupRedirectResolver);
   },
   reauthenticatePopup: (user, provider) => reauthenticateWithPopup(user, provider, browserPopupRedirectResolver),

@@ -71,12 +71,30 @@ describe('the cloud mirror loaded after the first screen', () => {
     expect(app.seen.at(-1)).toBe('start as u1');
   });
 
+  it('loads nothing for a guest, then starts the mirror at the sign-in, which it hears of', async () => {
+    const app = setup();
+    app.service.start();
+    app.releaseIdle();
+    await settle();
+    app.signIn(null);
+    await settle();
+    expect(app.loads()).toBe(0);
+
+    app.signIn('u1');
+    await settle();
+    expect(app.loads()).toBe(1);
+    expect(app.seen).toEqual(['start as null', 'user now u1']);
+  });
+
   it('never starts the mirror when stopped before it loaded', async () => {
     const app = setup();
     const stop = app.service.start();
     stop();
     app.releaseIdle();
     await settle();
+    app.signIn('u1');
+    await settle();
     expect(app.seen).toEqual([]);
+    expect(app.loads()).toBe(0);
   });
 });

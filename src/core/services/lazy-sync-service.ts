@@ -19,8 +19,8 @@ const loadSyncService = async () => (await import('./sync-service')).SyncService
 
 /**
  * The cloud mirror, whose libraries are most of the app's JavaScript: they are
- * loaded after the first screen (or at the first call that needs them), never
- * before it. Anything the account did while they loaded is passed on as if
+ * loaded after the first screen once someone is signed in (or at the first
+ * call that needs them), never before it; a guest's start never loads them. Anything the account did while they loaded is passed on as if
  * the mirror had been running: it starts from the account seen at `start()`,
  * then hears of the change.
  */
@@ -59,7 +59,12 @@ export class LazySyncService implements SyncApi {
     const before = this.options.session.userId();
     let stopped = false;
     let stopReal: (() => void) | null = null;
+    let stopWaiting: (() => void) | null = null;
     void (this.lazy.whenIdle ?? afterFirstScreen)()
+      // Stopped meanwhile: it never goes on.
+      .then(() => new Promise<void>((signedIn) => {
+        if (!stopped) stopWaiting = this.whenSignedIn(signedIn);
+      }))
       .then(() => this.load())
       .then((real) => {
         if (stopped) return;
@@ -74,9 +79,25 @@ export class LazySyncService implements SyncApi {
       .catch((error: unknown) => logger.log(`Sync error: ${String(error)}`));
     this.stopStart = () => {
       stopped = true;
+      stopWaiting?.();
       stopReal?.();
     };
     return this.stopStart;
+  }
+
+  /** Calls `then` once someone is signed in (at once if someone is); the result stops waiting. */
+  private whenSignedIn(then: () => void): () => void {
+    const { session } = this.options;
+    if (session.userId() !== null) {
+      then();
+      return () => {};
+    }
+    const stop = session.onUserChange(() => {
+      if (session.userId() === null) return;
+      stop();
+      then();
+    });
+    return stop;
   }
 
   idle(uid: string): Promise<void> {

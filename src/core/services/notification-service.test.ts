@@ -3,7 +3,8 @@ import type { LocalNotification } from '../../platform/notifications';
 import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
 import { webNotificationPlatform } from '../../platform/web/notifications';
 import { RecordingNotificationPlatform } from '../../test-support/notifications';
-import { NotificationService } from './notification-service';
+import { DailyReminders } from './daily-reminders';
+import { NotificationService, REMINDERS_CHANNEL } from './notification-service';
 
 // Local times: the schedule is defined in the device's own zone.
 const at = (day: number, hours: number, minutes = 0, seconds = 0, ms = 0) => new Date(2026, 2, day, hours, minutes, seconds, ms);
@@ -164,29 +165,77 @@ describe('NotificationService one-off notifications', () => {
   });
 });
 
+/** The service worker fires from the same stored schedule, with no switch of its own. */
+function serviceWorkerOver(store: MemoryReminderStore) {
+  const shown: number[] = [];
+  const reminders = new DailyReminders({ store, channel: REMINDERS_CHANNEL, show: async ({ id }) => void shown.push(id) });
+  return { reminders, shown };
+}
+
 describe('the notifications switch', () => {
   beforeEach(() => { vi.useFakeTimers(); });
   afterEach(() => { vi.useRealTimers(); });
 
-  it('off cancels every reminder and silences notices; on asks for the permission again', async () => {
+  it('off silences notices and pauses the reminders, for the service worker too; on asks again and brings them back', async () => {
     vi.setSystemTime(at(7, 8));
     const { service, store, platform } = setup();
     await service.scheduleDailyReminder(1200, 'Remove infected leaves');
     await service.scheduleDailyReminder(1201, 'Spray copper fungicide');
     const asked = vi.spyOn(platform, 'requestPermission');
+    const worker = serviceWorkerOver(store);
 
     await service.setEnabled(false);
-    expect(await store.all()).toEqual([]);
     await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
     await advanceTo(at(8, 10));
+    await worker.reminders.fireDue();
     expect(platform.shown).toEqual([]);
+    expect(worker.shown).toEqual([]);
+    expect(platform.dismissed.sort()).toEqual([1200, 1201]);
     expect(asked).not.toHaveBeenCalled();
 
     await service.setEnabled(true);
     expect(asked).toHaveBeenCalledTimes(1);
     await service.showNotification(999, 'Cloud Sync: Activity Saved', 'body');
     expect(bodies(platform.shown)).toEqual(['999:body']);
+    // Back on after today's 09:00: they start again tomorrow morning, not at once.
+    await advanceTo(at(9, 9));
+    expect(bodies(platform.shown).sort()).toEqual(['1200:Remove infected leaves', '1201:Spray copper fungicide', '999:body']);
+    worker.reminders.stop();
     service.dispose();
+  });
+
+  it('keeps what a plan changed while notifications were off: a step switched off stays off, one switched on waits', async () => {
+    vi.setSystemTime(at(7, 8));
+    const { service, store, platform } = setup();
+    const worker = serviceWorkerOver(store);
+    await service.scheduleDailyReminder(500, 'Step one');
+    await service.setEnabled(false);
+    await service.cancelReminder(500);
+    await service.scheduleDailyReminder(501, 'Step two');
+    await advanceTo(at(7, 10));
+    await worker.reminders.fireDue();
+    expect([...platform.shown, ...worker.shown]).toEqual([]);
+
+    await service.setEnabled(true);
+    await advanceTo(at(8, 9));
+    expect(bodies(platform.shown)).toEqual(['501:Step two']);
+    worker.reminders.stop();
+    service.dispose();
+  });
+
+  it('brings paused reminders back at the next start, where the switch reads on again', async () => {
+    vi.setSystemTime(at(7, 8));
+    const store = new MemoryReminderStore();
+    const before = setup(store);
+    await before.service.scheduleDailyReminder(200, 'Apply mulch');
+    await before.service.setEnabled(false);
+    before.service.dispose();
+
+    const next = setup(store);
+    await next.service.initialize();
+    await advanceTo(at(7, 9));
+    expect(bodies(next.platform.shown)).toEqual(['200:Apply mulch']);
+    next.service.dispose();
   });
 });
 

@@ -19,7 +19,8 @@ export interface NotificationServiceOptions {
   reminders: ReminderStore;
   now?: () => Date;
   timers?: Timers;
-  timeZone?: () => string;
+  /** The device's time zone; may be read elsewhere than on the page's thread (the first read is slow). */
+  timeZone?: () => string | Promise<string>;
 }
 
 /** The app's only access to local notifications: daily treatment reminders and one-off notices. */
@@ -79,12 +80,23 @@ export class NotificationService {
 
   private async _initialize(): Promise<void> {
     const { platform } = this._options;
-    this._timeZone = this._options.timeZone?.() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this._timeZone = (await this._options.timeZone?.()) ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     await platform.initialize({ defaultIcon: DEFAULT_ICON, channels: [REMINDERS_CHANNEL, GENERAL_CHANNEL] });
     this._initialized = true;
     if (!platform.exactAlarms) {
       this._stopWakeWatch = platform.onWake?.(() => void this.checkDueReminders()) ?? null;
+      // The switch is not kept across starts and reads on again, so reminders
+      // paused by an earlier session fire again, as the switch now says.
+      if (this._enabled) await this._resumePaused();
       await this.checkDueReminders();
+    }
+  }
+
+  private async _resumePaused(): Promise<void> {
+    try {
+      await this._schedule.resumeAll(this.nextInstanceOf());
+    } catch (error) {
+      logger.log(`Reminder error: ${String(error)}`);
     }
   }
 
@@ -106,7 +118,8 @@ export class NotificationService {
       await exactAlarms.scheduleDaily(notification, { timeZone: this._timeZone, localDateTime: localDateTime(firstAt) });
       return;
     }
-    await this._schedule.schedule(id, notification.title, notification.body, firstAt);
+    // Switched on in a plan while notifications are off: kept paused until they are back on.
+    await this._schedule.schedule(id, notification.title, notification.body, firstAt, !this._enabled);
   }
 
   async cancelReminder(id: number): Promise<void> {
@@ -117,15 +130,24 @@ export class NotificationService {
   }
 
   /**
-   * The farmer's notifications switch. Off cancels every scheduled reminder
-   * and silences notices (sync reports); on asks for the permission again,
-   * since turning it on is the moment the farmer wants them.
+   * The farmer's notifications switch. Off silences notices (sync reports)
+   * and pauses every scheduled reminder, kept where the service worker reads
+   * the schedule too, so none fires while the app is closed; on asks for the
+   * permission again, since turning it on is the moment the farmer wants
+   * them, and gives back the reminders the plans still have switched on.
    */
   async setEnabled(enabled: boolean): Promise<boolean> {
     this._enabled = enabled;
-    if (enabled) return this.requestPermission();
-    const ids = this._options.platform.exactAlarms ? [] : (await this._options.reminders.all()).map((reminder) => reminder.id);
-    await Promise.all(ids.map((id) => this.cancelReminder(id)));
+    const { platform } = this._options;
+    if (enabled) {
+      const granted = await this.requestPermission();
+      if (!platform.exactAlarms) await this._schedule.resumeAll(this.nextInstanceOf());
+      return granted;
+    }
+    if (!platform.exactAlarms) {
+      const paused = await this._schedule.pauseAll();
+      await Promise.all(paused.map((id) => platform.dismiss(id)));
+    }
     return false;
   }
 

@@ -76,7 +76,7 @@ describe('HomeScreen', () => {
   });
 
   it('says that the scans could not be read, rather than that there are none', async () => {
-    vi.spyOn(database, 'fetchScanHistory').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(database, 'fetchScanHistoryListing').mockRejectedValue(new Error('disk I/O error'));
     await openHome({});
     expect(await screen.findByText('Error loading history: disk I/O error')).toBeTruthy();
     expect(screen.queryByText('No recent scans')).toBeNull();
@@ -93,13 +93,20 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'View All' })).toBeTruthy();
 
     fireEvent.click(screen.getAllByRole('button', { name: /Jan 1/ })[0]);
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     const opened = push.mock.calls[0][0];
     expect(isValidElement(opened)).toBe(true);
-    expect((opened as ReactElement<ResultInputs>).props).toMatchObject({ matchConfidence: null, scannedAt: '2999-01-01T08:00:00', photoPath: '' });
+    // The record is read from the store for the scan opened (disease 0 here).
+    expect((opened as ReactElement<ResultInputs>).props).toMatchObject({
+      diseaseRecord: { id: 0 },
+      matchConfidence: null,
+      scannedAt: '2999-01-01T08:00:00',
+      photoPath: '',
+    });
   });
 
   it('reads the list when shown and when the language changes, not when something else redraws it', async () => {
-    const read = vi.spyOn(database, 'fetchScanHistory');
+    const read = vi.spyOn(database, 'fetchScanHistoryListing');
     const { store, monitor } = await openHome({ user: { uid: 'u1', displayName: null } });
     expect(await screen.findByText('No recent scans')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View All' })).toBeNull();

@@ -5,7 +5,7 @@ import { SylvoLogo } from '../widgets/sylvo-logo';
 import { SylvoRefreshIndicator } from '../widgets/sylvo-refresh-indicator';
 import { NO_TAB_SWIPE_ATTRIBUTE } from '../shell/shell-pager';
 import { RecommendationCard } from './components/recommendation-card';
-import { ScanList } from './components/scan-list';
+import { RecentScans } from './components/recent-scans';
 import { WeatherCard } from './components/weather-card';
 import { useLoggedInHome } from './use-logged-in-home';
 
@@ -75,28 +75,16 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
               </ul>
             </section>
 
-            <section aria-labelledby="home-recent">
-              <div className="home-section__line">
-                <h3 id="home-recent" className="home-section__title">
-                  {t('recent_scans')}
-                </h3>
-                {home.entries.length > 0 && (
-                  <button type="button" className="home-link" onClick={home.viewAll}>
-                    {t('view_all')}
-                  </button>
-                )}
-              </div>
-              <ScanList
-                state={scans.state}
-                entries={home.entries}
-                emptyText={t('no_recent_scans')}
-                loadingLabel={texts.loadingScans}
-                errorText={texts.historyError}
-                retryLabel={texts.retry}
-                onRetry={scans.reload}
-                onOpen={scans.open}
-              />
-            </section>
+            <RecentScans
+              headingId="home-recent"
+              heading={t('recent_scans')}
+              viewAllText={t('view_all')}
+              onViewAll={home.entries.length > 0 ? home.viewAll : null}
+              scans={scans}
+              entries={home.entries}
+              emptyText={t('no_recent_scans')}
+              texts={texts}
+            />
           </div>
         </SylvoRefreshIndicator>
       </div>

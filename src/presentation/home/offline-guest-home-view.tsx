@@ -5,7 +5,7 @@ import { SylvoLogo } from '../widgets/sylvo-logo';
 import { SylvoRefreshIndicator } from '../widgets/sylvo-refresh-indicator';
 import { NO_TAB_SWIPE_ATTRIBUTE } from '../shell/shell-pager';
 import { SampleCard } from './components/sample-card';
-import { ScanList } from './components/scan-list';
+import { RecentScans } from './components/recent-scans';
 import { SAMPLE_DISEASES } from './sample-diseases';
 import { useOfflineGuestHome } from './use-offline-guest-home';
 
@@ -59,28 +59,17 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
               </ul>
             </section>
 
-            <section aria-labelledby="guest-recent">
-              <div className="home-section__line">
-                <h3 id="guest-recent" className="home-section__title">
-                  {t('recent_local_scans')}
-                </h3>
-                <button type="button" className="home-link" onClick={home.viewAll}>
-                  {t('view_all_caps')}
-                </button>
-              </div>
-              <ScanList
-                state={scans.state}
-                entries={home.entries}
-                emptyText={t('no_recent_scans')}
-                loadingLabel={texts.loadingScans}
-                errorText={texts.historyError}
-                retryLabel={texts.retry}
-                onRetry={scans.reload}
-                onOpen={scans.open}
-                subtitleSuffix={texts.localOnly}
-                localOnly
-              />
-            </section>
+            <RecentScans
+              headingId="guest-recent"
+              heading={t('recent_local_scans')}
+              viewAllText={t('view_all_caps')}
+              onViewAll={home.viewAll}
+              scans={scans}
+              entries={home.entries}
+              emptyText={t('no_recent_scans')}
+              texts={texts}
+              localOnly
+            />
           </div>
         </SylvoRefreshIndicator>
       </div>

@@ -36,10 +36,10 @@ export function useLoggedInHome(haptics: Haptics) {
   }, [weatherNotifier]);
   // The greeting and the date are those of the moment the dashboard appeared.
   const [shownAt] = useState(() => new Date());
-  const scans = useScanList(userId ?? 'guest', haptics);
+  const scans = useScanList(userId ?? 'guest', haptics, RECENT_SCANS_SHOWN);
 
   const entries = useMemo(
-    () => (scans.state.kind === 'ready' ? scans.state.rows.slice(0, RECENT_SCANS_SHOWN).map((row) => toScanEntry(row, texts.unknown)) : []),
+    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
     [scans.state, texts.unknown],
   );
   const displayName = account.status === 'data' ? account.value?.displayName : null;

@@ -4,9 +4,13 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlRow } from '../../core/database/sql-connection';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
+import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
+import { SylvoToast } from '../widgets/sylvo-toast';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
 import type { ScanEntry } from './scan-entries';
+import { homeTexts } from './texts';
 
 /** The stored scans of one owner: loading, failed (which is not the same as none) or read. */
 export type ScanListState =
@@ -19,11 +23,13 @@ type Loaded = { owner: string; state: ScanListState };
 /**
  * Reads the owner's scans when the list is first shown, when the owner or
  * the language changes, and when a screen opened from it closes (a scan may
- * have been deleted there), never on a mere redraw.
+ * have been deleted there), never on a mere redraw. Only the listing is read
+ * (the newest `limit` rows when given); a scan's record is read when it is opened.
  */
-export function useScanList(owner: string, haptics: Haptics) {
+export function useScanList(owner: string, haptics: Haptics, limit?: number) {
   const language = useAtomValue(languageProvider);
   const navigator = useNavigator();
+  const texts = useFixedTexts(homeTexts);
   const [generation, setGeneration] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
@@ -31,7 +37,7 @@ export function useScanList(owner: string, haptics: Haptics) {
     let current = true;
     // Any failure, opening the database included, ends as the list's error state.
     Promise.resolve()
-      .then(() => DatabaseHelper.instance.fetchScanHistory(owner))
+      .then(() => DatabaseHelper.instance.fetchScanHistoryListing(owner, limit))
       .then(
         (rows) => current && setLoaded({ owner, state: { kind: 'ready', rows } }),
         (error: unknown) => current && setLoaded({ owner, state: { kind: 'error', message: errorText(error) } }),
@@ -39,16 +45,24 @@ export function useScanList(owner: string, haptics: Haptics) {
     return () => {
       current = false;
     };
-  }, [owner, language, generation]);
+  }, [owner, limit, language, generation]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
   const open = useCallback(
-    (entry: ScanEntry) => {
+    async (entry: ScanEntry) => {
       haptics.light();
-      void navigator.push(createElement(AnalysisResultScreen, entry.inputs)).then(reload);
+      try {
+        const record = await DatabaseHelper.instance.fetchDiseaseData(entry.diseaseId);
+        if (!record) throw new Error(`no protocol ${entry.diseaseId}`);
+        const inputs = { diseaseRecord: record, photoPath: entry.photoPath, matchConfidence: entry.matchConfidence, scannedAt: entry.scannedAt };
+        void navigator.push(createElement(AnalysisResultScreen, inputs)).then(reload);
+      } catch (error) {
+        logger.log(`Home scan error: ${String(error)}`);
+        SylvoToast.error(texts.openFailed);
+      }
     },
-    [haptics, navigator, reload],
+    [haptics, navigator, reload, texts],
   );
 
   // Another owner's list is never shown while this one's is read.

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
+import { cloudReadyProvider } from '../../core/providers/config-provider';
 import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
@@ -20,7 +21,8 @@ import { LanguageSelectionScreen } from './language-selection-screen';
 import '../shell/app-shell';
 import '../auth/login-screen';
 import './language-selection-screen';
-import { SplashScreen } from './splash-screen';
+import { firstScreenFor } from './first-screen';
+import { SplashScreen, likelyFirstScreens } from './splash-screen';
 
 /** An account backend whose first emission the test controls. */
 function controlledAuth(): { auth: Auth; emit: (user: Partial<User> | null) => void } {
@@ -34,16 +36,23 @@ function controlledAuth(): { auth: Auth; emit: (user: Partial<User> | null) => v
   return { auth, emit: (user) => listener(user as User | null) };
 }
 
-function startApp(preferences: Record<string, boolean>) {
+function startApp(preferences: Record<string, boolean>, cloudReady?: Promise<void>) {
   const backend = controlledAuth();
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore(preferences)));
-  store.set(authServiceFactoryProvider, { create: () => new AuthService(backend.auth) });
+  let accountServices = 0;
+  store.set(authServiceFactoryProvider, {
+    create: () => {
+      accountServices++;
+      return new AuthService(backend.auth);
+    },
+  });
+  if (cloudReady) store.set(cloudReadyProvider, cloudReady);
   providePlatform(store, testPlatform());
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
   const replace = vi.spyOn(navigator, 'replace');
   const view = render(<SylvoApp store={store} navigator={navigator} />);
-  return { ...backend, replace, view };
+  return { ...backend, replace, view, accountServices: () => accountServices };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -74,6 +83,18 @@ describe('SplashScreen', () => {
     expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(screen);
   });
 
+  it('reads the account only once the cloud options are in, however long they take', async () => {
+    let cloudIn: () => void = () => {};
+    const app = startApp({ is_first_run: false, is_guest_mode: false }, new Promise<void>((resolve) => (cloudIn = resolve)));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    // Made before the cloud app is set up, the account service would fail and the farmer would be sent to sign in.
+    expect(app.accountServices()).toBe(0);
+    await act(async () => cloudIn());
+    await act(async () => app.emit({ uid: 'u1' }));
+    expect(app.accountServices()).toBe(1);
+    expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(AppShell);
+  });
+
   it('navigates nowhere when closed before 3500 ms', async () => {
     const app = startApp({ is_first_run: false });
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -90,5 +111,19 @@ describe('SplashScreen', () => {
     app.emit({ uid: 'u1' });
     await vi.advanceTimersByTimeAsync(100);
     expect(app.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screens fetched while the splash shows', () => {
+  const situations = [false, true].flatMap((isFirstRun) =>
+    [false, true].flatMap((signedIn) => [false, true].map((isGuest) => ({ isFirstRun, signedIn, isGuest }))),
+  );
+
+  it.each(situations)('include the one the rule opens: %o', (situation) => {
+    expect(likelyFirstScreens(situation)).toContain(firstScreenFor(situation));
+  });
+
+  it('leave out the shell on a first run, whatever the account', () => {
+    expect(likelyFirstScreens({ isFirstRun: true, isGuest: true })).toEqual(['language']);
   });
 });

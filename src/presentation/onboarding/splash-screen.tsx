@@ -3,7 +3,9 @@ import { useNavigator } from '../../app/navigation/navigator-view';
 import { transitions } from '../../app/navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
+import { cloudReadyProvider } from '../../core/providers/config-provider';
 import { useStore, type AppStore } from '../../core/providers/app-jotai';
+import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import './splash-screen.css';
@@ -13,6 +15,7 @@ export const SPLASH_DELAY_MS = 3500;
 /** Waits for the account stream's first value, then applies the rule; null once the splash is gone. */
 async function decideFirstScreen(store: AppStore, isShown: () => boolean): Promise<FirstScreen | null> {
   const persistence = store.get(persistenceServiceProvider);
+  await store.get(cloudReadyProvider);
   // A stream that fails is treated like nobody signed in, so the rule still decides.
   const user = await firstAuthState(store).catch(() => null);
   if (!isShown()) return null;
@@ -36,25 +39,65 @@ const SCREENS: Record<FirstScreen, () => Promise<ReactNode>> = {
   },
 };
 
+/**
+ * The screens this start can lead to, known before the account is: a first
+ * run always opens the language screen, a guest the shell. Only these are
+ * fetched early; the shell alone is most of the app's code.
+ */
+export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: boolean }): FirstScreen[] {
+  if (situation.isFirstRun) return ['language'];
+  if (situation.isGuest) return ['shell'];
+  return ['shell', 'login'];
+}
+
+let announceFetched: () => void = () => {};
+const fetched = new Promise<void>((resolve) => {
+  announceFetched = resolve;
+});
+
+/**
+ * Settles once the code of the screens this start can lead to has arrived (or
+ * failed to), or the splash has gone: start-up lets the offline download
+ * begin only then, so that on a slow link it does not queue in front of them.
+ */
+export function firstScreensFetched(): Promise<void> {
+  return fetched;
+}
+
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
 
   useEffect(() => {
     let shown = true;
-    const screens = Object.fromEntries(
-      Object.entries(SCREENS).map(([name, load]) => [name, load()]),
-    ) as Record<FirstScreen, Promise<ReactNode>>;
+    const loading = new Map<FirstScreen, Promise<ReactNode>>();
+    const load = (name: FirstScreen): Promise<ReactNode> => {
+      let screen = loading.get(name);
+      if (!screen) {
+        screen = SCREENS[name]();
+        loading.set(name, screen);
+      }
+      return screen;
+    };
+    // After the splash is on the screen: its own fonts and picture come first.
+    const likely = likelyFirstScreens({ isFirstRun: store.get(persistenceServiceProvider).isFirstRun(), isGuest: store.get(guestProvider) });
+    void afterFirstScreen().then(async () => {
+      if (!shown) return;
+      // A failed fetch is tried again when the screen is needed.
+      await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
+      announceFetched();
+    });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
         if (!next || !shown) return;
-        const screen = await screens[next];
+        const screen = await load(next);
         if (shown) void navigator.replace(screen, transitions.fade(800));
       });
     }, SPLASH_DELAY_MS);
     return () => {
       shown = false;
       clearTimeout(timer);
+      announceFetched();
     };
   }, [store, navigator]);
 

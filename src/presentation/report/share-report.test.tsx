@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/utils/logger';
 import type { ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
@@ -10,7 +12,13 @@ import { shareDiagnosticReport } from './share-report';
 const noPhotoCodec = {} as ImageCodec;
 const inputs = { diseaseRecord: placeholder, photoPath: '', matchConfidence: null, scannedAt: '' };
 
+// A French report reads the French protocol file from the app's own address: here, from the shipped files.
+beforeEach(() => {
+  vi.stubGlobal('fetch', async (url: string) => new Response(await readFile(join('public', new URL(url, 'http://sylvo.test').pathname))));
+});
+
 afterEach(() => {
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 

@@ -28,19 +28,6 @@ vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
   return { authProvider: atom<string | null>(null), guestProvider: atom(false) };
 });
-// The shell is tested over plain pages; each tab's own screen has its own tests.
-vi.mock('./tab-screens', async () => {
-  const { PlaceholderTab } = await import('./placeholder-tab');
-  return {
-    tabScreens: {
-      home: () => <PlaceholderTab label="nav_home" />,
-      history: () => <PlaceholderTab label="nav_history" />,
-      scan: () => <PlaceholderTab label="nav_scan" dark />,
-      assistant: () => <PlaceholderTab label="nav_chat" />,
-      profile: () => <PlaceholderTab label="nav_profile" />,
-    },
-  };
-});
 const userId = auth.authProvider as unknown as PrimitiveAtom<string | null>;
 const guest = auth.guestProvider as unknown as PrimitiveAtom<boolean>;
 

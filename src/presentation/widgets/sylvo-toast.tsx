@@ -10,6 +10,12 @@ const toastLayer = new OverlayLayer('toast', 2000);
 /** The toast now on screen; at most one exists program-wide. */
 let currentToast: OverlayEntry | null = null;
 let liveRegion: HTMLElement | null = null;
+const slotListeners = new Set<() => void>();
+
+function setCurrentToast(entry: OverlayEntry | null): void {
+  currentToast = entry;
+  for (const listener of slotListeners) listener();
+}
 
 /**
  * The program's banners for outcomes. Each call returns at once; a new toast
@@ -26,27 +32,29 @@ export const SylvoToast = {
     SylvoToast.show(message, SylvoToastType.info);
   },
   show(message: string, type: SylvoToastType, useLogo = false): void {
-    if (currentToast) {
-      currentToast.remove();
-      currentToast = null;
-    }
+    currentToast?.remove();
     let entry: OverlayEntry | null = null;
     const onDismiss = () => {
       entry?.remove();
       // A successor may own the slot by now; only our own entry is ours to clear.
       if (currentToast !== entry) return;
-      currentToast = null;
+      setCurrentToast(null);
       if (liveRegion) liveRegion.textContent = '';
     };
     entry = toastLayer.insert(
       <SylvoToastView message={message} type={type} useLogo={useLogo} duration={TOAST_DURATION_MS} onDismiss={onDismiss} />,
     );
-    currentToast = entry;
+    setCurrentToast(entry);
     announce(message, type);
   },
   /** Whether a toast occupies the slot (for screens that must not stack feedback). */
   get isShowing(): boolean {
     return currentToast !== null;
+  },
+  /** Calls back whenever a toast takes or leaves the slot; returns the unsubscribe. */
+  watchSlot(listener: () => void): () => void {
+    slotListeners.add(listener);
+    return () => slotListeners.delete(listener);
   },
 };
 
