@@ -299,7 +299,7 @@ try {
 
   console.log(`history of ${SCANS} scans, Chromium, 390x844 phone screen`);
   console.log(`  store query, full rows with records: ${fixed(store.fullMs)} ms; listing without records: ${fixed(store.listingMs)} ms (${fixed(store.fullMs / store.listingMs)}x faster)`);
-  for (const [when, run] of [['first opening, database opened by it', opened], ['second opening', reopened]] as const) {
+  for (const [when, run] of [['first opening, as the tab bar shows', opened], ['second opening, straight from the home tab', reopened]] as const) {
     console.log(`  ${when}: tab tapped -> first rows drawn ${fixed(run.rowsMs)} ms (target < 1000 ms); their photos ${run.photosMs === null ? 'none stored' : `${fixed(run.photosMs)} ms`}`);
   }
   for (const [view, runs] of [['baseline: plain page', baseline], ['grid', grid], ['list', list]] as const) {
