@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
@@ -97,7 +97,7 @@ describe('UploadsScreen', () => {
   it.each([
     ['list', false, 1],
     ['grid', true, 2],
-  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone', async (_view, grid, columns) => {
+  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, bare while flung', async (_view, grid, columns) => {
     const db = await helper.database;
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
@@ -112,12 +112,21 @@ describe('UploadsScreen', () => {
         const r = Math.round((top - 72) / rowHeight);
         return Array.from(row.querySelectorAll('.history-badge'), (badge, c) => ({ expected: `${80 - (r * columns + c)}%`, shown: badge.textContent, r }));
       });
+    // Each step comes a frame after the last: a flight of a screen or more a frame, which draws bare cards first.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     for (const offset of [0, 1500, 3200, 700]) {
+      clock += 16;
       await act(async () => {
         page.scrollTop = offset;
         fireEvent.scroll(page);
       });
       await flush();
+      if (offset > 0) {
+        expect(page.querySelectorAll('.history-badge')).toHaveLength(0);
+        expect(page.querySelectorAll('.history-card--bare, .history-row--bare').length).toBeGreaterThan(0);
+      }
+      await waitFor(() => expect(page.querySelectorAll('.history-badge').length).toBeGreaterThan(0));
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
       // The row at the top of the view is among those drawn.

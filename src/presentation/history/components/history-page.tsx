@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { AppIcons } from '../../widgets/icons';
 import type { HistoryItem } from '../history-items';
@@ -60,6 +60,42 @@ function slotCount(viewHeight: number, rowHeight: number, rowsShown: number): nu
   return Math.max(rowsShown, inView + 2 * OVERSCAN, 1);
 }
 
+/** Scrolled faster than this, in pixels a millisecond (about five screens a second), the page is flying. */
+const FLYING_SPEED = 4;
+/** The page counts as flying until it has gone this long without a fast step. */
+const LANDING_MS = 150;
+
+/**
+ * Whether the page is being flung faster than anyone reads. Rows then are
+ * drawn as bare cards, which cost next to nothing to lay out, and get their
+ * words and photos once the page slows down: a row passing in a frame or two
+ * is never seen anyway.
+ */
+function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
+  const [fast, setFast] = useState(false);
+  const last = useRef<{ top: number; at: number } | null>(null);
+  const landing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (landing.current !== null) clearTimeout(landing.current);
+    },
+    [],
+  );
+  const scrolledTo = useCallback((top: number) => {
+    const at = performance.now();
+    const before = last.current;
+    last.current = { top, at };
+    if (!before || Math.abs(top - before.top) <= FLYING_SPEED * Math.max(1, at - before.at)) return;
+    setFast(true);
+    if (landing.current !== null) clearTimeout(landing.current);
+    landing.current = setTimeout(() => {
+      landing.current = null;
+      setFast(false);
+    }, LANDING_MS);
+  }, []);
+  return { fast, scrolledTo };
+}
+
 /**
  * The element's inner width, 0 until it is in the page, and the ref that
  * tracks it. Read once when the element arrives (before the first paint) and
@@ -116,10 +152,13 @@ export function HistoryPage(props: HistoryPageProps) {
   // Sizes are only ever estimated, so a new width or layout must drop the old ones.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
+  const flying = useFlying();
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const page = event.currentTarget;
     const reached = page.scrollTop >= page.scrollHeight - page.clientHeight - END_SLACK;
     setEndReached((was) => (was === reached ? was : reached));
+    flying.scrolledTo(page.scrollTop);
     props.onOffset(page.scrollTop);
   };
 
@@ -160,7 +199,12 @@ export function HistoryPage(props: HistoryPageProps) {
       );
     }
     const start = (index - 1) * columns;
-    return <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{items.slice(start, start + columns).map(entry)}</div>;
+    const scans = items.slice(start, start + columns);
+    return (
+      <div className={gridMode ? 'history-grid-row' : 'history-list-row'} aria-hidden={flying.fast || undefined}>
+        {flying.fast ? scans.map((_, column) => <div key={column} className={gridMode ? 'history-card history-card--bare' : 'history-row history-row--bare'} />) : scans.map(entry)}
+      </div>
+    );
   };
 
   const shown = virtualizer.getVirtualItems();
