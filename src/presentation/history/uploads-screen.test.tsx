@@ -112,15 +112,17 @@ describe('UploadsScreen', () => {
         const r = Math.round((top - 72) / rowHeight);
         return Array.from(row.querySelectorAll('.history-badge'), (badge, c) => ({ expected: `${80 - (r * columns + c)}%`, shown: badge.textContent, r }));
       });
-    // Each step comes a frame after the last: a flight of a screen or more a frame, which draws bare cards first.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
     for (const offset of [0, 1500, 3200, 700]) {
-      clock += 16;
-      await act(async () => {
-        page.scrollTop = offset;
-        fireEvent.scroll(page);
-      });
+      // A flight: two steps of a screen and more, a frame apart.
+      for (const step of offset > 0 ? [offset - 844, offset] : [0]) {
+        clock += 16;
+        await act(async () => {
+          page.scrollTop = step;
+          fireEvent.scroll(page);
+        });
+      }
       await flush();
       if (offset > 0) {
         expect(page.querySelectorAll('.history-badge')).toHaveLength(0);

@@ -73,7 +73,7 @@ const LANDING_MS = 150;
  */
 function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
   const [fast, setFast] = useState(false);
-  const last = useRef<{ top: number; at: number } | null>(null);
+  const last = useRef<{ top: number; at: number; fastSteps: number } | null>(null);
   const landing = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -84,8 +84,10 @@ function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
   const scrolledTo = useCallback((top: number) => {
     const at = performance.now();
     const before = last.current;
-    last.current = { top, at };
-    if (!before || Math.abs(top - before.top) <= FLYING_SPEED * Math.max(1, at - before.at)) return;
+    const fastStep = before !== null && Math.abs(top - before.top) > FLYING_SPEED * Math.max(1, at - before.at);
+    last.current = { top, at, fastSteps: fastStep ? (before?.fastSteps ?? 0) + 1 : 0 };
+    // One quick step (a jump to a place, a late frame) is no flight; two in a row are.
+    if (last.current.fastSteps < 2) return;
     setFast(true);
     if (landing.current !== null) clearTimeout(landing.current);
     landing.current = setTimeout(() => {
