@@ -56,14 +56,35 @@ describe('database in the browser', () => {
     expect(await second.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.fetchScans('guest'))).toHaveLength(1);
   });
 
-  it('reports the same message when the file itself is held, even without the tab lock', async () => {
+  it('reports the same message when the file itself is held, even without the tab lock, and opens it once the holder has gone', async () => {
     const ownContext = await newPhoneContext(session.browser);
     try {
       const first = await ownContext.newPage();
       expect(await openHarness(first, '?lock=first')).toEqual({ ok: true });
       const second = await ownContext.newPage();
-      const opening = await openHarness(second, '?lock=second');
+      const opening = await openHarness(second, '?lock=second&fileWait=300');
       expect(opening.error?.name).toBe('DatabaseInUseError');
+
+      // A page that is going away can hold the file a moment after its lock is gone:
+      // the next one keeps trying the file rather than giving up at once.
+      const third = await ownContext.newPage();
+      // Counts the database workers the page starts: a second one means the first try found the file busy.
+      await third.addInitScript(() => {
+        const counted = window as unknown as { workersStarted: number };
+        counted.workersStarted = 0;
+        const NativeWorker = window.Worker;
+        window.Worker = class extends NativeWorker {
+          constructor(...args: ConstructorParameters<typeof Worker>) {
+            super(...args);
+            counted.workersStarted++;
+          }
+        };
+      });
+      await third.goto(`${session.url}/e2e/harness/database.html?lock=third&fileWait=20000`);
+      await third.waitForFunction(() => (window as unknown as { workersStarted: number }).workersStarted >= 2);
+      const settled = third.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.opened);
+      await first.close();
+      expect(await settled).toEqual({ ok: true });
     } finally {
       await ownContext.close();
     }

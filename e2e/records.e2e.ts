@@ -185,6 +185,7 @@ describe('after a diagnosis', () => {
     await checkScreen(page, 'records-history-grid');
     await page.getByRole('button', { name: 'Show as a list' }).click();
     await page.getByRole('button', { name: 'Delete the scan of Potato Early Blight' }).waitFor();
+    await expect.poll(() => page.locator('.history-row img').count()).toBe(1);
     await checkScreen(page, 'records-history-list');
 
     // Opening it again shows the same diagnosis.

@@ -1,7 +1,8 @@
 // Opens the app's real database (worker, SAH-pool file, Web Lock) and exposes
 // a few operations to browser tests and the benchmark. `?file=/name.db` picks
 // another file so a benchmark never touches the app's own data; `?lock=name`
-// takes another tab lock, to see the file itself refuse a second owner.
+// takes another tab lock, to see the file itself refuse a second owner;
+// `?fileWait=ms` bounds how long a busy file is tried again.
 import { browserConnectionFactory } from '../../src/core/database/browser-connection';
 import { fetchAssetText } from '../../src/core/database/browser-database';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
@@ -12,6 +13,7 @@ const helper = new DatabaseHelper({
   openConnection: browserConnectionFactory({
     filename: params.get('file') ?? undefined,
     lockWaitMs: params.has('lockWait') ? Number(params.get('lockWait')) : undefined,
+    fileWaitMs: params.has('fileWait') ? Number(params.get('fileWait')) : undefined,
     lockName: params.get('lock') ?? undefined,
   }),
   readAsset: fetchAssetText,

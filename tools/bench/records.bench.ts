@@ -5,17 +5,20 @@
 // to make the report of the largest protocol record (first report with the
 // PDF writer still to load, then a second), with a Node run of the same
 // generation against the smallest record as its baseline.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DATABASE_LOCK } from '../../src/core/database/browser-connection';
 import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../src/core/database/database-helper';
 import { writeDiagnosticReport } from '../../src/presentation/report/generate-report';
 import { MemoryDocumentsDirectory } from '../../src/test-support/memory-files';
 import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
-import { startAppServer } from '../../e2e/support/app-server';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createSylvoServer } from '../../server/app';
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { renderLeaf } from '../model/synthetic-leaves';
+import { productionBuild } from './support/production-build';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 10_000);
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 24);
@@ -28,80 +31,103 @@ function jpegOf(classIndex: number, seed: number): number[] {
   return Array.from(jpeg.encode({ data: rgba, width: image.width, height: image.height }, 85).data);
 }
 
-/** Fills the app's own database file and documents folder from a plain page, while the app is closed. */
-async function fillStore(page: Page, url: string): Promise<{ fullMs: number; listingMs: number; largestId: number }> {
-  const worker = readdirSync('dist/assets').find((name) => /^sqlite\.worker-.*\.js$/.test(name));
-  if (!worker) throw new Error('no SQLite worker in dist/assets');
+/**
+ * Fills the app's own database file and documents folder from a page of the
+ * app's origin that is not the app, while the app is closed. The service
+ * worker answers every navigation with the app, so this page bypasses it;
+ * it also holds the app's database lock while it writes, so no app page can
+ * open the file under it.
+ */
+async function fillStore(context: BrowserContext, url: string, buildDir: string): Promise<{ fullMs: number; listingMs: number; largestId: number }> {
+  const worker = readdirSync(join(buildDir, 'assets')).find((name) => /^sqlite\.worker-.*\.js$/.test(name));
+  if (!worker) throw new Error(`no SQLite worker in ${buildDir}/assets`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await page.goto(`${url}/config.json`);
   const photos = Array.from({ length: PHOTOS }, (_, i) => jpegOf(i % 12, i));
-  return page.evaluate(
-    async ({ workerUrl, scans, photos, queries, runs }) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-      for (const [i, bytes] of photos.entries()) {
-        const writable = await (await folder.getFileHandle(`bench_${i}.jpg`, { create: true })).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      }
-      const connect = async () => {
-        const w = new Worker(workerUrl, { type: 'module' });
-        let id = 0;
-        const send = (message: object) =>
-          new Promise<unknown>((done, fail) => {
-            const mine = ++id;
-            w.addEventListener('message', function on(event: MessageEvent<{ id: number; ok: boolean; result: unknown; error?: { message: string } }>) {
-              if (event.data.id !== mine) return;
-              w.removeEventListener('message', on);
-              if (event.data.ok) done(event.data.result);
-              else fail(new Error(event.data.error?.message));
+  const filled = await page.evaluate(
+    async ({ workerUrl, scans, photos, queries, runs, lockName }) => {
+      if (document.contentType !== 'application/json') throw new Error(`the filling page is not plain JSON but ${document.contentType}`);
+      const fill = async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+        for (const [i, bytes] of photos.entries()) {
+          const writable = await (await folder.getFileHandle(`bench_${i}.jpg`, { create: true })).createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+        }
+        const connect = async () => {
+          const w = new Worker(workerUrl, { type: 'module' });
+          let id = 0;
+          const send = (message: object) =>
+            new Promise<unknown>((done, fail) => {
+              const mine = ++id;
+              w.addEventListener('message', function on(event: MessageEvent<{ id: number; ok: boolean; result: unknown; error?: { message: string } }>) {
+                if (event.data.id !== mine) return;
+                w.removeEventListener('message', on);
+                if (event.data.ok) done(event.data.result);
+                else fail(new Error(event.data.error?.message));
+              });
+              w.postMessage({ ...message, id: mine });
             });
-            w.postMessage({ ...message, id: mine });
-          });
-        try {
-          await send({ kind: 'open', filename: '/sylvo_offline.db', vfsName: 'sylvo-sahpool' });
-          return { w, send };
-        } catch (error) {
-          w.terminate();
-          throw error;
+          try {
+            await send({ kind: 'open', filename: '/sylvo_offline.db', vfsName: 'sylvo-sahpool' });
+            return { w, send };
+          } catch (error) {
+            w.terminate();
+            throw error;
+          }
+        };
+        // The lock is free once the app's page is gone; its worker may let go of the file a little later.
+        let connection: Awaited<ReturnType<typeof connect>> | null = null;
+        for (let attempt = 0; connection === null; attempt++) {
+          try {
+            connection = await connect();
+          } catch (error) {
+            if (attempt >= 25) throw error;
+            await new Promise((r) => setTimeout(r, 200));
+          }
         }
+        const { w, send } = connection;
+        const [largest] = (await send({ kind: 'query', sql: 'SELECT id FROM protocols ORDER BY length(raw_json_data) DESC LIMIT 1', params: [] })) as { id: number }[];
+        await send({
+          kind: 'execute',
+          sql: `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
+            SELECT i % 34, 'guest', printf('2026-01-01T00:00:%02d.%06d', (i / 1000000) % 60, i), ${photos.length === 0 ? "''" : `'/documents/bench_' || (i % ${photos.length}) || '.jpg'`}, 0.5 + (i % 50) / 100.0, 1
+            FROM (WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${scans - 2}) SELECT i FROM n)`,
+          params: [],
+        });
+        // The newest scan is of the largest record, so the report is made from the first card.
+        await send({
+          kind: 'execute',
+          sql: "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (?, 'guest', '2026-06-01T09:00:00.000', '/documents/bench_0.jpg', 0.93, 1)",
+          params: [largest.id],
+        });
+        const time = async (sql: string, params: (string | number)[]) => {
+          const started = performance.now();
+          for (let r = 0; r < runs; r++) await send({ kind: 'query', sql, params });
+          return (performance.now() - started) / runs;
+        };
+        const fullMs = await time(queries.full, ['guest']);
+        const listingMs = await time(queries.listing, ['guest', -1]);
+        await send({ kind: 'close' });
+        w.terminate();
+        return { fullMs, listingMs, largestId: largest.id };
       };
-      // The closed app's worker may still be letting go of the file.
-      let connection: Awaited<ReturnType<typeof connect>> | null = null;
-      for (let attempt = 0; connection === null; attempt++) {
-        try {
-          connection = await connect();
-        } catch (error) {
-          if (attempt >= 100) throw error;
-          await new Promise((r) => setTimeout(r, 200));
-        }
-      }
-      const { w, send } = connection;
-      const [largest] = (await send({ kind: 'query', sql: 'SELECT id FROM protocols ORDER BY length(raw_json_data) DESC LIMIT 1', params: [] })) as { id: number }[];
-      await send({
-        kind: 'execute',
-        sql: `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-          SELECT i % 34, 'guest', printf('2026-01-01T00:00:%02d.%06d', (i / 1000000) % 60, i), ${photos.length === 0 ? "''" : `'/documents/bench_' || (i % ${photos.length}) || '.jpg'`}, 0.5 + (i % 50) / 100.0, 1
-          FROM (WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${scans - 2}) SELECT i FROM n)`,
-        params: [],
-      });
-      // The newest scan is of the largest record, so the report is made from the first card.
-      await send({
-        kind: 'execute',
-        sql: "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced) VALUES (?, 'guest', '2026-06-01T09:00:00.000', '/documents/bench_0.jpg', 0.93, 1)",
-        params: [largest.id],
-      });
-      const time = async (sql: string, params: (string | number)[]) => {
-        const started = performance.now();
-        for (let r = 0; r < runs; r++) await send({ kind: 'query', sql, params });
-        return (performance.now() - started) / runs;
-      };
-      const fullMs = await time(queries.full, ['guest']);
-      const listingMs = await time(queries.listing, ['guest', -1]);
-      await send({ kind: 'close' });
-      w.terminate();
-      return { fullMs, listingMs, largestId: largest.id };
+      return navigator.locks.request(lockName, fill);
     },
-    { workerUrl: `/assets/${worker}`, scans: SCANS, photos, queries: { full: FETCH_SCAN_HISTORY_SQL, listing: FETCH_SCAN_HISTORY_LISTING_SQL }, runs: QUERY_RUNS },
+    {
+      workerUrl: `/assets/${worker}`,
+      scans: SCANS,
+      photos,
+      queries: { full: FETCH_SCAN_HISTORY_SQL, listing: FETCH_SCAN_HISTORY_LISTING_SQL },
+      runs: QUERY_RUNS,
+      lockName: DATABASE_LOCK,
+    },
   );
+  await page.close();
+  return filled;
 }
 
 async function watchLongTasks(page: Page): Promise<void> {
@@ -143,9 +169,9 @@ interface ScrollRun {
  * (rows stay long enough for their photos to load), `fling` jumps a screen
  * per frame to the very end. The longest main-thread task of each.
  */
-async function scroll(page: Page, mode: 'steady' | 'fling'): Promise<ScrollRun> {
-  return page.evaluate(async (how: 'steady' | 'fling') => {
-    const scroller = document.querySelector<HTMLElement>('.history-scroller');
+async function scroll(page: Page, mode: 'steady' | 'fling', selector = '.history-scroller'): Promise<ScrollRun> {
+  return page.evaluate(async ({ how, selector }) => {
+    const scroller = document.querySelector<HTMLElement>(selector);
     if (!scroller) throw new Error('no history page');
     const started = performance.now();
     const top = scroller.scrollTop;
@@ -161,7 +187,42 @@ async function scroll(page: Page, mode: 'steady' | 'fling'): Promise<ScrollRun> 
     await new Promise((r) => setTimeout(r, 300));
     const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start >= started);
     return { ms: performance.now() - started, frames, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
-  }, mode);
+  }, { how: mode, selector });
+}
+
+/** With BENCH_TRACE set to a folder, each scroll run leaves a Chromium trace there to find what its long tasks spent. */
+async function traced<T>(page: Page, name: string, run: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_TRACE;
+  if (!folder) return run();
+  mkdirSync(folder, { recursive: true });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8'];
+  await page.context().browser()?.startTracing(page, { path: join(folder, `records-${name}.json`), categories });
+  try {
+    return await run();
+  } finally {
+    await page.context().browser()?.stopTracing();
+  }
+}
+
+/**
+ * The baseline: the same two scrolls over a page of the same length that
+ * React never redraws (10 000 plain rows of text), in the same browser on the
+ * same loaded machine. Its long tasks are what scrolling costs before the
+ * history does anything.
+ */
+async function baselineScroll(context: BrowserContext): Promise<{ steady: ScrollRun; fling: ScrollRun }> {
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+    <style>body { margin: 0 } .plain { height: 844px; overflow-y: auto } .plain div { height: 82px; margin: 0 16px 12px; border-radius: 16px; background: #eef; font: 16px sans-serif }</style>
+    <div class="plain"></div>`);
+  await page.evaluate((rows) => {
+    const list = document.querySelector('.plain');
+    for (let i = 0; i < rows; i++) list?.appendChild(Object.assign(document.createElement('div'), { textContent: `Row ${i} Tomato Late Blight 93%` }));
+  }, SCANS);
+  await watchLongTasks(page);
+  const runs = { steady: await scroll(page, 'steady', '.plain'), fling: await scroll(page, 'fling', '.plain') };
+  await page.close();
+  return runs;
 }
 
 async function timeReport(page: Page): Promise<number> {
@@ -191,34 +252,44 @@ async function nodeReports(): Promise<{ largestMs: number; smallestMs: number }>
 
 const fixed = (value: number) => value.toFixed(1);
 
-if (process.env.SYLVO_SKIP_BUILD !== '1') await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
-const server = await startAppServer({});
+const buildDir = productionBuild();
+const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
+await new Promise<void>((resolve) => server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchChromium();
 try {
-  const session = { url: server.url, browser };
+  const session = { url, browser };
   const context = await newPhoneContext(browser);
   // tsx names the functions it compiles with a helper that pages do not have.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
   // First start: the app creates and seeds its database.
   const first = await openApp(context, session, RETURNING_GUEST);
   await waitForShell(first);
-  // Leaving the app lets its database worker go; the same tab then fills the store.
-  const store = await fillStore(first, server.url);
+  // Its offline copy is stored before anything is measured, so no download runs under the figures.
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Leaving the app lets its database worker go, so the store can be filled behind it.
   await first.close();
+  const store = await fillStore(context, url, buildDir);
 
-  const page = await openApp(context, session, RETURNING_GUEST);
+  const baseline = await baselineScroll(context);
+
+  // Opened straight on the app: the preferences are stored already.
+  const page = await context.newPage();
+  await page.goto(url);
   await waitForShell(page);
   await watchLongTasks(page);
-  const opened = await openHistory(page);
+  const opened = await traced(page, 'first-opening', () => openHistory(page));
   // Again, with the database already open in this session.
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.locator('.history-scroller').waitFor({ state: 'detached' });
-  const reopened = await openHistory(page);
-  const grid = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  const reopened = await traced(page, 'second-opening', () => openHistory(page));
+  const grid = { steady: await traced(page, 'grid-steady', () => scroll(page, 'steady')), fling: await traced(page, 'grid-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
   await page.getByRole('button', { name: 'Show as a list' }).click();
   await page.locator('.history-row').first().waitFor();
-  const list = { steady: await scroll(page, 'steady'), fling: await scroll(page, 'fling') };
+  const list = { steady: await traced(page, 'list-steady', () => scroll(page, 'steady')), fling: await traced(page, 'list-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
   await page.locator('.history-row__open').first().click();
   await page.getByRole('button', { name: 'REPORT' }).waitFor();
@@ -231,7 +302,7 @@ try {
   for (const [when, run] of [['first opening, database opened by it', opened], ['second opening', reopened]] as const) {
     console.log(`  ${when}: tab tapped -> first rows drawn ${fixed(run.rowsMs)} ms (target < 1000 ms); their photos ${run.photosMs === null ? 'none stored' : `${fixed(run.photosMs)} ms`}`);
   }
-  for (const [view, runs] of [['grid', grid], ['list', list]] as const) {
+  for (const [view, runs] of [['baseline: plain page', baseline], ['grid', grid], ['list', list]] as const) {
     const { steady, fling } = runs;
     console.log(`  ${view}, reading down for 8 s: ${steady.frames} frames; longest main-thread task ${fixed(steady.longestTaskMs)} ms (${steady.longTasks} over 50 ms; target none)`);
     console.log(`  ${view}, flung to the end a screen a frame: ${fling.frames} frames in ${fixed(fling.ms)} ms (${fixed(fling.ms / fling.frames)} ms a frame); longest task ${fixed(fling.longestTaskMs)} ms (${fling.longTasks} over 50 ms)`);
@@ -242,5 +313,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
+  server.closeAllConnections();
+  server.close();
 }

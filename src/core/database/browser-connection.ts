@@ -9,6 +9,10 @@ const VFS_NAME = 'sylvo-sahpool';
 // A reload can start the new page while the old one is still letting go of
 // the lock, so wait briefly before concluding another tab owns it.
 const LOCK_WAIT_MS = 2000;
+// The departing page's worker can still hold the file's handles a moment after
+// its lock is gone: try the file again for a while before giving up.
+const FILE_WAIT_MS = 4000;
+const FILE_RETRY_MS = 250;
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -16,6 +20,7 @@ export interface BrowserConnectionOptions {
   filename?: string;
   lockName?: string;
   lockWaitMs?: number;
+  fileWaitMs?: number;
 }
 
 /**
@@ -24,31 +29,48 @@ export interface BrowserConnectionOptions {
  */
 export function browserConnectionFactory(options: BrowserConnectionOptions = {}): OpenConnection {
   return async () => {
-    await holdTabLock(options.lockName ?? DATABASE_LOCK, options.lockWaitMs ?? LOCK_WAIT_MS);
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    const client = new WorkerClient(worker);
-    try {
-      await client.send({ kind: 'open', filename: options.filename ?? DATABASE_FILE, vfsName: VFS_NAME });
-    } catch (error) {
-      worker.terminate();
-      throw isFileBusy(error) ? new DatabaseInUseError() : error;
+    const release = await holdTabLock(options.lockName ?? DATABASE_LOCK, options.lockWaitMs ?? LOCK_WAIT_MS);
+    const deadline = Date.now() + (options.fileWaitMs ?? FILE_WAIT_MS);
+    for (;;) {
+      try {
+        return await openInWorker(options.filename ?? DATABASE_FILE);
+      } catch (error) {
+        if (!isFileBusy(error)) throw error;
+        if (Date.now() >= deadline) {
+          // Let go of a lock this tab cannot use, so a reload waiting for it starts at once.
+          release();
+          throw new DatabaseInUseError();
+        }
+        await new Promise((resolve) => setTimeout(resolve, FILE_RETRY_MS));
+      }
     }
-    return client.connection();
   };
 }
 
-/** Resolves once this tab holds the lock; the lock is kept until the page goes away. */
-function holdTabLock(name: string, waitMs: number): Promise<void> {
+async function openInWorker(filename: string): Promise<SqlConnection> {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const client = new WorkerClient(worker);
+  try {
+    await client.send({ kind: 'open', filename, vfsName: VFS_NAME });
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return client.connection();
+}
+
+/**
+ * Resolves once this tab holds the lock, with the function that lets it go;
+ * otherwise the lock is kept until the page goes away.
+ */
+function holdTabLock(name: string, waitMs: number): Promise<() => void> {
   // Without Web Locks the file's own access handles still keep a second tab
   // out; that failure is reported the same way below.
-  if (!('locks' in navigator)) return Promise.resolve();
+  if (!('locks' in navigator)) return Promise.resolve(() => undefined);
   return new Promise((resolve, reject) => {
     const signal = AbortSignal.timeout(waitMs);
     navigator.locks
-      .request(name, { signal }, () => {
-        resolve();
-        return new Promise<never>(() => undefined);
-      })
+      .request(name, { signal }, () => new Promise<void>((release) => resolve(release)))
       .catch((error: unknown) => {
         reject(isAbort(error) ? new DatabaseInUseError() : error);
       });

@@ -21,6 +21,14 @@ describe('historyItems', () => {
   });
 
   it.each([
+    ['2026-12-31T00:07:00.000', { gridDate: 'DEC 31', gridTime: '12:07 AM', listDate: 'Dec 31 • 12:07 AM' }],
+    ['2026-07-04T12:00:59.999', { gridDate: 'JUL 04', gridTime: '12:00 PM', listDate: 'Jul 4 • 12:00 PM' }],
+    ['2026-01-10T23:59:00.000', { gridDate: 'JAN 10', gridTime: '11:59 PM', listDate: 'Jan 10 • 11:59 PM' }],
+  ])('writes the twelve-hour clock around midnight and noon: %s', (timestamp, labels) => {
+    expect(timeLabels(timestamp)).toEqual(labels);
+  });
+
+  it.each([
     ['no confidence', { confidence_score: null }, { percent: null, confidence: null }],
     ['a time that does not parse', { timestamp: 'last tuesday' }, { timestamp: 'last tuesday' }],
     ['no name', { class_name: null }, { name: 'Unknown' }],

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { SqlRow } from '../../core/database/sql-connection';
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../../platform/files';
 import { parseScanTime } from '../result/result-view';
@@ -30,7 +29,17 @@ export interface TimeLabels {
 export function timeLabels(timestamp: string): TimeLabels | null {
   const moment = parseScanTime(timestamp);
   if (!moment) return null;
-  return { gridDate: format(moment, 'MMM dd').toUpperCase(), gridTime: format(moment, 'hh:mm a'), listDate: format(moment, 'MMM d • hh:mm a') };
+  // Put together by hand: a general date formatter costs a row scrolled in more than all the rest of it.
+  const month = MONTHS[moment.getMonth()];
+  const hours = moment.getHours();
+  const clock = `${twoDigits(hours % 12 || 12)}:${twoDigits(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return { gridDate: `${month.toUpperCase()} ${twoDigits(moment.getDate())}`, gridTime: clock, listDate: `${month} ${moment.getDate()} • ${clock}` };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
 }
 
 function numberOrNull(value: unknown): number | null {

@@ -94,6 +94,37 @@ describe('UploadsScreen', () => {
     expect(screen.queryAllByRole('button', { name: /^Delete/ })).toHaveLength(2);
   });
 
+  it.each([
+    ['list', false, 1],
+    ['grid', true, 2],
+  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone', async (_view, grid, columns) => {
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
+    );
+    await mount({ uid: 'u1', grid });
+    const page = screen.getByTestId('history-scroller');
+    const rowHeight = grid ? 0.85 * ((390 - 48) / 2) + 16 : 94;
+    // Newest first: the scan in row r, column c has the percentage 80 - (r * columns + c).
+    const drawn = () =>
+      Array.from(page.querySelectorAll<HTMLElement>('.history-grid-row, .history-list-row')).flatMap((row) => {
+        const top = Number(/translateY\(([\d.]+)px\)/.exec(row.parentElement?.style.transform ?? '')?.[1]);
+        const r = Math.round((top - 72) / rowHeight);
+        return Array.from(row.querySelectorAll('.history-badge'), (badge, c) => ({ expected: `${80 - (r * columns + c)}%`, shown: badge.textContent, r }));
+      });
+    for (const offset of [0, 1500, 3200, 700]) {
+      await act(async () => {
+        page.scrollTop = offset;
+        fireEvent.scroll(page);
+      });
+      await flush();
+      const cells = drawn();
+      expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
+      // The row at the top of the view is among those drawn.
+      expect(cells.map((cell) => cell.r)).toContain(Math.floor(Math.max(0, offset - 72) / rowHeight));
+    }
+  });
+
   it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {
     const documents = new MemoryDocumentsDirectory();
     await documents.write('scan_9.jpg', new Uint8Array([1]));

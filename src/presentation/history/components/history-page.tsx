@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { AppIcons } from '../../widgets/icons';
 import type { HistoryItem } from '../history-items';
@@ -27,27 +27,94 @@ export interface HistoryPageProps {
 const END_SLACK = 20;
 
 /**
+ * Every row's height is set here and the stylesheet draws to it, so the
+ * virtualiser never measures a row: a measured size that differs from the
+ * expected one makes it rebuild the offsets of every row of a long history,
+ * on every frame of a fling.
+ */
+const HEADER_HEIGHT = 72;
+const END_HEIGHT = 96;
+const LIST_ROW_HEIGHT = 82;
+const LIST_ROW_GAP = 12;
+const PAGE_PADDING = 16;
+const GRID_GAP = 16;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 4;
+/** A grid card is 0.85 times as high as it is wide. */
+const CARD_HEIGHT_RATIO = 0.85;
+
+/** A grid card's height for a page of this width; the two cards of a row share it less the gaps. */
+export function gridCardHeight(pageWidth: number): number {
+  return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2) * CARD_HEIGHT_RATIO;
+}
+
+/**
+ * How many row slots the page cycles through: as many rows as can be drawn
+ * at once. Rows are keyed by their index modulo this count, so the row
+ * scrolled in takes over the elements of the row scrolled out instead of
+ * building new ones, and a fling leaves next to nothing for the garbage
+ * collector. Consecutive rows no more than the count get distinct keys.
+ */
+function slotCount(viewHeight: number, rowHeight: number, rowsShown: number): number {
+  const inView = rowHeight > 0 ? Math.ceil(viewHeight / rowHeight) + 1 : 0;
+  return Math.max(rowsShown, inView + 2 * OVERSCAN, 1);
+}
+
+/**
+ * The element's inner width, 0 until it is in the page, and the ref that
+ * tracks it. Read once when the element arrives (before the first paint) and
+ * then only when it is resized, never while drawing: reading it there would
+ * force a layout on every scroll step.
+ */
+function useTrackedWidth<T extends HTMLElement>(): [RefObject<T | null>, number, (node: T | null) => (() => void) | undefined] {
+  const elementRef = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  const track = useCallback(
+    (node: T | null) => {
+      elementRef.current = node;
+      if (!node) return undefined;
+      setWidth(node.clientWidth);
+      // Resize observations come after layout, so reading the width there costs nothing.
+      const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+      observer.observe(node);
+      return () => {
+        observer.disconnect();
+        elementRef.current = null;
+      };
+    },
+    [],
+  );
+  return [elementRef, width, track];
+}
+
+/**
  * The scrolling page: header, the scans, and the end marker. Only the rows
  * in view (and a few around them) exist, so thousands of scans cost no more
  * to show than a dozen, and photos that scroll away give back their memory.
  */
 export function HistoryPage(props: HistoryPageProps) {
   const { items, gridMode, texts, directory } = props;
-  const scroller = useRef<HTMLDivElement>(null);
   const [endReached, setEndReached] = useState(false);
   const columns = gridMode ? 2 : 1;
   const rows = Math.ceil(items.length / columns);
   const count = rows + 2;
+  const [scroller, width, trackWidth] = useTrackedWidth<HTMLDivElement>();
+  const cardHeight = gridCardHeight(width);
+  const rowHeight = gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP;
   // The virtualiser hands out fresh functions on every draw; nothing below is memoised on them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count,
+    // Until the page's width is known no row can be given its height, so none is drawn.
+    count: width > 0 ? count : 0,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? 64 : index === count - 1 ? 80 : gridMode ? 180 : 98),
-    getItemKey: (index) => `${gridMode ? 'grid' : 'list'}-${index}`,
-    overscan: 4,
+    estimateSize: (index) => (index === 0 ? HEADER_HEIGHT : index === count - 1 ? END_HEIGHT : rowHeight),
+    // A new key function makes the virtualiser lay out every row again, so it changes only with the view.
+    getItemKey: useCallback((index: number) => `${gridMode ? 'grid' : 'list'}-${index}`, [gridMode]),
+    overscan: OVERSCAN,
     initialOffset: props.initialOffset,
   });
+  // Sizes are only ever estimated, so a new width or layout must drop the old ones.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const page = event.currentTarget;
@@ -56,12 +123,13 @@ export function HistoryPage(props: HistoryPageProps) {
     props.onOffset(page.scrollTop);
   };
 
-  const entry = (item: HistoryItem): ReactNode =>
+  // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
+  const entry = (item: HistoryItem, column: number): ReactNode =>
     gridMode ? (
-      <HistoryCard key={item.historyId} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
+      <HistoryCard key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
     ) : (
       <HistoryRow
-        key={item.historyId}
+        key={column}
         item={item}
         directory={directory}
         openPrefix={texts.openPrefix}
@@ -95,16 +163,25 @@ export function HistoryPage(props: HistoryPageProps) {
     return <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{items.slice(start, start + columns).map(entry)}</div>;
   };
 
+  const shown = virtualizer.getVirtualItems();
+  const slots = slotCount(virtualizer.scrollRect?.height ?? 0, rowHeight, shown.length);
+  const slotKey = (index: number) => (index === 0 ? 'header' : index === count - 1 ? 'end' : `row-${index % slots}`);
+
   return (
-    <div ref={scroller} className="history-scroller" onScroll={onScroll} data-testid="history-scroller">
+    <div
+      ref={trackWidth}
+      className="history-scroller"
+      onScroll={onScroll}
+      data-testid="history-scroller"
+      style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}
+    >
       <div className="history-scroller__inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => (
+        {shown.map((virtual) => (
           <div
-            key={virtual.key}
+            key={slotKey(virtual.index)}
             data-index={virtual.index}
-            ref={virtualizer.measureElement}
             className="history-scroller__item"
-            style={{ transform: `translateY(${virtual.start}px)` }}
+            style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
           >
             {content(virtual.index)}
           </div>
