@@ -29,6 +29,17 @@ describe('loadRuntimeConfig', () => {
     expect(config.firebase.projectId).toBe('sylvo-prod');
   });
 
+  it("takes the last visit's configuration when the server never answers", async () => {
+    const cache = memoryCache();
+    await loadRuntimeConfig(answer(serverConfig), cache);
+    // Answers nothing until the request is given up, as a stalled connection does.
+    const stalled: typeof fetch = (_, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const { config, found } = await loadRuntimeConfig(stalled, cache, 'config.json', 20);
+    expect(found).toBe(true);
+    expect(config.firebase.projectId).toBe('sylvo-prod');
+  });
+
   it.each([
     ['no server and no earlier visit', offline],
     ['a server error', (async () => new Response('oops', { status: 500 })) as typeof fetch],

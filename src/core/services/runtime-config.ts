@@ -56,6 +56,9 @@ export interface LoadedConfig {
 }
 
 const CACHE_KEY = 'sylvo.runtime-config';
+// A network that connects but never answers (a weak signal, a captive portal)
+// must not hold the app at its splash: past this, the offline path is taken.
+const CONFIG_TIMEOUT_MS = 8000;
 
 /**
  * Loads /config.json. Offline the last configuration the server gave is used,
@@ -66,9 +69,10 @@ export async function loadRuntimeConfig(
   fetchFn: typeof fetch = fetch,
   cache: Pick<Storage, 'getItem' | 'setItem'> | null = globalThis.localStorage ?? null,
   url = 'config.json',
+  timeoutMs = CONFIG_TIMEOUT_MS,
 ): Promise<LoadedConfig> {
   try {
-    const response = await fetchFn(url, { cache: 'no-store' });
+    const response = await fetchFn(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const body: unknown = await response.json();
     current = mergeConfig(body);

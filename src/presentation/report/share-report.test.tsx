@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/utils/logger';
 import type { ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
+import { fetchShippedAsset } from '../../test-support/shipped-assets';
 import { placeholder } from '../result/result-test-kit';
 import { shareDiagnosticReport } from './share-report';
 
@@ -14,7 +13,7 @@ const inputs = { diseaseRecord: placeholder, photoPath: '', matchConfidence: nul
 
 // A French report reads the French protocol file from the app's own address: here, from the shipped files.
 beforeEach(() => {
-  vi.stubGlobal('fetch', async (url: string) => new Response(await readFile(join('public', new URL(url, 'http://sylvo.test').pathname))));
+  vi.stubGlobal('fetch', fetchShippedAsset);
 });
 
 afterEach(() => {

@@ -59,6 +59,7 @@ afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('AnalysisResultScreen content', () => {
@@ -116,6 +117,8 @@ describe('AnalysisResultScreen content', () => {
   });
 
   it('speaks French when the app is in French', async () => {
+    // The fixture's record ids are not those of the shipped French file: no French file, so the record stays in English.
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
     await mount(fresh, signedIn, { prepare: (store) => store.set(languageProvider, 'fr') });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe("Résultat de l'analyse");
     expect(screen.getByText('67 % de correspondance')).toBeTruthy();
