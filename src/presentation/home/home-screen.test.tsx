@@ -62,6 +62,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const rowTitles = () => screen.queryAllByRole('listitem').map((item) => item.querySelector('.scan-item__title')?.textContent).filter(Boolean);
@@ -119,6 +120,24 @@ describe('HomeScreen', () => {
     await act(async () => store.set(languageProvider, 'fr'));
     expect(await screen.findByText('Aucun scan récent')).toBeTruthy();
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it("reads the photos of a guest's rows near the screen only, however many scans are listed", async () => {
+    for (let i = 0; i < 30; i++) await database.saveScanToHistory(0.9, i % 2, `documents/scan_${i}.jpg`, 'guest');
+    // A screen with room for the first four rows.
+    class FourRowsInView {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        const index = Array.from(element.parentElement?.children ?? []).indexOf(element);
+        this.report([{ isIntersecting: index < 4 } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FourRowsInView);
+    const reads = vi.spyOn(MemoryDocumentsDirectory.prototype, 'objectUrl');
+    await openHome({ guestFlag: true });
+    await waitFor(() => expect(rowTitles()).toHaveLength(30));
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(4));
   });
 
   it('offline, Consult only says the assistant is unavailable', async () => {

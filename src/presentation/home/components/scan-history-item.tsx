@@ -2,6 +2,7 @@ import { useAtomValue } from '../../../core/providers/app-jotai';
 import { documentsDirectoryProvider } from '../../../core/providers/files-provider';
 import { AppIcons } from '../../widgets/icons';
 import { useDocumentPhotoUrl } from '../../widgets/use-document-photo';
+import { useNearView } from '../../widgets/use-near-view';
 import type { ScanEntry } from '../scan-entries';
 
 export interface ScanHistoryItemProps {
@@ -15,10 +16,12 @@ export interface ScanHistoryItemProps {
 
 export function ScanHistoryItem({ entry, subtitleSuffix = '', localOnly = false, onOpen }: ScanHistoryItemProps) {
   const directory = useAtomValue(documentsDirectoryProvider);
-  const url = useDocumentPhotoUrl(directory, entry.photoPath);
+  // A guest's home lists every stored scan: only rows near the screen read their photo.
+  const [row, near] = useNearView<HTMLLIElement>();
+  const url = useDocumentPhotoUrl(directory, near ? entry.photoPath : '');
   const End = localOnly ? AppIcons.localOnly : AppIcons.chevron;
   return (
-    <li>
+    <li ref={row}>
       <button type="button" className="scan-item" onClick={() => onOpen(entry)}>
         <span className="scan-item__thumb" aria-hidden="true">
           {url ? <img src={url} alt="" /> : <AppIcons.photoPlaceholder size={22} color="#5f6b64" />}
