@@ -4,6 +4,7 @@
 // Progress is counted as bytes arrive, so a page can show how far it has come.
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import type { WorkboxPlugin } from 'workbox-core/types';
+import { storedCompressed, storedCompressedPlugin } from './stored-compressed';
 
 /** A precache entry with the size the build recorded for it (decoded bytes). */
 export type SizedEntry = PrecacheEntry & { bytes?: number };
@@ -27,9 +28,10 @@ export class ParallelPrecache {
   private complete = false;
 
   constructor(entries: SizedEntry[], private readonly onProgress: (progress: Progress) => void) {
-    this.controller = new PrecacheController({ plugins: [this.countingPlugin()] });
-    this.controller.addToCacheList(entries);
     for (const entry of entries) this.sizes.set(new URL(entry.url, self.location.href).href, entry.bytes ?? 0);
+    const compressed = storedCompressedPlugin((url) => storedCompressed(url, this.sizes.get(url) ?? 0));
+    this.controller = new PrecacheController({ plugins: [this.countingPlugin(), compressed] });
+    this.controller.addToCacheList(entries);
   }
 
   /** The route that answers requests for precached files from the cache. */
