@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
 import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
+import { startFiles } from './tools/vite-plugin-start-files.ts';
 
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
 let logLevel: LogLevel = 'info';
@@ -30,6 +31,9 @@ function chunkSizeWarnings(): Plugin {
   };
 }
 
+// Fetched first by the offline download: a start of the app is asking for them at the same moment.
+const start = startFiles();
+
 export default defineConfig({
   plugins: [
     { name: 'sylvo-log-level', configResolved: (config) => { logLevel = config.logLevel ?? 'info'; } },
@@ -37,6 +41,7 @@ export default defineConfig({
     chunkSizeWarnings(),
     runtimeConfigPlugin(),
     litertWasm(),
+    start.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -65,8 +70,12 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,json,wasm,tflite}'],
         globIgnores: ['build-stamp.json', '**/*.gz', '**/*.br'],
-        // Each entry keeps its size, so the worker can say how much of the offline download has arrived.
-        manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })), warnings: [] })],
+        // Each entry keeps its size, so the worker can say how much of the offline download has
+        // arrived, and whether a start loads it.
+        manifestTransforms: [async (entries) => ({
+          manifest: entries.map((entry) => ({ ...entry, bytes: entry.size, ...(start.has(entry.url) && { start: true }) })),
+          warnings: [],
+        })],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
     }),
