@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
 import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
+import { earlyScript } from './tools/vite-plugin-early-script.ts';
 import { startFiles } from './tools/vite-plugin-start-files.ts';
 
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
@@ -42,6 +43,8 @@ export default defineConfig({
     runtimeConfigPlugin(),
     litertWasm(),
     start.plugin,
+    // The service worker is registered by a script of its own, so it starts before the app's code has arrived.
+    earlyScript('src/start-offline-copy.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -1,4 +1,3 @@
-import './start-offline-copy';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { StrictMode } from 'react';
