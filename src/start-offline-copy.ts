@@ -10,7 +10,7 @@
  * page never runs old code against new files. A first visit has no worker
  * before this one, so it is not reloaded.
  */
-function registerServiceWorker(scriptUrl: string): void {
+export function registerServiceWorker(scriptUrl: string): void {
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const updating = container.controller !== null;
