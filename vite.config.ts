@@ -5,7 +5,7 @@ import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
 import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
 import { earlyScript } from './tools/vite-plugin-early-script.ts';
-import { startFiles } from './tools/vite-plugin-start-files.ts';
+import { offlinePlan } from './tools/vite-plugin-offline-plan.ts';
 
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
 let logLevel: LogLevel = 'info';
@@ -32,8 +32,8 @@ function chunkSizeWarnings(): Plugin {
   };
 }
 
-// Fetched first by the offline download: a start of the app is asking for them at the same moment.
-const start = startFiles();
+// Which files the offline download fetches first, and which it leaves out.
+const plan = offlinePlan();
 
 export default defineConfig({
   plugins: [
@@ -42,7 +42,7 @@ export default defineConfig({
     chunkSizeWarnings(),
     runtimeConfigPlugin(),
     litertWasm(),
-    start.plugin,
+    plan.plugin,
     // The service worker is registered by a script of its own, so it starts before the app's code has arrived.
     earlyScript('src/start-offline-copy.ts'),
     VitePWA({
@@ -76,7 +76,9 @@ export default defineConfig({
         // Each entry keeps its size, so the worker can say how much of the offline download has
         // arrived, and whether a start loads it.
         manifestTransforms: [async (entries) => ({
-          manifest: entries.map((entry) => ({ ...entry, bytes: entry.size, ...(start.has(entry.url) && { start: true }) })),
+          manifest: entries
+            .filter((entry) => !plan.isOnlineOnly(entry.url))
+            .map((entry) => ({ ...entry, bytes: entry.size, ...(plan.isStartFile(entry.url) && { start: true }) })),
           warnings: [],
         })],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,

@@ -1,16 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../utils/logger';
 import { LazySyncService, type SyncApi } from './lazy-sync-service';
 import type { SyncServiceOptions, SyncSession } from './sync-service';
 
 /** A session whose account the test changes, and a stand-in mirror that records what it saw. */
-function setup() {
+function setup({ unreachableLoads = 0 } = {}) {
   let user: string | null = null;
+  let online = true;
   const userListeners = new Set<() => void>();
+  const connectivityListeners = new Set<() => void>();
   const session: SyncSession = {
     userId: () => user,
-    isOnline: () => true,
+    isOnline: () => online,
     onUserChange: (listener) => { userListeners.add(listener); return () => userListeners.delete(listener); },
-    onConnectivityChange: () => () => {},
+    onConnectivityChange: (listener) => { connectivityListeners.add(listener); return () => connectivityListeners.delete(listener); },
   };
   const seen: string[] = [];
   let releaseIdle: () => void = () => {};
@@ -32,12 +35,17 @@ function setup() {
     async migrateGuestData(uid: string) { seen.push(`migrate ${uid}`); }
   }
   const service = new LazySyncService({ session } as SyncServiceOptions, {
-    load: async () => { loads++; return RecordingMirror; },
+    load: async () => {
+      loads++;
+      if (loads <= unreachableLoads) throw new TypeError('Failed to fetch dynamically imported module');
+      return RecordingMirror;
+    },
     whenIdle: () => idle,
   });
   return {
     service, seen, releaseIdle, loads: () => loads,
     signIn: (uid: string | null) => { user = uid; userListeners.forEach((listener) => listener()); },
+    connect: (isOnline: boolean) => { online = isOnline; [...connectivityListeners].forEach((listener) => listener()); },
   };
 }
 
@@ -96,5 +104,55 @@ describe('the cloud mirror loaded after the first screen', () => {
     await settle();
     expect(app.seen).toEqual([]);
     expect(app.loads()).toBe(0);
+  });
+
+  describe('offline, before its code was ever fetched', () => {
+    let log: ReturnType<typeof captureLog>;
+    afterEach(() => log.restore());
+
+    it('drops calls with a log line instead of failing them, and loads the mirror for the next one', async () => {
+      log = captureLog();
+      const app = setup({ unreachableLoads: 1 });
+      app.signIn('u1');
+      await expect(app.service.syncData()).resolves.toBeUndefined();
+      await expect(app.service.idle('u1')).resolves.toBeUndefined();
+      expect(log.lines).toEqual(['Sync error: TypeError: Failed to fetch dynamically imported module']);
+      await app.service.syncData();
+      expect(app.seen).toEqual(['push for u1']);
+      expect(app.loads()).toBe(2);
+    });
+
+    it('starts the mirror once the connection is back', async () => {
+      log = captureLog();
+      const app = setup({ unreachableLoads: 2 });
+      app.signIn('u1');
+      app.service.start();
+      app.releaseIdle();
+      await settle();
+      expect(app.loads()).toBe(1);
+      app.connect(false);
+      await settle();
+      expect(app.loads()).toBe(1);
+      app.connect(true); // still unreachable
+      await settle();
+      app.connect(true);
+      await settle();
+      expect(app.loads()).toBe(3);
+      expect(app.seen).toEqual(['start as u1']);
+    });
+
+    it('stops waiting for the connection when stopped', async () => {
+      log = captureLog();
+      const app = setup({ unreachableLoads: 1 });
+      app.signIn('u1');
+      const stop = app.service.start();
+      app.releaseIdle();
+      await settle();
+      stop();
+      app.connect(true);
+      await settle();
+      expect(app.loads()).toBe(1);
+      expect(app.seen).toEqual([]);
+    });
   });
 });

@@ -50,8 +50,42 @@ export class LazySyncService implements SyncApi {
   }
 
   private load(): Promise<SyncApi> {
-    this.real ??= (this.lazy.load ?? loadSyncService)().then((Service) => new Service({ ...this.options, session: this.session }));
-    return this.real;
+    if (this.real) return this.real;
+    const loading = (this.lazy.load ?? loadSyncService)().then((Service) => new Service({ ...this.options, session: this.session }));
+    // Its code is not part of the offline copy (it only works online): offline, a later call tries again.
+    loading.catch(() => {
+      if (this.real === loading) this.real = null;
+    });
+    this.real = loading;
+    return loading;
+  }
+
+  /** The mirror, loaded again each time the connection comes back for as long as its code cannot be fetched. */
+  private loadWhenReachable(isStopped: () => boolean, onWait: (stop: () => void) => void): Promise<SyncApi> {
+    return this.load().catch((error: unknown) => {
+      logger.log(`Sync error: ${String(error)}`);
+      const { session } = this.options;
+      return new Promise<SyncApi>((resolve, reject) => {
+        const stop = session.onConnectivityChange(() => {
+          if (!session.isOnline()) return;
+          stop();
+          if (!isStopped()) this.loadWhenReachable(isStopped, onWait).then(resolve, reject);
+        });
+        onWait(stop);
+      });
+    });
+  }
+
+  /** Runs `call` on the mirror; one that cannot be loaded drops the call with a log line, as the mirror drops a sync it cannot make. */
+  private async withMirror(call: (real: SyncApi) => Promise<void>): Promise<void> {
+    let real: SyncApi;
+    try {
+      real = await this.load();
+    } catch (error) {
+      logger.log(`Sync error: ${String(error)}`);
+      return;
+    }
+    return call(real);
   }
 
   start(): () => void {
@@ -65,7 +99,7 @@ export class LazySyncService implements SyncApi {
       .then(() => new Promise<void>((signedIn) => {
         if (!stopped) stopWaiting = this.whenSignedIn(signedIn);
       }))
-      .then(() => this.load())
+      .then(() => this.loadWhenReachable(() => stopped, (stop) => { stopWaiting = stop; }))
       .then((real) => {
         if (stopped) return;
         this.pinned = { user: before };
@@ -102,23 +136,23 @@ export class LazySyncService implements SyncApi {
 
   idle(uid: string): Promise<void> {
     // Nothing can be under way before the mirror has loaded.
-    return this.real ? this.real.then((real) => real.idle(uid)) : Promise.resolve();
+    return this.real ? this.real.then((real) => real.idle(uid), () => undefined) : Promise.resolve();
   }
 
-  async syncData(options?: { silent?: boolean }): Promise<void> {
-    return (await this.load()).syncData(options);
+  syncData(options?: { silent?: boolean }): Promise<void> {
+    return this.withMirror((real) => real.syncData(options));
   }
 
-  async syncPreferences(uid: string): Promise<void> {
-    return (await this.load()).syncPreferences(uid);
+  syncPreferences(uid: string): Promise<void> {
+    return this.withMirror((real) => real.syncPreferences(uid));
   }
 
-  async pullPreferences(uid: string): Promise<void> {
-    return (await this.load()).pullPreferences(uid);
+  pullPreferences(uid: string): Promise<void> {
+    return this.withMirror((real) => real.pullPreferences(uid));
   }
 
-  async pullFromCloud(uid: string): Promise<void> {
-    return (await this.load()).pullFromCloud(uid);
+  pullFromCloud(uid: string): Promise<void> {
+    return this.withMirror((real) => real.pullFromCloud(uid));
   }
 
   async migrateGuestData(uid: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { collectStartFiles } from './vite-plugin-start-files';
+import { collectOnlineOnlyChunks, collectStartFiles } from './vite-plugin-offline-plan';
 
 const chunk = (fileName: string, extra: Partial<Rollup.OutputChunk> & { css?: string[]; assets?: string[] } = {}): Rollup.OutputChunk => ({
   type: 'chunk',
@@ -37,5 +37,26 @@ describe("the start's files", () => {
       'assets/worker.js',
       'index.html',
     ]);
+  });
+});
+
+describe('the code left out of the offline copy', () => {
+  it('is what only the online loaders reach, even through code they share with nobody else', () => {
+    const bundle: Rollup.OutputBundle = {
+      'index.js': chunk('index.js', { isEntry: true, moduleIds: ['main', 'lazy-sync', 'splash'] }),
+      'shell.js': chunk('shell.js', { moduleIds: ['shell', 'deletion-flow', 'report'] }),
+      'pdf.js': chunk('pdf.js', { moduleIds: ['pdf-writer'] }),
+      'sync.js': chunk('sync.js', { moduleIds: ['sync'], imports: ['cloud-sdk.js'] }),
+      'cloud-stores.js': chunk('cloud-stores.js', { moduleIds: ['cloud-stores'], imports: ['cloud-sdk.js'] }),
+      'cloud-sdk.js': chunk('cloud-sdk.js', { moduleIds: ['firestore'] }),
+    };
+    const dynamicImports: Record<string, string[]> = {
+      splash: ['shell'],
+      'lazy-sync': ['sync'],
+      'deletion-flow': ['cloud-stores'],
+      report: ['pdf-writer'],
+    };
+    const onlineOnly = collectOnlineOnlyChunks(bundle, (id) => dynamicImports[id] ?? [], new Set(['lazy-sync', 'deletion-flow']));
+    expect([...onlineOnly].sort()).toEqual(['cloud-sdk.js', 'cloud-stores.js', 'sync.js']);
   });
 });
