@@ -6,6 +6,8 @@ import { wallPicture } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
+import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
+import { signUp } from './accounts-support/screens';
 import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
@@ -20,9 +22,10 @@ mkdirSync(CLIPS, { recursive: true });
 mkdirSync('.tmp/screenshots', { recursive: true });
 writeFileSync(WALL_CLIP, writeY4m([wallPicture(3), wallPicture(4)]));
 
-const session = browserSession(() => startAppServer({}), {
+const CAMERA = {
   args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${WALL_CLIP}`],
-});
+};
+const session = browserSession(() => startAppServer({}), CAMERA);
 
 /** Waits until the first visit's offline download has ended and the service worker controls the page. */
 async function readyForTheField(page: Page): Promise<void> {
@@ -38,6 +41,18 @@ function unansweredRequests(context: BrowserContext, origin: string): string[] {
     if (url.origin === origin) failed.push(url.pathname);
   });
   return failed;
+}
+
+/** From the scan tab, a gallery photo of a potato leaf with early blight through to its result. */
+async function galleryScan(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Scan' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'GALLERY' }).click();
+  const leaf = await nodeImageCodec.encodeJpeg(renderLeaf(11, 2, 800, 600), 92);
+  await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(leaf) });
+  await page.getByRole('button', { name: 'ANALYZE' }).click();
+  await page.getByText('ANALYZING', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Potato early blight' }).waitFor({ timeout: 20_000 });
 }
 
 function builtFiles(dir = TEST_BUILD_DIR): string[] {
@@ -87,19 +102,44 @@ describe('the installed app', () => {
     const unanswered = unansweredRequests(context, new URL(session.url).origin);
     await page.reload();
     await waitForShell(page);
-    await page.getByRole('tab', { name: 'Scan' }).click();
-
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'GALLERY' }).click();
-    const leaf = await nodeImageCodec.encodeJpeg(renderLeaf(11, 2, 800, 600), 92);
-    await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(leaf) });
-    await page.getByRole('button', { name: 'ANALYZE' }).click();
-    await page.getByText('ANALYZING', { exact: true }).waitFor();
-    await page.getByRole('heading', { name: 'Potato early blight' }).waitFor({ timeout: 20_000 });
+    await galleryScan(page);
     await page.screenshot({ path: '.tmp/screenshots/offline-result-from-gallery.png' });
     // Only the live configuration goes to the server, and offline the last one it gave is used.
     expect(unanswered.filter((path) => path !== '/config.json')).toEqual([]);
     await context.close();
+  });
+
+  describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('signed in', 'auth'), () => {
+    const cloud = browserSession(startAppServer, CAMERA);
+
+    it("diagnoses offline without the cloud mirror's code, and loads it for the first push once the connection is back", async () => {
+      const context = await newPhoneContext(cloud.browser);
+      const page = await openApp(context, cloud, { is_first_run: false, is_guest_mode: false });
+      await signUp(page, 'Field Tester', uniqueEmail('offline'), 'secret');
+      await waitForShell(page);
+      await readyForTheField(page);
+
+      // The mirror's code came with the sign-in, into the browser's own cache, which may drop it:
+      // dropped here, so the start below finds only the offline copy.
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await context.setOffline(true);
+      const unanswered = unansweredRequests(context, new URL(cloud.url).origin);
+      await page.reload();
+      await waitForShell(page);
+      await galleryScan(page);
+      // The mirror's code is all that is missing offline: the offline copy leaves it out on purpose.
+      const missing = unanswered.filter((path) => path !== '/config.json');
+      expect(missing.length).toBeGreaterThan(0);
+      expect(missing.every((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
+
+      const mirrorLoaded = page.waitForResponse((response) => missing.includes(new URL(response.url()).pathname) && response.ok());
+      await context.setOffline(false);
+      // The next scan's push loads it (the emulated network keeps reporting a connection throughout).
+      await page.getByRole('button', { name: 'Back' }).click();
+      await galleryScan(page);
+      await mirrorLoaded;
+      await context.close();
+    });
   });
 
   it('publishes an installable manifest', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../utils/logger';
 import { LazySyncService, type SyncApi } from './lazy-sync-service';
 import type { SyncServiceOptions, SyncSession } from './sync-service';
@@ -106,6 +106,12 @@ describe('the cloud mirror loaded after the first screen', () => {
     expect(app.loads()).toBe(0);
   });
 
+  it("loads nothing for a guest's push", async () => {
+    const app = setup();
+    await app.service.syncData();
+    expect(app.loads()).toBe(0);
+  });
+
   describe('offline, before its code was ever fetched', () => {
     let log: ReturnType<typeof captureLog>;
     afterEach(() => log.restore());
@@ -139,6 +145,27 @@ describe('the cloud mirror loaded after the first screen', () => {
       await settle();
       expect(app.loads()).toBe(3);
       expect(app.seen).toEqual(['start as u1']);
+    });
+
+    it('tries again after a while when the connection seems unchanged, and when another call has loaded it', async () => {
+      log = captureLog();
+      vi.useFakeTimers();
+      try {
+        const app = setup({ unreachableLoads: 2 });
+        app.signIn('u1');
+        app.service.start();
+        app.releaseIdle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.loads()).toBe(1);
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(app.loads()).toBe(2);
+        await app.service.syncData(); // loads it: the mirror starts at once
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.loads()).toBe(3);
+        expect([...app.seen].sort()).toEqual(['push for u1', 'start as u1']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('stops waiting for the connection when stopped', async () => {

@@ -17,6 +17,10 @@ export interface LazySyncOptions {
 
 const loadSyncService = async () => (await import('./sync-service')).SyncService;
 
+// While the mirror's code cannot be fetched, it is tried again after these waits (doubling).
+const FIRST_RETRY_MS = 30_000;
+const LAST_RETRY_MS = 5 * 60_000;
+
 /**
  * The cloud mirror, whose libraries are most of the app's JavaScript: they are
  * loaded after the first screen once someone is signed in (or at the first
@@ -31,6 +35,8 @@ export class LazySyncService implements SyncApi {
   private readonly userListeners = new Set<() => void>();
   private stopStart: (() => void) | null = null;
   private readonly session: SyncSession;
+  /** Starts waiting to load the mirror again; called once it has loaded. */
+  private readonly retries = new Set<() => void>();
 
   constructor(private readonly options: SyncServiceOptions, private readonly lazy: LazySyncOptions = {}) {
     const outer = options.session;
@@ -53,24 +59,40 @@ export class LazySyncService implements SyncApi {
     if (this.real) return this.real;
     const loading = (this.lazy.load ?? loadSyncService)().then((Service) => new Service({ ...this.options, session: this.session }));
     // Its code is not part of the offline copy (it only works online): offline, a later call tries again.
-    loading.catch(() => {
-      if (this.real === loading) this.real = null;
-    });
+    loading.then(
+      () => [...this.retries].forEach((retry) => retry()),
+      () => {
+        if (this.real === loading) this.real = null;
+      },
+    );
     this.real = loading;
     return loading;
   }
 
-  /** The mirror, loaded again each time the connection comes back for as long as its code cannot be fetched. */
-  private loadWhenReachable(isStopped: () => boolean, onWait: (stop: () => void) => void): Promise<SyncApi> {
+  /**
+   * The mirror, loaded again while its code cannot be fetched: when the
+   * connection comes back, when another call has loaded it, or after a while
+   * (a phone can report a connection that carries nothing).
+   */
+  private loadWhenReachable(isStopped: () => boolean, onWait: (stop: () => void) => void, delayMs = FIRST_RETRY_MS): Promise<SyncApi> {
     return this.load().catch((error: unknown) => {
       logger.log(`Sync error: ${String(error)}`);
       const { session } = this.options;
       return new Promise<SyncApi>((resolve, reject) => {
-        const stop = session.onConnectivityChange(() => {
-          if (!session.isOnline()) return;
+        const retry = (): void => {
           stop();
-          if (!isStopped()) this.loadWhenReachable(isStopped, onWait).then(resolve, reject);
+          if (!isStopped()) this.loadWhenReachable(isStopped, onWait, Math.min(delayMs * 2, LAST_RETRY_MS)).then(resolve, reject);
+        };
+        const stopWatching = session.onConnectivityChange(() => {
+          if (session.isOnline()) retry();
         });
+        const timer = setTimeout(retry, delayMs);
+        this.retries.add(retry);
+        const stop = (): void => {
+          stopWatching();
+          clearTimeout(timer);
+          this.retries.delete(retry);
+        };
         onWait(stop);
       });
     });
@@ -140,6 +162,8 @@ export class LazySyncService implements SyncApi {
   }
 
   syncData(options?: { silent?: boolean }): Promise<void> {
+    // With nobody signed in there is nothing to push: a guest's scan loads no cloud code.
+    if (this.options.session.userId() === null) return Promise.resolve();
     return this.withMirror((real) => real.syncData(options));
   }
 
