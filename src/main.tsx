@@ -31,14 +31,12 @@ import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { readTimeZone } from './platform/web/time-zone';
 import { rememberStartUp } from './presentation/onboarding/splash-clock';
-import { SPLASH_DELAY_MS, SplashScreen, firstScreensFetched } from './presentation/onboarding/splash-screen';
+import { SplashScreen } from './presentation/onboarding/splash-screen';
 
 // What is drawn over every screen (the offline download's pill, the second
 // tab's notice) has nothing to show at first: its code, and the icons it
 // brings, arrive after the splash rather than with it.
-let overlays: ReturnType<typeof importOverlays> | null = null;
-const importOverlays = () => import('./app/start-up-overlays');
-const loadOverlays = () => (overlays ??= importOverlays());
+const loadOverlays = () => import('./app/start-up-overlays');
 
 /** The overlays once their code is in; nothing before (the splash does not wait for them). */
 function StartUpOverlays(): ReactNode {
@@ -102,13 +100,6 @@ async function main(): Promise<void> {
     ),
   );
 
-  // The offline download starts once the next screen's code is in (those files are part of it,
-  // and come from the page's cache): on a slow link it would otherwise queue in front of them.
-  // A fetch that hangs on a poor network holds it back no longer than the splash shows.
-  const longestHold = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-  const codeIn = firstScreensFetched().then(() => loadOverlays().catch(() => undefined));
-  void Promise.race([codeIn, longestHold]).then(registerServiceWorker);
-
   void afterFirstScreen().then(() => startAfterFirstScreen(store));
 
   await cloudReady;
@@ -138,10 +129,6 @@ async function startCloudApp(): Promise<void> {
   }
 }
 
-async function registerServiceWorker(): Promise<void> {
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
-}
 
 /**
  * What the splash does not wait for: the camera list, the database, the

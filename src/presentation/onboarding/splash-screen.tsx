@@ -60,20 +60,6 @@ function warmTextFaces(): void {
   for (const face of TEXT_FACES) void document.fonts.load(face).catch(() => undefined);
 }
 
-let announceFetched: () => void = () => {};
-const fetched = new Promise<void>((resolve) => {
-  announceFetched = resolve;
-});
-
-/**
- * Settles once the code of the screens this start can lead to has arrived (or
- * failed to), or the splash has gone: start-up lets the offline download
- * begin only then, so that on a slow link it does not queue in front of them.
- */
-export function firstScreensFetched(): Promise<void> {
-  return fetched;
-}
-
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
@@ -97,7 +83,6 @@ export function SplashScreen(): ReactNode {
       if (!shown) return;
       // A failed fetch is tried again when the screen is needed.
       await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
-      announceFetched();
       warmTextFaces();
     });
     const timer = setTimeout(() => {
@@ -110,7 +95,6 @@ export function SplashScreen(): ReactNode {
     return () => {
       shown = false;
       clearTimeout(timer);
-      announceFetched();
     };
   }, [store, navigator]);
 
