@@ -1,11 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { AppIcons } from '../../widgets/icons';
 import type { HistoryItem } from '../history-items';
 import type { historyTexts } from '../texts';
 import { HistoryCard } from './history-card';
 import { HistoryRow } from './history-row';
+import { rowWindow, sameWindow, slotCount, type RowLayout } from './row-window';
 
 type HistoryTexts = (typeof historyTexts)['en'];
 
@@ -27,10 +28,8 @@ export interface HistoryPageProps {
 const END_SLACK = 20;
 
 /**
- * Every row's height is set here and the stylesheet draws to it, so the
- * virtualiser never measures a row: a measured size that differs from the
- * expected one makes it rebuild the offsets of every row of a long history,
- * on every frame of a fling.
+ * Every row's height is set here and the stylesheet draws to it, so no row
+ * is ever measured: where each row lies follows from its index alone.
  */
 const HEADER_HEIGHT = 72;
 const END_HEIGHT = 96;
@@ -46,18 +45,6 @@ const CARD_HEIGHT_RATIO = 0.85;
 /** A grid card's height for a page of this width; the two cards of a row share it less the gaps. */
 export function gridCardHeight(pageWidth: number): number {
   return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2) * CARD_HEIGHT_RATIO;
-}
-
-/**
- * How many row slots the page cycles through: as many rows as can be drawn
- * at once. Rows are keyed by their index modulo this count, so the row
- * scrolled in takes over the elements of the row scrolled out instead of
- * building new ones, and a fling leaves next to nothing for the garbage
- * collector. Consecutive rows no more than the count get distinct keys.
- */
-function slotCount(viewHeight: number, rowHeight: number, rowsShown: number): number {
-  const inView = rowHeight > 0 ? Math.ceil(viewHeight / rowHeight) + 1 : 0;
-  return Math.max(rowsShown, inView + 2 * OVERSCAN, 1);
 }
 
 /** Scrolled faster than this, in pixels a millisecond (about five screens a second), the page is flying. */
@@ -98,32 +85,71 @@ function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
   return { fast, scrolledTo };
 }
 
+interface Size {
+  width: number;
+  height: number;
+}
+
 /**
- * The element's inner width, 0 until it is in the page, and the ref that
+ * The element's inner size, zero until it is in the page, and the ref that
  * tracks it. Read once when the element arrives (before the first paint) and
  * then only when it is resized, never while drawing: reading it there would
  * force a layout on every scroll step.
  */
-function useTrackedWidth<T extends HTMLElement>(): [RefObject<T | null>, number, (node: T | null) => (() => void) | undefined] {
+function useTrackedSize<T extends HTMLElement>(): [RefObject<T | null>, Size, (node: T | null) => (() => void) | undefined] {
   const elementRef = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  const track = useCallback(
-    (node: T | null) => {
-      elementRef.current = node;
-      if (!node) return undefined;
-      setWidth(node.clientWidth);
-      // Resize observations come after layout, so reading the width there costs nothing.
-      const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-      observer.observe(node);
-      return () => {
-        observer.disconnect();
-        elementRef.current = null;
-      };
-    },
-    [],
-  );
-  return [elementRef, width, track];
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const track = useCallback((node: T | null) => {
+    elementRef.current = node;
+    if (!node) return undefined;
+    const read = () => setSize((was) => (was.width === node.clientWidth && was.height === node.clientHeight ? was : { width: node.clientWidth, height: node.clientHeight }));
+    read();
+    // Resize observations come after layout, so reading the size there costs nothing.
+    const observer = new ResizeObserver(read);
+    observer.observe(node);
+    return () => {
+      observer.disconnect();
+      elementRef.current = null;
+    };
+  }, []);
+  return [elementRef, size, track];
 }
+
+interface SlotProps {
+  index: number;
+  layout: RowLayout;
+  items: readonly HistoryItem[];
+  gridMode: boolean;
+  bare: boolean;
+  texts: HistoryTexts;
+  directory: DocumentsDirectory;
+  onOpen: (item: HistoryItem) => unknown;
+  onDelete: (item: HistoryItem) => void;
+}
+
+/**
+ * One drawn row of the page. Its props stay the same while it stays in view,
+ * so a scroll step that brings in one row redraws that row only.
+ */
+const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, bare, texts, directory, onOpen, onDelete }: SlotProps) {
+  const columns = gridMode ? 2 : 1;
+  const scans = items.slice(index * columns, index * columns + columns);
+  // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
+  const entry = (item: HistoryItem, column: number): ReactNode =>
+    gridMode ? (
+      <HistoryCard key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={onOpen} />
+    ) : (
+      <HistoryRow key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
+    );
+  const bareClass = gridMode ? 'history-card history-card--bare' : 'history-row history-row--bare';
+  return (
+    <div className="history-scroller__item" data-index={index} style={{ height: layout.rowHeight, transform: `translateY(${layout.header + index * layout.rowHeight}px)` }}>
+      <div className={gridMode ? 'history-grid-row' : 'history-list-row'} aria-hidden={bare || undefined}>
+        {bare ? scans.map((_, column) => <div key={column} className={bareClass} />) : scans.map(entry)}
+      </div>
+    </div>
+  );
+});
 
 /**
  * The scrolling page: header, the scans, and the end marker. Only the rows
@@ -131,108 +157,105 @@ function useTrackedWidth<T extends HTMLElement>(): [RefObject<T | null>, number,
  * to show than a dozen, and photos that scroll away give back their memory.
  */
 export function HistoryPage(props: HistoryPageProps) {
-  const { items, gridMode, texts, directory } = props;
+  const { items, gridMode, texts, directory, onOffset } = props;
   const [endReached, setEndReached] = useState(false);
   const columns = gridMode ? 2 : 1;
   const rows = Math.ceil(items.length / columns);
-  const count = rows + 2;
-  const [scroller, width, trackWidth] = useTrackedWidth<HTMLDivElement>();
-  const cardHeight = gridCardHeight(width);
-  const rowHeight = gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP;
-  // The virtualiser hands out fresh functions on every draw; nothing below is memoised on them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    // Until the page's width is known no row can be given its height, so none is drawn.
-    count: width > 0 ? count : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? HEADER_HEIGHT : index === count - 1 ? END_HEIGHT : rowHeight),
-    // A new key function makes the virtualiser lay out every row again, so it changes only with the view.
-    getItemKey: useCallback((index: number) => `${gridMode ? 'grid' : 'list'}-${index}`, [gridMode]),
-    overscan: OVERSCAN,
-    initialOffset: props.initialOffset,
-  });
-  // Sizes are only ever estimated, so a new width or layout must drop the old ones.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-
+  const [scroller, size, trackSize] = useTrackedSize<HTMLDivElement>();
+  const cardHeight = gridCardHeight(size.width);
+  // Until the page's width is known no row can be given its height, so none is drawn.
+  const rowHeight = size.width === 0 ? 0 : gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP;
+  const layout = useStableLayout(rowHeight);
+  // The offset the rows were last placed for: it changes only when a scroll step brings in a new row.
+  const [placedAt, setPlacedAt] = useState(props.initialOffset);
   const flying = useFlying();
+  const pageHeight = layout.rowHeight === 0 ? 0 : HEADER_HEIGHT + rows * layout.rowHeight + END_HEIGHT;
+  const viewHeight = size.height;
+  const shownWindow = rowWindow(placedAt, viewHeight, layout);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const page = event.currentTarget;
-    const reached = page.scrollTop >= page.scrollHeight - page.clientHeight - END_SLACK;
-    setEndReached((was) => (was === reached ? was : reached));
-    flying.scrolledTo(page.scrollTop);
-    props.onOffset(page.scrollTop);
-  };
+  // The offset the page had when the farmer left it, put back once its rows have their heights.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node || restored.current || pageHeight === 0) return;
+    restored.current = true;
+    if (props.initialOffset > 0) node.scrollTo({ top: props.initialOffset });
+  }, [scroller, pageHeight, props.initialOffset]);
 
-  // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
-  const entry = (item: HistoryItem, column: number): ReactNode =>
-    gridMode ? (
-      <HistoryCard key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={props.onOpen} />
-    ) : (
-      <HistoryRow
-        key={column}
-        item={item}
-        directory={directory}
-        openPrefix={texts.openPrefix}
-        onOpen={props.onOpen}
-        deleteLabel={texts.delete(item.name)}
-        onDelete={props.onDelete}
-      />
-    );
+  const { scrolledTo } = flying;
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return undefined;
+    const onScroll = () => {
+      const top = node.scrollTop;
+      // Worked out from the known heights rather than read from the page, which would force a layout mid-scroll.
+      const reached = top >= pageHeight - viewHeight - END_SLACK;
+      // Drawn before this frame is painted, so a row scrolled in never shows up empty; a step
+      // that brings in no new row changes no state and draws nothing.
+      flushSync(() => {
+        scrolledTo(top);
+        setPlacedAt((was) => (sameWindow(rowWindow(was, viewHeight, layout), rowWindow(top, viewHeight, layout)) ? was : top));
+        setEndReached((was) => (was === reached ? was : reached));
+      });
+      onOffset(top);
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [scroller, scrolledTo, onOffset, pageHeight, viewHeight, layout]);
 
-  const content = (index: number): ReactNode => {
-    if (index === 0) {
-      const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
-      return (
-        <div className="history-header">
-          <h2 className="history-header__title">{texts.title}</h2>
-          <button type="button" className="history-header__mode" onClick={props.onToggleView} aria-label={gridMode ? texts.showList : texts.showGrid}>
-            <ViewIcon size={22} color="#1E392A" aria-hidden="true" />
-          </button>
-        </div>
-      );
-    }
-    if (index === count - 1) {
-      return (
-        <div className="history-end" style={{ opacity: endReached && props.complete ? 0.3 : 0 }} aria-hidden={!endReached || !props.complete}>
-          <AppIcons.checkCircle size={22} aria-hidden="true" />
-          <span>{texts.endOfHistory}</span>
-        </div>
-      );
-    }
-    const start = (index - 1) * columns;
-    const scans = items.slice(start, start + columns);
-    return (
-      <div className={gridMode ? 'history-grid-row' : 'history-list-row'} aria-hidden={flying.fast || undefined}>
-        {flying.fast ? scans.map((_, column) => <div key={column} className={gridMode ? 'history-card history-card--bare' : 'history-row history-row--bare'} />) : scans.map(entry)}
-      </div>
-    );
-  };
-
-  const shown = virtualizer.getVirtualItems();
-  const slots = slotCount(virtualizer.scrollRect?.height ?? 0, rowHeight, shown.length);
-  const slotKey = (index: number) => (index === 0 ? 'header' : index === count - 1 ? 'end' : `row-${index % slots}`);
+  const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
+  const slots = slotCount(size.height, layout);
+  const last = Math.min(shownWindow.last, rows - 1);
+  const shown: number[] = [];
+  for (let index = shownWindow.first; index <= last; index++) shown.push(index);
 
   return (
-    <div
-      ref={trackWidth}
-      className="history-scroller"
-      onScroll={onScroll}
-      data-testid="history-scroller"
-      style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}
-    >
-      <div className="history-scroller__inner" style={{ height: virtualizer.getTotalSize() }}>
-        {shown.map((virtual) => (
-          <div
-            key={slotKey(virtual.index)}
-            data-index={virtual.index}
-            className="history-scroller__item"
-            style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
-          >
-            {content(virtual.index)}
+    <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
+      <div className="history-scroller__inner" style={{ height: pageHeight }}>
+        {layout.rowHeight > 0 && (
+          <div className="history-scroller__item" style={{ height: HEADER_HEIGHT }}>
+            <div className="history-header">
+              <h2 className="history-header__title">{texts.title}</h2>
+              <button type="button" className="history-header__mode" onClick={props.onToggleView} aria-label={gridMode ? texts.showList : texts.showGrid}>
+                <ViewIcon size={22} color="#1E392A" aria-hidden="true" />
+              </button>
+            </div>
           </div>
+        )}
+        {shown.map((index) => (
+          <HistorySlot
+            key={`${gridMode ? 'grid' : 'list'}-${index % slots}`}
+            index={index}
+            layout={layout}
+            items={items}
+            gridMode={gridMode}
+            bare={flying.fast}
+            texts={texts}
+            directory={directory}
+            onOpen={props.onOpen}
+            onDelete={props.onDelete}
+          />
         ))}
+        {layout.rowHeight > 0 && (
+          <div className="history-scroller__item" style={{ height: END_HEIGHT, transform: `translateY(${HEADER_HEIGHT + rows * layout.rowHeight}px)` }}>
+            <div className="history-end" style={{ opacity: endReached && props.complete ? 0.3 : 0 }} aria-hidden={!endReached || !props.complete}>
+              <AppIcons.checkCircle size={22} aria-hidden="true" />
+              <span>{texts.endOfHistory}</span>
+            </div>
+          </div>
+        )}
       </div>
     </div>
   );
+}
+
+/** The same layout object while the row height stays, so the rows' props stay the same too. */
+function useStableLayout(rowHeight: number): RowLayout {
+  const [layout, setLayout] = useState<RowLayout>({ header: HEADER_HEIGHT, rowHeight, overscan: OVERSCAN });
+  if (layout.rowHeight !== rowHeight) {
+    const next = { header: HEADER_HEIGHT, rowHeight, overscan: OVERSCAN };
+    setLayout(next);
+    return next;
+  }
+  return layout;
 }
