@@ -6,7 +6,7 @@ import type { HistoryItem } from '../history-items';
 import type { historyTexts } from '../texts';
 import { HistoryCard } from './history-card';
 import { HistoryRow } from './history-row';
-import { rowWindow, sameWindow, slotCount, type RowLayout } from './row-window';
+import { drawnRows, rowWindow, sameWindow, slotCount, type RowLayout } from './row-window';
 
 type HistoryTexts = (typeof historyTexts)['en'];
 
@@ -203,25 +203,19 @@ export function HistoryPage(props: HistoryPageProps) {
     return () => node.removeEventListener('scroll', onScroll);
   }, [scroller, scrolledTo, onOffset, pageHeight, viewHeight, layout]);
 
-  const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
-  const slots = slotCount(size.height, layout);
-  const last = Math.min(shownWindow.last, rows - 1);
+  const slots = slotCount(viewHeight, layout);
+  const drawn = drawnRows(shownWindow, rows, slots);
   const shown: number[] = [];
-  for (let index = shownWindow.first; index <= last; index++) shown.push(index);
+  for (let index = drawn.first; index <= drawn.last; index++) shown.push(index);
+  // Rows stay in reading order for screen readers and the keyboard. While the page flies past
+  // (bare rows, hidden from screen readers) they stay in slot order instead: a new screen a
+  // frame then moves no element, it only hands each slot its new place.
+  if (flying.fast) shown.sort((a, b) => (a % slots) - (b % slots));
 
   return (
     <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
       <div className="history-scroller__inner" style={{ height: pageHeight }}>
-        {layout.rowHeight > 0 && (
-          <div className="history-scroller__item" style={{ height: HEADER_HEIGHT }}>
-            <div className="history-header">
-              <h2 className="history-header__title">{texts.title}</h2>
-              <button type="button" className="history-header__mode" onClick={props.onToggleView} aria-label={gridMode ? texts.showList : texts.showGrid}>
-                <ViewIcon size={22} color="#1E392A" aria-hidden="true" />
-              </button>
-            </div>
-          </div>
-        )}
+        {layout.rowHeight > 0 && <HistoryHeader gridMode={gridMode} texts={texts} onToggleView={props.onToggleView} />}
         {shown.map((index) => (
           <HistorySlot
             key={`${gridMode ? 'grid' : 'list'}-${index % slots}`}
@@ -236,18 +230,36 @@ export function HistoryPage(props: HistoryPageProps) {
             onDelete={props.onDelete}
           />
         ))}
-        {layout.rowHeight > 0 && (
-          <div className="history-scroller__item" style={{ height: END_HEIGHT, transform: `translateY(${HEADER_HEIGHT + rows * layout.rowHeight}px)` }}>
-            <div className="history-end" style={{ opacity: endReached && props.complete ? 0.3 : 0 }} aria-hidden={!endReached || !props.complete}>
-              <AppIcons.checkCircle size={22} aria-hidden="true" />
-              <span>{texts.endOfHistory}</span>
-            </div>
-          </div>
-        )}
+        {layout.rowHeight > 0 && <HistoryEnd top={HEADER_HEIGHT + rows * layout.rowHeight} shown={endReached && props.complete} label={texts.endOfHistory} />}
       </div>
     </div>
   );
 }
+
+const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
+  const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
+  return (
+    <div className="history-scroller__item" style={{ height: HEADER_HEIGHT }}>
+      <div className="history-header">
+        <h2 className="history-header__title">{texts.title}</h2>
+        <button type="button" className="history-header__mode" onClick={onToggleView} aria-label={gridMode ? texts.showList : texts.showGrid}>
+          <ViewIcon size={22} color="#1E392A" aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const HistoryEnd = memo(function HistoryEnd({ top, shown, label }: { top: number; shown: boolean; label: string }) {
+  return (
+    <div className="history-scroller__item" style={{ height: END_HEIGHT, transform: `translateY(${top}px)` }}>
+      <div className="history-end" style={{ opacity: shown ? 0.3 : 0 }} aria-hidden={!shown}>
+        <AppIcons.checkCircle size={22} aria-hidden="true" />
+        <span>{label}</span>
+      </div>
+    </div>
+  );
+});
 
 /** The same layout object while the row height stays, so the rows' props stay the same too. */
 function useStableLayout(rowHeight: number): RowLayout {

@@ -29,6 +29,17 @@ export function rowWindow(scrollTop: number, viewHeight: number, layout: RowLayo
   };
 }
 
+/**
+ * The rows drawn for a window: always `slots` rows while the history has as
+ * many, moved back from the end when needed, so the same set of slots is
+ * drawn everywhere and no row element is ever built or thrown away while
+ * scrolling, only handed a new row.
+ */
+export function drawnRows(window: RowWindow, rows: number, slots: number): { first: number; last: number } {
+  const first = Math.max(0, Math.min(window.first, rows - slots));
+  return { first, last: Math.min(rows - 1, first + slots - 1) };
+}
+
 export const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.last === b.last;
 
 /**
