@@ -97,7 +97,7 @@ describe('UploadsScreen', () => {
   it.each([
     ['list', false, 1],
     ['grid', true, 2],
-  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, bare while flung', async (_view, grid, columns) => {
+  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, hidden while flung', async (_view, grid, columns) => {
     const db = await helper.database;
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
@@ -124,11 +124,13 @@ describe('UploadsScreen', () => {
         });
       }
       await flush();
+      const rowsLayer = page.querySelector<HTMLElement>('.history-scroller__rows');
       if (offset > 0) {
-        expect(page.querySelectorAll('.history-badge')).toHaveLength(0);
-        expect(page.querySelectorAll('.history-card--bare, .history-row--bare').length).toBeGreaterThan(0);
+        // In flight the rows are hidden over their bare shapes, and nothing is read out.
+        expect(rowsLayer?.style.visibility).toBe('hidden');
+        expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.backgroundImage).toContain('svg');
       }
-      await waitFor(() => expect(page.querySelectorAll('.history-badge').length).toBeGreaterThan(0));
+      await waitFor(() => expect(rowsLayer?.style.visibility).toBe(''));
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
       // The row at the top of the view is among those drawn.

@@ -53,15 +53,21 @@ const FLYING_SPEED = 4;
 const LANDING_MS = 150;
 
 /**
- * Whether the page is being flung faster than anyone reads. Rows then are
- * drawn as bare cards, which cost next to nothing to lay out, and get their
- * words and photos once the page slows down: a row passing in a frame or two
- * is never seen anyway.
+ * Whether the page is being flung faster than anyone reads. The rows are
+ * then hidden and left as they are, and the page shows the bare shapes of
+ * its cards drawn beneath them, so a flight costs no drawing at all; the
+ * rows are handed their scans once the page slows down: a row passing in a
+ * frame or two is never seen anyway. `scrolledTo` says whether the page is
+ * flying after this step; `onLand` is handed the offset it slowed down at.
  */
-function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
+function useFlying(onLand: (top: number) => void): { fast: boolean; scrolledTo: (top: number) => boolean } {
   const [fast, setFast] = useState(false);
   const last = useRef<{ top: number; at: number; fastSteps: number } | null>(null);
   const landing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const landed = useRef(onLand);
+  useLayoutEffect(() => {
+    landed.current = onLand;
+  }, [onLand]);
   useEffect(
     () => () => {
       if (landing.current !== null) clearTimeout(landing.current);
@@ -74,13 +80,15 @@ function useFlying(): { fast: boolean; scrolledTo: (top: number) => void } {
     const fastStep = before !== null && Math.abs(top - before.top) > FLYING_SPEED * Math.max(1, at - before.at);
     last.current = { top, at, fastSteps: fastStep ? (before?.fastSteps ?? 0) + 1 : 0 };
     // One quick step (a jump to a place, a late frame) is no flight; two in a row are.
-    if (last.current.fastSteps < 2) return;
-    setFast(true);
-    if (landing.current !== null) clearTimeout(landing.current);
+    if (last.current.fastSteps < 2) return landing.current !== null;
+    if (landing.current === null) setFast(true);
+    else clearTimeout(landing.current);
     landing.current = setTimeout(() => {
       landing.current = null;
       setFast(false);
+      if (last.current) landed.current(last.current.top);
     }, LANDING_MS);
+    return true;
   }, []);
   return { fast, scrolledTo };
 }
@@ -120,7 +128,6 @@ interface SlotProps {
   layout: RowLayout;
   items: readonly HistoryItem[];
   gridMode: boolean;
-  bare: boolean;
   texts: HistoryTexts;
   directory: DocumentsDirectory;
   onOpen: (item: HistoryItem) => unknown;
@@ -131,7 +138,7 @@ interface SlotProps {
  * One drawn row of the page. Its props stay the same while it stays in view,
  * so a scroll step that brings in one row redraws that row only.
  */
-const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, bare, texts, directory, onOpen, onDelete }: SlotProps) {
+const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, onOpen, onDelete }: SlotProps) {
   const columns = gridMode ? 2 : 1;
   const scans = items.slice(index * columns, index * columns + columns);
   // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
@@ -141,12 +148,9 @@ const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, 
     ) : (
       <HistoryRow key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
     );
-  const bareClass = gridMode ? 'history-card history-card--bare' : 'history-row history-row--bare';
   return (
     <div className="history-scroller__item" data-index={index} style={{ height: layout.rowHeight, transform: `translateY(${layout.header + index * layout.rowHeight}px)` }}>
-      <div className={gridMode ? 'history-grid-row' : 'history-list-row'} aria-hidden={bare || undefined}>
-        {bare ? scans.map((_, column) => <div key={column} className={bareClass} />) : scans.map(entry)}
-      </div>
+      <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{scans.map(entry)}</div>
     </div>
   );
 });
@@ -168,10 +172,14 @@ export function HistoryPage(props: HistoryPageProps) {
   const layout = useStableLayout(rowHeight);
   // The offset the rows were last placed for: it changes only when a scroll step brings in a new row.
   const [placedAt, setPlacedAt] = useState(props.initialOffset);
-  const flying = useFlying();
   const pageHeight = layout.rowHeight === 0 ? 0 : HEADER_HEIGHT + rows * layout.rowHeight + END_HEIGHT;
   const viewHeight = size.height;
   const shownWindow = rowWindow(placedAt, viewHeight, layout);
+  const place = useCallback(
+    (top: number) => setPlacedAt((was) => (sameWindow(rowWindow(was, viewHeight, layout), rowWindow(top, viewHeight, layout)) ? was : top)),
+    [viewHeight, layout],
+  );
+  const flying = useFlying(place);
 
   // The offset the page had when the farmer left it, put back once its rows have their heights.
   const restored = useRef(false);
@@ -191,50 +199,89 @@ export function HistoryPage(props: HistoryPageProps) {
       // Worked out from the known heights rather than read from the page, which would force a layout mid-scroll.
       const reached = top >= pageHeight - viewHeight - END_SLACK;
       // Drawn before this frame is painted, so a row scrolled in never shows up empty; a step
-      // that brings in no new row changes no state and draws nothing.
+      // that brings in no new row changes no state and draws nothing, and neither does a flight.
       flushSync(() => {
-        scrolledTo(top);
-        setPlacedAt((was) => (sameWindow(rowWindow(was, viewHeight, layout), rowWindow(top, viewHeight, layout)) ? was : top));
+        if (!scrolledTo(top)) place(top);
         setEndReached((was) => (was === reached ? was : reached));
       });
       onOffset(top);
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => node.removeEventListener('scroll', onScroll);
-  }, [scroller, scrolledTo, onOffset, pageHeight, viewHeight, layout]);
+  }, [scroller, scrolledTo, place, onOffset, pageHeight, viewHeight]);
 
   const slots = slotCount(viewHeight, layout);
   const drawn = drawnRows(shownWindow, rows, slots);
   const shown: number[] = [];
   for (let index = drawn.first; index <= drawn.last; index++) shown.push(index);
-  // Rows stay in reading order for screen readers and the keyboard. While the page flies past
-  // (bare rows, hidden from screen readers) they stay in slot order instead: a new screen a
-  // frame then moves no element, it only hands each slot its new place.
-  if (flying.fast) shown.sort((a, b) => (a % slots) - (b % slots));
 
   return (
     <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
       <div className="history-scroller__inner" style={{ height: pageHeight }}>
         {layout.rowHeight > 0 && <HistoryHeader gridMode={gridMode} texts={texts} onToggleView={props.onToggleView} />}
-        {shown.map((index) => (
-          <HistorySlot
-            key={`${gridMode ? 'grid' : 'list'}-${index % slots}`}
-            index={index}
-            layout={layout}
-            items={items}
-            gridMode={gridMode}
-            bare={flying.fast}
-            texts={texts}
-            directory={directory}
-            onOpen={props.onOpen}
-            onDelete={props.onDelete}
-          />
-        ))}
+        {layout.rowHeight > 0 && <BareRows width={size.width} rows={rows} layout={layout} gridMode={gridMode} cardHeight={cardHeight} />}
+        {/* Hidden, not removed, while flying: the rows keep their elements for the landing. */}
+        <div className="history-scroller__rows" style={{ visibility: flying.fast ? 'hidden' : undefined }}>
+          {shown.map((index) => (
+            <HistorySlot
+              key={`${gridMode ? 'grid' : 'list'}-${index % slots}`}
+              index={index}
+              layout={layout}
+              items={items}
+              gridMode={gridMode}
+              texts={texts}
+              directory={directory}
+              onOpen={props.onOpen}
+              onDelete={props.onDelete}
+            />
+          ))}
+        </div>
         {layout.rowHeight > 0 && <HistoryEnd top={HEADER_HEIGHT + rows * layout.rowHeight} shown={endReached && props.complete} label={texts.endOfHistory} />}
       </div>
     </div>
   );
 }
+
+/** The page's surface and the photo's grey, as the cards draw them. */
+const CARD_COLOUR = '#ffffff';
+const PHOTO_COLOUR = '#dfe6e1';
+/** The grid card's words under its photo, and the corners of both kinds of card. */
+const CARD_WORDS_HEIGHT = 52;
+const GRID_RADIUS = 18;
+const LIST_RADIUS = 16;
+
+/** One row of bare cards as an image: what a row looks like before it has its scans. */
+function bareRowImage(width: number, layout: RowLayout, gridMode: boolean, cardHeight: number): string {
+  const inner = width - 2 * PAGE_PADDING;
+  const shapes = gridMode
+    ? [PAGE_PADDING, PAGE_PADDING + (inner - GRID_GAP) / 2 + GRID_GAP].map((x) => {
+        const w = (inner - GRID_GAP) / 2;
+        const words = cardHeight - CARD_WORDS_HEIGHT;
+        return (
+          `<rect x="${x}" width="${w}" height="${cardHeight}" rx="${GRID_RADIUS}" fill="${PHOTO_COLOUR}"/>` +
+          `<rect x="${x}" y="${words}" width="${w}" height="${CARD_WORDS_HEIGHT}" rx="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>` +
+          `<rect x="${x}" y="${words}" width="${w}" height="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>`
+        );
+      })
+    : [`<rect x="${PAGE_PADDING}" width="${inner}" height="${LIST_ROW_HEIGHT}" rx="${LIST_RADIUS}" fill="${CARD_COLOUR}"/>`];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${layout.rowHeight}">${shapes.join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * The bare cards of every row, drawn as one repeated image beneath the rows:
+ * what shows where the rows are hidden during a flight, at the cost of one
+ * background however far the page flies.
+ */
+const BareRows = memo(function BareRows({ width, rows, layout, gridMode, cardHeight }: { width: number; rows: number; layout: RowLayout; gridMode: boolean; cardHeight: number }) {
+  const style: CSSProperties = {
+    transform: `translateY(${layout.header}px)`,
+    height: rows * layout.rowHeight,
+    backgroundImage: bareRowImage(width, layout, gridMode, cardHeight),
+    backgroundSize: `${width}px ${layout.rowHeight}px`,
+  };
+  return <div className="history-scroller__bare" style={style} aria-hidden="true" />;
+});
 
 const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
   const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
