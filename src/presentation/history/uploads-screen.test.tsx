@@ -104,7 +104,8 @@ describe('UploadsScreen', () => {
     );
     await mount({ uid: 'u1', grid });
     const page = screen.getByTestId('history-scroller');
-    const rowHeight = grid ? 0.85 * ((390 - 48) / 2) + 16 : 94;
+    // Rows are a whole number of device pixels high (one pixel a point here).
+    const rowHeight = grid ? Math.round(0.85 * ((390 - 48) / 2) + 16) : 94;
     // Newest first: the scan in row r, column c has the percentage 80 - (r * columns + c).
     const drawn = () =>
       Array.from(page.querySelectorAll<HTMLElement>('.history-grid-row, .history-list-row')).flatMap((row) => {
@@ -128,14 +129,28 @@ describe('UploadsScreen', () => {
       if (offset > 0) {
         // In flight the rows are hidden over their bare shapes, and nothing is read out.
         expect(rowsLayer?.style.visibility).toBe('hidden');
-        expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.backgroundImage).toContain('svg');
+        expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('');
       }
       await waitFor(() => expect(rowsLayer?.style.visibility).toBe(''));
+      expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('hidden');
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
       // The row at the top of the view is among those drawn.
       expect(cells.map((cell) => cell.r)).toContain(Math.floor(Math.max(0, offset - 72) / rowHeight));
     }
+  });
+
+  it('draws bare cards only where there are scans, an odd last grid row with one', async () => {
+    for (const confidence of [0.9, 0.8, 0.7]) await helper.saveScanToHistory(confidence, 1, '', 'u1');
+    await mount({ uid: 'u1' });
+    const cardsIn = (layer: HTMLElement) => decodeURIComponent(layer.style.backgroundImage).split('fill="#dfe6e1"').length - 1;
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.history-scroller__bare'));
+    expect(layers.map(cardsIn)).toEqual([2, 1]);
+    const rowHeight = Math.round(0.85 * ((390 - 48) / 2) + 16);
+    expect(layers.map((layer) => [layer.style.transform, layer.style.height])).toEqual([
+      ['translateY(72px)', `${rowHeight}px`],
+      [`translateY(${72 + rowHeight}px)`, `${rowHeight}px`],
+    ]);
   });
 
   it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {

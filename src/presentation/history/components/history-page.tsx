@@ -47,6 +47,11 @@ export function gridCardHeight(pageWidth: number): number {
   return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2) * CARD_HEIGHT_RATIO;
 }
 
+function toDevicePixels(length: number): number {
+  const ratio = window.devicePixelRatio || 1;
+  return Math.round(length * ratio) / ratio;
+}
+
 /** Scrolled faster than this, in pixels a millisecond (about five screens a second), the page is flying. */
 const FLYING_SPEED = 4;
 /** The page counts as flying until it has gone this long without a fast step. */
@@ -85,6 +90,8 @@ function useFlying(onLand: (top: number) => void): { fast: boolean; scrolledTo: 
     else clearTimeout(landing.current);
     landing.current = setTimeout(() => {
       landing.current = null;
+      // A jump after landing starts afresh: one quick step is no flight.
+      if (last.current) last.current.fastSteps = 0;
       setFast(false);
       if (last.current) landed.current(last.current.top);
     }, LANDING_MS);
@@ -167,8 +174,10 @@ export function HistoryPage(props: HistoryPageProps) {
   const rows = Math.ceil(items.length / columns);
   const [scroller, size, trackSize] = useTrackedSize<HTMLDivElement>();
   const cardHeight = gridCardHeight(size.width);
-  // Until the page's width is known no row can be given its height, so none is drawn.
-  const rowHeight = size.width === 0 ? 0 : gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP;
+  // Until the page's width is known no row can be given its height, so none is drawn. A whole
+  // number of device pixels, so the repeated image of bare cards stays in step with the rows
+  // however far down the page goes.
+  const rowHeight = size.width === 0 ? 0 : toDevicePixels(gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP);
   const layout = useStableLayout(rowHeight);
   // The offset the rows were last placed for: it changes only when a scroll step brings in a new row.
   const [placedAt, setPlacedAt] = useState(props.initialOffset);
@@ -219,7 +228,7 @@ export function HistoryPage(props: HistoryPageProps) {
     <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
       <div className="history-scroller__inner" style={{ height: pageHeight }}>
         {layout.rowHeight > 0 && <HistoryHeader gridMode={gridMode} texts={texts} onToggleView={props.onToggleView} />}
-        {layout.rowHeight > 0 && <BareRows width={size.width} rows={rows} layout={layout} gridMode={gridMode} cardHeight={cardHeight} />}
+        {layout.rowHeight > 0 && <BareRows width={size.width} scans={items.length} layout={layout} gridMode={gridMode} cardHeight={cardHeight} shown={flying.fast} />}
         {/* Hidden, not removed, while flying: the rows keep their elements for the landing. */}
         <div className="history-scroller__rows" style={{ visibility: flying.fast ? 'hidden' : undefined }}>
           {shown.map((index) => (
@@ -250,37 +259,56 @@ const CARD_WORDS_HEIGHT = 52;
 const GRID_RADIUS = 18;
 const LIST_RADIUS = 16;
 
-/** One row of bare cards as an image: what a row looks like before it has its scans. */
-function bareRowImage(width: number, layout: RowLayout, gridMode: boolean, cardHeight: number): string {
+/** A row of `cards` bare cards as an image: what a row looks like before it has its scans. */
+function bareRowImage(width: number, layout: RowLayout, gridMode: boolean, cardHeight: number, cards: number): string {
   const inner = width - 2 * PAGE_PADDING;
+  const w = (inner - GRID_GAP) / 2;
+  const words = cardHeight - CARD_WORDS_HEIGHT;
   const shapes = gridMode
-    ? [PAGE_PADDING, PAGE_PADDING + (inner - GRID_GAP) / 2 + GRID_GAP].map((x) => {
-        const w = (inner - GRID_GAP) / 2;
-        const words = cardHeight - CARD_WORDS_HEIGHT;
-        return (
+    ? [PAGE_PADDING, PAGE_PADDING + w + GRID_GAP].slice(0, cards).map(
+        (x) =>
           `<rect x="${x}" width="${w}" height="${cardHeight}" rx="${GRID_RADIUS}" fill="${PHOTO_COLOUR}"/>` +
           `<rect x="${x}" y="${words}" width="${w}" height="${CARD_WORDS_HEIGHT}" rx="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>` +
-          `<rect x="${x}" y="${words}" width="${w}" height="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>`
-        );
-      })
+          `<rect x="${x}" y="${words}" width="${w}" height="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>`,
+      )
     : [`<rect x="${PAGE_PADDING}" width="${inner}" height="${LIST_ROW_HEIGHT}" rx="${LIST_RADIUS}" fill="${CARD_COLOUR}"/>`];
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${layout.rowHeight}">${shapes.join('')}</svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
+interface BareRowsProps {
+  /** Only while flying: under rows in place they would add nothing but paint. */
+  shown: boolean;
+  width: number;
+  scans: number;
+  layout: RowLayout;
+  gridMode: boolean;
+  cardHeight: number;
+}
+
 /**
  * The bare cards of every row, drawn as one repeated image beneath the rows:
  * what shows where the rows are hidden during a flight, at the cost of one
- * background however far the page flies.
+ * background however far the page flies. A last row that is not full gets
+ * its own image, so no card is drawn where there is no scan.
  */
-const BareRows = memo(function BareRows({ width, rows, layout, gridMode, cardHeight }: { width: number; rows: number; layout: RowLayout; gridMode: boolean; cardHeight: number }) {
-  const style: CSSProperties = {
-    transform: `translateY(${layout.header}px)`,
+const BareRows = memo(function BareRows({ shown, width, scans, layout, gridMode, cardHeight }: BareRowsProps) {
+  const columns = gridMode ? 2 : 1;
+  const full = Math.floor(scans / columns);
+  const rest = scans % columns;
+  const layer = (first: number, rows: number, cards: number): CSSProperties => ({
+    transform: `translateY(${layout.header + first * layout.rowHeight}px)`,
     height: rows * layout.rowHeight,
-    backgroundImage: bareRowImage(width, layout, gridMode, cardHeight),
+    backgroundImage: bareRowImage(width, layout, gridMode, cardHeight, cards),
     backgroundSize: `${width}px ${layout.rowHeight}px`,
-  };
-  return <div className="history-scroller__bare" style={style} aria-hidden="true" />;
+    visibility: shown ? undefined : 'hidden',
+  });
+  return (
+    <>
+      {full > 0 && <div className="history-scroller__bare" style={layer(0, full, columns)} aria-hidden="true" />}
+      {rest > 0 && <div className="history-scroller__bare" style={layer(full, 1, rest)} aria-hidden="true" />}
+    </>
+  );
 });
 
 const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
