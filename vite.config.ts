@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeConfigPlugin } from './tools/vite-plugin-runtime-config.ts';
 import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
+import { earlyScript } from './tools/vite-plugin-early-script.ts';
+import { startFiles } from './tools/vite-plugin-start-files.ts';
 
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
 let logLevel: LogLevel = 'info';
@@ -30,6 +32,9 @@ function chunkSizeWarnings(): Plugin {
   };
 }
 
+// Fetched first by the offline download: a start of the app is asking for them at the same moment.
+const start = startFiles();
+
 export default defineConfig({
   plugins: [
     { name: 'sylvo-log-level', configResolved: (config) => { logLevel = config.logLevel ?? 'info'; } },
@@ -37,6 +42,9 @@ export default defineConfig({
     chunkSizeWarnings(),
     runtimeConfigPlugin(),
     litertWasm(),
+    start.plugin,
+    // The service worker is registered by a script of its own, so it starts before the app's code has arrived.
+    earlyScript('src/start-offline-copy.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -65,8 +73,12 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,json,wasm,tflite}'],
         globIgnores: ['build-stamp.json', '**/*.gz', '**/*.br'],
-        // Each entry keeps its size, so the worker can say how much of the offline download has arrived.
-        manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })), warnings: [] })],
+        // Each entry keeps its size, so the worker can say how much of the offline download has
+        // arrived, and whether a start loads it.
+        manifestTransforms: [async (entries) => ({
+          manifest: entries.map((entry) => ({ ...entry, bytes: entry.size, ...(start.has(entry.url) && { start: true }) })),
+          warnings: [],
+        })],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
     }),

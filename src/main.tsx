@@ -2,7 +2,6 @@ import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './app/navigation/navigator';
@@ -33,7 +32,7 @@ import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { readTimeZone } from './platform/web/time-zone';
-import { SPLASH_DELAY_MS, SplashScreen, firstScreensFetched } from './presentation/onboarding/splash-screen';
+import { SplashScreen } from './presentation/onboarding/splash-screen';
 import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
 
 /**
@@ -79,12 +78,6 @@ async function main(): Promise<void> {
       </SylvoApp>
     </StrictMode>,
   );
-
-  // The offline download starts once the next screen's code is in (those files are part of it,
-  // and come from the page's cache): on a slow link it would otherwise queue in front of them.
-  // A fetch that hangs on a poor network holds it back no longer than the splash shows.
-  const longestHold = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-  void Promise.race([firstScreensFetched(), longestHold]).then(() => registerSW({ immediate: true }));
 
   void afterFirstScreen().then(() => startAfterFirstScreen(store));
 

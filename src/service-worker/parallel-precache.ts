@@ -1,12 +1,18 @@
 // The offline precache, downloaded several files at a time (the stock
 // installer fetches one after another, which leaves a slow link idle between
-// files), largest first so the longest download is never the last to start.
-// Progress is counted as bytes arrive, so a page can show how far it has come.
+// files), in the order of download-order.ts. Progress is counted as bytes
+// arrive, so a page can show how far it has come.
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import type { WorkboxPlugin } from 'workbox-core/types';
+import { isLarge, takeNextDownload } from './download-order';
+import { storedCompressed, storedCompressedPlugin } from './stored-compressed';
 
 /** A precache entry with the size the build recorded for it (decoded bytes). */
-export type SizedEntry = PrecacheEntry & { bytes?: number };
+export type SizedEntry = PrecacheEntry & {
+  bytes?: number;
+  /** A start of the app loads this file. */
+  start?: boolean;
+};
 
 export const PARALLEL_DOWNLOADS = 6;
 
@@ -24,12 +30,18 @@ export class ParallelPrecache {
   readonly controller: PrecacheController;
   private readonly sizes = new Map<string, number>();
   private readonly received = new Map<string, number>();
+  private readonly startFiles = new Set<string>();
   private complete = false;
 
   constructor(entries: SizedEntry[], private readonly onProgress: (progress: Progress) => void) {
-    this.controller = new PrecacheController({ plugins: [this.countingPlugin()] });
+    for (const entry of entries) {
+      const url = new URL(entry.url, self.location.href).href;
+      this.sizes.set(url, entry.bytes ?? 0);
+      if (entry.start) this.startFiles.add(url);
+    }
+    const compressed = storedCompressedPlugin((url) => storedCompressed(url, this.sizes.get(url) ?? 0));
+    this.controller = new PrecacheController({ plugins: [this.countingPlugin(), compressed] });
     this.controller.addToCacheList(entries);
-    for (const entry of entries) this.sizes.set(new URL(entry.url, self.location.href).href, entry.bytes ?? 0);
   }
 
   /** The route that answers requests for precached files from the cache. */
@@ -53,20 +65,31 @@ export class ParallelPrecache {
 
   private async downloadAll(event: InstallEvent): Promise<void> {
     const queue = [...this.controller.getURLsToCacheKeys()]
-      .sort(([a], [b]) => (this.sizes.get(b) ?? 0) - (this.sizes.get(a) ?? 0));
-    const next = async (): Promise<void> => {
-      for (let item = queue.shift(); item; item = queue.shift()) {
-        const [url, cacheKey] = item;
-        const request = new Request(url, { credentials: 'same-origin' });
-        await Promise.all(this.controller.strategy.handleAll({ params: { cacheKey }, request, event }));
-        // Already stored from an earlier version, or just downloaded: either way it is here now.
-        this.received.set(url, this.sizes.get(url) ?? 0);
-        this.report();
+      .map(([url, cacheKey]) => ({ url, cacheKey, bytes: this.sizes.get(url) ?? 0, start: this.startFiles.has(url) }))
+      .sort((a, b) => Number(b.start) - Number(a.start) || a.bytes - b.bytes);
+    let largeInFlight = 0;
+    const lane = async (): Promise<void> => {
+      for (let file = takeNextDownload(queue, largeInFlight); file; file = takeNextDownload(queue, largeInFlight)) {
+        const large = isLarge(file);
+        if (large) largeInFlight++;
+        try {
+          await this.download(file.url, file.cacheKey, event);
+        } finally {
+          if (large) largeInFlight--;
+        }
       }
     };
     this.report();
-    await Promise.all(Array.from({ length: PARALLEL_DOWNLOADS }, next));
+    await Promise.all(Array.from({ length: PARALLEL_DOWNLOADS }, lane));
     this.complete = true;
+    this.report();
+  }
+
+  private async download(url: string, cacheKey: string, event: InstallEvent): Promise<void> {
+    const request = new Request(url, { credentials: 'same-origin' });
+    await Promise.all(this.controller.strategy.handleAll({ params: { cacheKey }, request, event }));
+    // Already stored from an earlier version, or just downloaded: either way it is here now.
+    this.received.set(url, this.sizes.get(url) ?? 0);
     this.report();
   }
 

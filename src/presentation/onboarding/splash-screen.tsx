@@ -50,20 +50,6 @@ export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: bo
   return ['shell', 'login'];
 }
 
-let announceFetched: () => void = () => {};
-const fetched = new Promise<void>((resolve) => {
-  announceFetched = resolve;
-});
-
-/**
- * Settles once the code of the screens this start can lead to has arrived (or
- * failed to), or the splash has gone: start-up lets the offline download
- * begin only then, so that on a slow link it does not queue in front of them.
- */
-export function firstScreensFetched(): Promise<void> {
-  return fetched;
-}
-
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
@@ -85,7 +71,6 @@ export function SplashScreen(): ReactNode {
       if (!shown) return;
       // A failed fetch is tried again when the screen is needed.
       await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
-      announceFetched();
     });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
@@ -97,7 +82,6 @@ export function SplashScreen(): ReactNode {
     return () => {
       shown = false;
       clearTimeout(timer);
-      announceFetched();
     };
   }, [store, navigator]);
 
