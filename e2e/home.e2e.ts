@@ -61,6 +61,9 @@ describe('the guest home on a phone', () => {
     context = await newPhoneContext(session.browser);
     const page = await openApp(context, session, RETURNING_GUEST);
     await waitForShell(page);
+    // The first visit stores the disease records while the network is there (the shell can
+    // open before they have arrived on a busy machine).
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/protocol_database.json')));
 
     // The network goes: the home reads everything it shows again, from the phone alone.
     await context.setOffline(true);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_LOCK } from '../src/core/database/browser-connection';
 import { DatabaseInUseError } from '../src/core/database/database-in-use-error';
 import { cloudSuiteTitle, missingEmulators } from '../src/test-support/emulators';
 import { newPhoneContext } from './support/chromium';
@@ -31,8 +32,9 @@ describe('start-up', () => {
     const started = Date.now();
     await page.goto(session.url);
     await page.getByText('YOUR FARMING ASSISTANT').waitFor();
-    // The picture is taken once the splash's entrance animation has played out.
-    await page.locator('.splash').evaluate((splash) => Promise.all(splash.getAnimations({ subtree: true })
+    // The picture is taken once the app's splash has taken over from the page's and its
+    // entrance animation has played out.
+    await page.locator('.nav-screen .splash').evaluate((splash) => Promise.all(splash.getAnimations({ subtree: true })
       .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
       .map((animation) => animation.finished)));
     await page.screenshot({ path: '.tmp/screenshots/splash.png' });
@@ -65,7 +67,8 @@ describe('start-up', () => {
 
   it('tells a second tab that the app is already open in another one', async () => {
     await page.goto(session.url);
-    await page.getByText('YOUR FARMING ASSISTANT').waitFor();
+    // The first tab holds the database before the second opens (the page draws its splash before that).
+    await page.waitForFunction(async (lock) => (await navigator.locks.query()).held?.some((held) => held.name === lock), DATABASE_LOCK);
     const second = await context.newPage();
     await second.goto(session.url);
     await second.getByText(new DatabaseInUseError().message).waitFor({ timeout: 10_000 });

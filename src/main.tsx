@@ -1,11 +1,10 @@
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './app/navigation/navigator';
-import { OfflineReadinessPill } from './app/offline-readiness';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
 import { browserDatabaseOptions } from './core/database/browser-database';
@@ -16,45 +15,66 @@ import { autoScanEnabledProvider, cloudReadyProvider } from './core/providers/co
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
-import { NotificationService } from './core/services/notification-service';
 import { createAppStore } from './core/providers/store';
-import { initCloudApp } from './core/services/firebase-app';
-import { googleRedirectPending } from './core/services/google-flows';
+import { googleRedirectPending } from './core/services/google-redirect-flag';
+import { NotificationService } from './core/services/notification-service';
 import { PersistenceService } from './core/services/persistence-service';
 import { loadRuntimeConfig } from './core/services/runtime-config';
 import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
+import { nextTask } from './core/utils/next-task';
 import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
-import { webOfflineCache } from './platform/web/offline-cache';
 import { WebPreferenceStore } from './platform/web/preferences';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { readTimeZone } from './platform/web/time-zone';
+import { rememberStartUp } from './presentation/onboarding/splash-clock';
 import { SplashScreen } from './presentation/onboarding/splash-screen';
-import { DatabaseInUseNotice } from './presentation/shell/database-in-use-notice';
+
+// What is drawn over every screen (the offline download's pill, the second
+// tab's notice) has nothing to show at first: its code, and the icons it
+// brings, arrive after the splash rather than with it.
+const loadOverlays = () => import('./app/start-up-overlays');
+
+/** The overlays once their code is in; nothing before (the splash does not wait for them). */
+function StartUpOverlays(): ReactNode {
+  const [Overlays, setOverlays] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    loadOverlays().then(
+      (loaded) => mounted && setOverlays(() => loaded.default),
+      (error: unknown) => logger.log(`Start-up error: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return Overlays ? <Overlays /> : null;
+}
 
 /**
  * Start-up: only what the splash needs comes before it (preferences, the
  * store); the cloud options follow while it shows, and everything else waits
- * until it has been painted. The notification permission is not asked here:
- * the plan screen asks when a reminder is first switched on.
+ * until it has been painted. Each big step runs in a task of its own, so that
+ * the page can paint and answer in between. The notification permission is
+ * not asked here: the plan screen asks when a reminder is first switched on.
  */
 async function main(): Promise<void> {
-  // Evaluating the app's code is one long task already: what follows starts a task of its own.
+  rememberStartUp();
+  // Evaluating the app's code is a long task already: what follows starts a task of its own.
   await nextTask();
   // Dates are shown with English (United States) patterns whatever the language.
   setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
   DatabaseHelper.configure(browserDatabaseOptions);
-
-  const persistence = new PersistenceService(WebPreferenceStore.load());
-
-  webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
-
   NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore, timeZone: readTimeZone }));
 
+  const persistence = new PersistenceService(WebPreferenceStore.load());
+  webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
+
+  await nextTask();
   const store = createAppStore(persistence);
   providePlatform(store, webAppPlatform());
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
@@ -62,26 +82,28 @@ async function main(): Promise<void> {
 
   // The cloud options come from the server's public configuration (or the last one seen, offline);
   // the splash asks for the account only once they are in.
-  const cloudReady = loadRuntimeConfig().then(({ config, found }) => {
-    initCloudApp(config.firebase);
-    if (!found) logger.log('.env file not found or could not be loaded.');
-  });
+  const cloudReady = startCloudApp();
   store.set(cloudReadyProvider, cloudReady);
 
+  await nextTask();
   const screens = new Navigator(browserHistory());
   screens.setRoot(<SplashScreen />);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <SylvoApp store={store} navigator={screens}>
-        <OfflineReadinessPill cache={webOfflineCache} />
-        <DatabaseInUseNotice />
-      </SylvoApp>
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // A transition may be drawn in slices: the first render of the app is not one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <SylvoApp store={store} navigator={screens}>
+          <StartUpOverlays />
+        </SylvoApp>
+      </StrictMode>,
+    ),
   );
 
   void afterFirstScreen().then(() => startAfterFirstScreen(store));
 
   await cloudReady;
+  await nextTask();
   void startBackgroundServices(store);
   // Back from a Google sign-in page (the popup was blocked): finish that sign-in. Loaded only
   // then: it reaches the shell's screens, which most starts do not need so soon.
@@ -90,21 +112,27 @@ async function main(): Promise<void> {
   }
 }
 
-/** Resolves in a later task of the page, so the browser can paint and answer in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+/**
+ * Reads the cloud options, then sets up the cloud app in a task of its own
+ * (its library comes with it). Settles either way: the splash waits for it,
+ * and an account service that cannot start reports through the account stream.
+ */
+async function startCloudApp(): Promise<void> {
+  const { config, found } = await loadRuntimeConfig();
+  if (!found) logger.log('.env file not found or could not be loaded.');
+  try {
+    const { initCloudApp } = await import('./core/services/firebase-app');
+    await nextTask();
+    initCloudApp(config.firebase);
+  } catch (error) {
+    logger.log(`Cloud start error: ${String(error)}`);
+  }
 }
+
 
 /**
  * What the splash does not wait for: the camera list, the database, the
- * device's time zone and reminders.
+ * device's time zone and reminders. Each starts in a task of its own.
  */
 async function startAfterFirstScreen(store: AppStore): Promise<void> {
   try {
@@ -117,6 +145,7 @@ async function startAfterFirstScreen(store: AppStore): Promise<void> {
   // Opened now rather than on first use, so a second tab says at once why it cannot work. After
   // the camera list, as before: a tab opened the moment another closed was seen (Chromium) to
   // find the closed tab's database worker still holding the files for a short while.
+  await nextTask();
   DatabaseHelper.instance.database.catch((error: unknown) => {
     if (error instanceof DatabaseInUseError) {
       store.set(databaseInUseProvider, error.message);
@@ -125,6 +154,7 @@ async function startAfterFirstScreen(store: AppStore): Promise<void> {
     } else logger.log(`Database error: ${String(error)}`);
   });
 
+  await nextTask();
   await NotificationService.instance.initialize().catch((error: unknown) => logger.log(`Reminder error: ${String(error)}`));
 }
 

@@ -6,6 +6,13 @@
 // a git revision, that revision's build is measured in the same run, visit for
 // visit in turn with this one, and each figure gets its ratio to it: on a
 // shared machine the ratio is what can be compared between runs.
+//
+// The start figures (first screen, longest task) come from visits over a bare
+// DevTools connection (support/bare-chromium.ts): a browser automation
+// library switches on the inspector's script domain, which makes the page
+// evaluate its code several times slower than on a phone nobody inspects, and
+// its own helper script, injected to wait for the first screen, is a long
+// task of its own in the middle of start-up.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +22,7 @@ import { createSylvoServer } from '../../server/app';
 // The splash's fixed wait (SPLASH_DELAY_MS of the splash screen, whose module brings its stylesheet).
 const SPLASH_DELAY_MS = 3500;
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
+import { launchBareChromium, type BareChromium } from './support/bare-chromium';
 import { baselineBuild, productionBuild } from './support/production-build';
 import { startSlowLink } from './support/slow-link';
 
@@ -23,6 +31,9 @@ const CPU_SLOWDOWN = 4;
 const READY_RUNS = 3;
 const START_RUNS = 5;
 const FIRST_SCREEN_HEADING = 'Choose Your Language';
+// Start-up runs until the first screen has faded in.
+const FADE_IN_MS = 1000;
+const VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
 
 interface Visit {
   offlineReadyMs: number | null;
@@ -35,14 +46,17 @@ interface Visit {
 // Installed before the app's own code: start-up's long tasks, the moment the
 // first screen after the splash is in the page, and the moment the offline copy is complete.
 const PROBES = `
-  window.__bench = { tasks: [], firstScreen: null, ready: null };
+  window.__bench = { tasks: [], firstScreen: null, ready: null, settled: false };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     if (window.__bench.firstScreen !== null) return;
     const heading = [...document.querySelectorAll('h1, h2')].find((h) => h.textContent.includes(${JSON.stringify(FIRST_SCREEN_HEADING)}));
-    if (heading) window.__bench.firstScreen = performance.now();
+    if (!heading) return;
+    window.__bench.firstScreen = performance.now();
+    // Every task that starts while the first screen fades in has ended by then.
+    setTimeout(() => { window.__bench.settled = true; }, ${FADE_IN_MS + 500});
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true });
   navigator.serviceWorker?.ready.then(() => { window.__bench.ready = performance.now(); });
@@ -52,11 +66,13 @@ interface Probes {
   tasks: Array<[number, number]>;
   firstScreen: number | null;
   ready: number | null;
+  settled: boolean;
 }
 
 const probes = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probes }).__bench);
 
-async function visit(browser: Browser, url: string, waitForOffline: boolean, screenshot?: string): Promise<Visit> {
+/** A first visit over the slow link, until the offline copy is complete. */
+async function offlineVisit(browser: Browser, url: string, screenshot?: string): Promise<Visit> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -68,28 +84,42 @@ async function visit(browser: Browser, url: string, waitForOffline: boolean, scr
     await page.screenshot({ path: screenshot });
   }
   await page.waitForFunction(() => (window as unknown as { __bench: Probes }).__bench.firstScreen !== null, undefined, { timeout: 60_000 });
-  if (waitForOffline) {
-    await page.waitForFunction(() => (window as unknown as { __bench: Probes }).__bench.ready !== null, undefined, { timeout: 180_000, polling: 200 });
-  }
+  await page.waitForFunction(() => (window as unknown as { __bench: Probes }).__bench.ready !== null, undefined, { timeout: 180_000, polling: 200 });
   const found = await probes(page);
-  const firstScreen = found.firstScreen!;
-  // Start-up runs until the first screen has faded in.
-  const startTasks = found.tasks.filter(([start]) => start < firstScreen + 1000).map(([, duration]) => duration);
-  const initialScripts = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-    return performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime < paint && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-  });
-  const storedBytes = waitForOffline ? await page.evaluate(storedOffline) : 0;
+  const initialScripts = (await page.evaluate(INITIAL_SCRIPTS)) as string[];
+  const storedBytes = await page.evaluate(storedOffline);
   await context.close();
-  return {
-    offlineReadyMs: found.ready,
-    firstScreenMs: firstScreen - SPLASH_DELAY_MS,
-    longestTaskMs: Math.max(0, ...startTasks),
-    initialScripts,
-    storedBytes,
-  };
+  return { ...startFigures(found, initialScripts), offlineReadyMs: found.ready, storedBytes };
+}
+
+// The scripts the page asks for before it first paints (the first contentful
+// paint can come much later: content that fades in by a compositor animation
+// does not count as painted until the animation ends).
+const INITIAL_SCRIPTS = `(() => {
+  const paints = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+  const paint = paints.length > 0 ? Math.min(...paints) : Infinity;
+  return performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime < paint && new URL(entry.name).pathname.endsWith('.js'))
+    .map((entry) => new URL(entry.name).pathname);
+})()`;
+
+function startFigures(found: Probes, initialScripts: string[]): Pick<Visit, 'firstScreenMs' | 'longestTaskMs' | 'initialScripts'> {
+  const firstScreen = found.firstScreen!;
+  const startTasks = found.tasks.filter(([start]) => start < firstScreen + FADE_IN_MS).map(([, duration]) => duration);
+  return { firstScreenMs: firstScreen - SPLASH_DELAY_MS, longestTaskMs: Math.max(0, ...startTasks), initialScripts };
+}
+
+/** A first visit on the fast link for the start figures, with nothing inspecting the page. */
+async function startVisit(bare: BareChromium, url: string): Promise<Visit> {
+  const { found, initialScripts } = (await bare.visit({
+    url,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    initScript: PROBES,
+    result: `window.__bench && window.__bench.settled ? JSON.stringify({ found: window.__bench, initialScripts: ${INITIAL_SCRIPTS} }) : ''`,
+    timeoutMs: 60_000,
+  })) as { found: Probes; initialScripts: string[] };
+  return { ...startFigures(found, initialScripts), offlineReadyMs: null, storedBytes: 0 };
 }
 
 /** Bytes of every response the service worker keeps for offline use. */
@@ -184,6 +214,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(builds.map((build) => serve(build.buildDir)));
   const measured: Measured[] = builds.map((build, i) => ({ ...build, origin: servers[i].origin, throttled: [], starts: [], linkBytes: 0 }));
   const browser = await launchChromium();
+  const bare = await launchBareChromium();
   try {
     // Visit for visit in turn, so that a busy moment of the machine falls on both builds alike.
     for (let run = 0; run < READY_RUNS; run++) {
@@ -191,19 +222,20 @@ async function main(): Promise<void> {
         // A link of its own per visit: each is a new phone's first visit.
         const link = await startSlowLink(m.origin, MOBILE);
         const screenshot = run === 0 && m === measured[0] ? '.tmp/screenshots/offline-download-progress.png' : undefined;
-        m.throttled.push(await visit(browser, link.url, true, screenshot));
+        m.throttled.push(await offlineVisit(browser, link.url, screenshot));
         m.linkBytes = link.downBytes();
         await link.close();
       }
     }
     for (let run = 0; run < START_RUNS; run++) {
-      for (const m of measured) m.starts.push(await visit(browser, `http://${m.origin.host}:${m.origin.port}`, false));
+      for (const m of measured) m.starts.push(await startVisit(bare, `http://${m.origin.host}:${m.origin.port}`));
     }
     console.log(`first visit, ${CPU_SLOWDOWN}x CPU; offline copy over ${MOBILE.downBitsPerSecond / 1e6} Mbps down, ${MOBILE.upBitsPerSecond / 1e3} kbps up, ${MOBILE.roundTripMs} ms`);
     if (measured.length > 1) console.log(`ratios: this build / ${measured[1].name}`);
     report(figuresOf(measured[0]), measured[1] && figuresOf(measured[1]));
   } finally {
     await browser.close();
+    await bare.close();
     await Promise.all(servers.map((server) => server.close()));
   }
 }

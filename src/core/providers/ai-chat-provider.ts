@@ -25,7 +25,7 @@ export const aiChatServiceProvider = atom((get) => {
     baseUrl: import.meta.env.BASE_URL,
     configured: assistant.configured,
     model: assistant.model,
-    getIdToken: () => auth.idToken(),
+    getIdToken: async () => (await auth).idToken(),
   });
 });
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../../platform/preferences';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { PersistenceService } from '../services/persistence-service';
-import { guestProvider } from './auth-provider';
+import type { AuthService, AuthUser } from '../services/auth-service';
+import { authServiceFactoryProvider, authServiceProvider, firstAuthState, guestProvider } from './auth-provider';
 import { createAppStore, persistenceServiceProvider } from './store';
 import { createStore } from './app-jotai';
 
@@ -59,5 +60,36 @@ describe('persistenceServiceProvider', () => {
     expect(() => createStore().get(persistenceServiceProvider)).toThrow(
       'persistenceServiceProvider must be overridden in ProviderScope',
     );
+  });
+});
+
+describe('authServiceProvider', () => {
+  /** An account service double that reports the given first value. */
+  function accountService(user: AuthUser | null): AuthService {
+    return {
+      userStateChanges: { subscribe: (next: (value: AuthUser | null) => void) => (queueMicrotask(() => next(user)), () => {}) },
+    } as unknown as AuthService;
+  }
+
+  it('is made once, however many ask for it while it loads, and then reports the account', async () => {
+    const store = createAppStore(new PersistenceService(new MemoryPreferenceStore()));
+    let made = 0;
+    store.set(authServiceFactoryProvider, {
+      create: async () => {
+        made++;
+        return accountService({ uid: 'u1', displayName: null, email: null });
+      },
+    });
+    const [first, second] = [store.get(authServiceProvider), store.get(authServiceProvider)];
+    expect(await first).toBe(await second);
+    expect(made).toBe(1);
+    await expect(firstAuthState(store)).resolves.toMatchObject({ uid: 'u1' });
+  });
+
+  it('reports a service that cannot be made through the stream, so nobody waits for it for ever', async () => {
+    const store = createAppStore(new PersistenceService(new MemoryPreferenceStore()));
+    store.set(authServiceFactoryProvider, { create: () => Promise.reject(new Error('offline, code not cached')) });
+    await expect(firstAuthState(store)).rejects.toThrow('offline, code not cached');
+    await expect(store.get(authServiceProvider)).rejects.toThrow('offline, code not cached');
   });
 });

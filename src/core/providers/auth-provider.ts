@@ -1,5 +1,5 @@
-import type { AuthUser } from '../services/auth-service';
-import { AuthService } from '../services/auth-service';
+import type { AuthService, AuthUser } from '../services/auth-service';
+import { nextTask } from '../utils/next-task';
 import { atom, type AppStore, type Getter, type Setter } from './app-jotai';
 import { appStoreProvider, persistenceServiceProvider, requireAppStore } from './store';
 
@@ -11,18 +11,39 @@ export type StreamValue<T> =
 
 const authStream = atom<StreamValue<AuthUser | null>>({ status: 'loading' });
 
-/** How the account service is made; tests put one over a double of the account backend here. */
-export const authServiceFactoryProvider = atom<{ create: () => AuthService }>({ create: () => new AuthService() });
+/**
+ * The account library is a large part of the app's code and nothing on the
+ * splash needs it: it is loaded when the account is first asked for, and set
+ * up in a task of its own, so neither step is part of one long start-up task.
+ */
+async function loadAuthService(): Promise<AuthService> {
+  const { AuthService } = await import('../services/auth-service');
+  await nextTask();
+  return new AuthService();
+}
 
-/** Built on first read; it starts following the account stream for the life of the store. */
-export const authServiceProvider = atom((get) => {
+/** How the account service is made; tests put one over a double of the account backend here. */
+export const authServiceFactoryProvider = atom<{ create: () => AuthService | Promise<AuthService> }>({ create: loadAuthService });
+
+/**
+ * Made on first read (`await store.get(authServiceProvider)`); from then on it
+ * follows the account stream for the life of the store. A service that cannot
+ * be made (its code failed to load) reports through the stream as an error,
+ * so whoever waits for the first account value is not left waiting.
+ */
+export const authServiceProvider = atom((get): Promise<AuthService> => {
   const store = requireAppStore(get(appStoreProvider));
-  const service = get(authServiceFactoryProvider).create();
-  service.userStateChanges.subscribe(
-    (user) => store.set(authStream, { status: 'data', value: user }),
-    (error) => store.set(authStream, { status: 'error', error }),
+  const factory = get(authServiceFactoryProvider);
+  const made = Promise.resolve().then(() => factory.create());
+  made.then(
+    (service) =>
+      service.userStateChanges.subscribe(
+        (user) => store.set(authStream, { status: 'data', value: user }),
+        (error) => store.set(authStream, { status: 'error', error }),
+      ),
+    (error: unknown) => store.set(authStream, { status: 'error', error }),
   );
-  return service;
+  return made;
 });
 
 export const authStateProvider = atom((get) => {

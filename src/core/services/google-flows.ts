@@ -9,6 +9,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
+import { googleRedirectPending, setGoogleRedirectPending } from './google-redirect-flag';
 
 /**
  * The browser's Google sign-in windows. The popup and redirect resolver is
@@ -25,35 +26,15 @@ export interface GoogleFlows {
   reauthenticatePopup(user: User, provider: AuthProvider): Promise<UserCredential>;
 }
 
-// Set just before leaving for the redirect, in this tab only: without it the
-// app never touches the resolver at start-up.
-const PENDING_KEY = 'sylvo.googleRedirectPending';
-
-function sessionFlag(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * True when this tab left for a Google sign-in page and has not read its
- * result yet: start-up loads the code that finishes a sign-in only then.
- */
-export function googleRedirectPending(): boolean {
-  return sessionFlag()?.getItem(PENDING_KEY) === '1';
-}
-
 export const browserGoogleFlows: GoogleFlows = {
   popup: (auth, provider) => signInWithPopup(auth, provider, browserPopupRedirectResolver),
   async redirect(auth, provider) {
-    sessionFlag()?.setItem(PENDING_KEY, '1');
+    setGoogleRedirectPending(true);
     await signInWithRedirect(auth, provider, browserPopupRedirectResolver);
   },
   async redirectResult(auth) {
     if (!googleRedirectPending()) return null;
-    sessionFlag()?.removeItem(PENDING_KEY);
+    setGoogleRedirectPending(false);
     return getRedirectResult(auth, browserPopupRedirectResolver);
   },
   reauthenticatePopup: (user, provider) => reauthenticateWithPopup(user, provider, browserPopupRedirectResolver),

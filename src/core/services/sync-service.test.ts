@@ -183,7 +183,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       await database.saveScanToHistory(0.91, 1, '/documents/leaf-a.jpg', 'guest');
       await database.saveScanToHistory(0.88, 0, '', 'guest');
 
-      const { user } = await store.get(authServiceProvider).signUp(uniqueEmail('guest'), PASSWORD);
+      const { user } = await (await store.get(authServiceProvider)).signUp(uniqueEmail('guest'), PASSWORD);
       // The sign-up screen also asks for the migration; it must still happen once.
       await sync.migrateGuestData(user.uid);
       // A second loud push, had one been asked for, would end before this one.
@@ -200,7 +200,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       expect(withPhoto).toMatchObject({ diseaseId: 1, userId: user.uid, confidence: 0.91 });
       expect(new Uint8Array(await getBytes(ref(storage, withPhoto?.storageUrl as string)))).toEqual(JPEG(7));
       expect(docs.find((d) => d.imagePath === '')?.storageUrl).toBeNull();
-      await store.get(authServiceProvider).signOut();
+      await (await store.get(authServiceProvider)).signOut();
     });
   });
 

@@ -14,8 +14,8 @@ import { loginTexts } from './texts';
  * Does nothing (and loads nothing of Google's) when no redirect was under way.
  */
 export async function completeGoogleRedirect(store: AppStore, navigator: Navigator): Promise<void> {
-  const auth = store.get(authServiceProvider);
   try {
+    const auth = await store.get(authServiceProvider);
     const credential = await auth.completeRedirectSignIn();
     if (!credential) return;
     const user = auth.currentUser ?? credential.user;

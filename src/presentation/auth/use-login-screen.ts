@@ -25,9 +25,10 @@ export function useLoginScreen() {
     googleRunning.current = true;
     setGoogleBusy(true);
     try {
-      const credential = await store.get(authServiceProvider).signInWithGoogle();
+      const auth = await store.get(authServiceProvider);
+      const credential = await auth.signInWithGoogle();
       if (!isShown() || !credential) return;
-      const user = store.get(authServiceProvider).currentUser;
+      const user = auth.currentUser;
       await finishSignIn({
         store,
         navigator,

@@ -1,13 +1,13 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { tr } from '../../core/i18n';
 import { useAtom } from '../../core/providers/app-jotai';
+import { logger } from '../../core/utils/logger';
 import { languageProvider } from '../../core/providers/config-provider';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { ArrowButton } from './components/arrow-button';
 import { LanguageOption } from './components/language-option';
-import { OnboardingScreen } from './onboarding-screen';
 import { languageTexts } from './texts';
 import './onboarding.css';
 
@@ -16,6 +16,19 @@ export function LanguageSelectionScreen(): ReactNode {
   const [language, setLanguage] = useAtom(languageProvider);
   const texts = useFixedTexts(languageTexts);
   const navigator = useNavigator();
+  const opening = useRef(false);
+  // The introduction leads on to sign-in and the shell, most of the app's code: it is loaded
+  // when asked for, so the first screen of a first run does not bring all of it.
+  const openIntroduction = async (): Promise<void> => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { OnboardingScreen } = await import('./onboarding-screen');
+      await navigator.push(<OnboardingScreen />);
+    } finally {
+      opening.current = false;
+    }
+  };
   return (
     <main className="first-run">
       <div className="first-run__body language-screen">
@@ -31,7 +44,7 @@ export function LanguageSelectionScreen(): ReactNode {
         <p className="language-screen__note">{tr('change_later', language)}</p>
       </div>
       <div className="first-run__footer">
-        <ArrowButton label={tr('continue_btn', language)} onTap={() => void navigator.push(<OnboardingScreen />)} />
+        <ArrowButton label={tr('continue_btn', language)} onTap={() => void openIntroduction().catch((error: unknown) => logger.log(`Navigation error: ${String(error)}`))} />
       </div>
     </main>
   );

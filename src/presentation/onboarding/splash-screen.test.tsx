@@ -23,6 +23,8 @@ import '../auth/login-screen';
 import './language-selection-screen';
 import { firstScreenFor } from './first-screen';
 import { SplashScreen, likelyFirstScreens } from './splash-screen';
+import { forgetStartUp, rememberStartUp } from './splash-clock';
+import { readFileSync } from 'node:fs';
 
 /** An account backend whose first emission the test controls. */
 function controlledAuth(): { auth: Auth; emit: (user: Partial<User> | null) => void } {
@@ -56,7 +58,10 @@ function startApp(preferences: Record<string, boolean>, cloudReady?: Promise<voi
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  forgetStartUp();
+});
 
 describe('SplashScreen', () => {
   it('decides after 3500 ms, once the account stream has answered', async () => {
@@ -95,6 +100,31 @@ describe('SplashScreen', () => {
     expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(AppShell);
   });
 
+  it('counts its wait from the moment the page drew it, not from when the app took over', async () => {
+    // The page's own splash was on the screen for 1200 ms before the app's took over.
+    rememberStartUp(performance.now() - 1200);
+    const app = startApp({ is_first_run: false, is_guest_mode: true });
+    // Its entrance animation goes on from there rather than starting again.
+    const delay = parseFloat(app.view.container.querySelector<HTMLElement>('.splash-brand')!.style.animationDelay);
+    expect(delay).toBeLessThanOrEqual(-1200);
+    expect(delay).toBeGreaterThan(-1300);
+    // The rule asks for the account once the wait is over: not yet at 2250 ms, by 2350 ms.
+    await act(() => vi.advanceTimersByTimeAsync(2250));
+    expect(app.accountServices()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(app.accountServices()).toBe(1);
+    await act(async () => app.emit(null));
+    await vi.waitFor(() => expect(app.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+  });
+
+  it('is drawn by the page before any script exactly as the app draws it', () => {
+    const app = startApp({ is_first_run: false });
+    const page = document.createElement('template');
+    page.innerHTML = /<div id="root">([\s\S]*?)<\/div>\s*<noscript>/.exec(readFileSync('index.html', 'utf8'))![1];
+    // The app's splash also says where its animation is, which the page's need not.
+    expect(markup(page.content.firstElementChild!)).toBe(markup(app.view.container.querySelector('.splash')!));
+  });
+
   it('navigates nowhere when closed before 3500 ms', async () => {
     const app = startApp({ is_first_run: false });
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -113,6 +143,16 @@ describe('SplashScreen', () => {
     expect(app.replace).not.toHaveBeenCalled();
   });
 });
+
+/** Elements, attributes (sorted, inline styles left out) and text: what the farmer is shown. */
+function markup(element: Element): string {
+  const attributes = [...element.attributes]
+    .filter((attribute) => attribute.name !== 'style')
+    .map((attribute) => `${attribute.name}="${attribute.value}"`)
+    .sort();
+  const children = [...element.childNodes].map((child) => (child instanceof Element ? markup(child) : (child.textContent ?? '').trim()));
+  return `<${element.tagName.toLowerCase()} ${attributes.join(' ')}>${children.join('')}</${element.tagName.toLowerCase()}>`;
+}
 
 describe('the screens fetched while the splash shows', () => {
   const situations = [false, true].flatMap((isFirstRun) =>

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { transitions } from '../../app/navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
@@ -8,6 +8,7 @@ import { useStore, type AppStore } from '../../core/providers/app-jotai';
 import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { firstScreenFor, type FirstScreen } from './first-screen';
+import { splashShownForMs } from './splash-clock';
 import './splash-screen.css';
 
 export const SPLASH_DELAY_MS = 3500;
@@ -50,9 +51,20 @@ export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: bo
   return ['shell', 'login'];
 }
 
+// The faces the screens after the splash draw their text with: loaded while the splash shows,
+// so the first of them is laid out once with its own fonts, not with stand-ins and then again.
+const TEXT_FACES = ['700 16px "General Sans"', '600 16px "General Sans"', '400 16px Arial', '700 16px Arial', '400 16px Inter', '600 16px Inter'];
+
+function warmTextFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const face of TEXT_FACES) void document.fonts.load(face).catch(() => undefined);
+}
+
 export function SplashScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
+  // The page draws this splash itself before any script has run; this one takes over where it is.
+  const [shownFor] = useState(() => splashShownForMs());
 
   useEffect(() => {
     let shown = true;
@@ -71,6 +83,7 @@ export function SplashScreen(): ReactNode {
       if (!shown) return;
       // A failed fetch is tried again when the screen is needed.
       await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
+      warmTextFaces();
     });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
@@ -78,19 +91,21 @@ export function SplashScreen(): ReactNode {
         const screen = await load(next);
         if (shown) void navigator.replace(screen, transitions.fade(800));
       });
-    }, SPLASH_DELAY_MS);
+    }, Math.max(0, SPLASH_DELAY_MS - splashShownForMs()));
     return () => {
       shown = false;
       clearTimeout(timer);
     };
   }, [store, navigator]);
 
+  // The entrance animation goes on from where the page's own splash had it.
+  const animationDelay = `${-Math.round(shownFor)}ms`;
   return (
     <main className="splash" aria-busy="true">
-      <div className="splash-brand">
+      <div className="splash-brand" style={{ animationDelay }}>
         <SylvoLogo size={140} showText tagline="YOUR FARMING ASSISTANT" />
       </div>
-      <div className="splash-progress" role="progressbar" aria-label="Loading" />
+      <div className="splash-progress" style={{ animationDelay }} role="progressbar" aria-label="Loading" />
     </main>
   );
 }

@@ -46,7 +46,7 @@ async function deleteEverything({ store }: DeletionContext, uid: string): Promis
     deleteLocalRows: (owner) => DatabaseHelper.instance.deleteAccountRows(owner),
     deleteLocalFile: (path) => files.delete(path),
     deleteCloudTree: (owner) => deleteCloudTree(defaultCloudStores(), owner),
-    deleteAccount: () => store.get(authServiceProvider).deleteAccount(),
+    deleteAccount: async () => (await store.get(authServiceProvider)).deleteAccount(),
   });
 }
 
@@ -62,7 +62,7 @@ async function finish(context: DeletionContext): Promise<void> {
  * leaves the account and its data as they were.
  */
 export async function startAccountDeletion(context: DeletionContext): Promise<void> {
-  const auth = context.store.get(authServiceProvider);
+  const auth = await context.store.get(authServiceProvider);
   const uid = auth.currentUser?.uid;
   if (!uid) return;
   if (auth.signInMethod === 'password') {

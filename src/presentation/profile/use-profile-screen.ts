@@ -137,7 +137,7 @@ export function useProfileScreen() {
         dialog.close();
         void (async () => {
           try {
-            await store.get(authServiceProvider).signOut();
+            await (await store.get(authServiceProvider)).signOut();
           } catch (error) {
             logger.log(`Sign out error: ${String(error)}`);
             return;

@@ -44,9 +44,10 @@ export function useEmailLoginScreen() {
     running.current = true;
     setLoading(true);
     try {
-      await store.get(authServiceProvider).signIn(address, password);
+      const auth = await store.get(authServiceProvider);
+      await auth.signIn(address, password);
       if (!isShown()) return;
-      const user = store.get(authServiceProvider).currentUser;
+      const user = auth.currentUser;
       await finishSignIn({
         store,
         navigator,

@@ -36,7 +36,7 @@ export function useForgotPasswordScreen() {
     running.current = true;
     setLoading(true);
     try {
-      await store.get(authServiceProvider).sendPasswordResetEmail(address);
+      await (await store.get(authServiceProvider)).sendPasswordResetEmail(address);
       if (!isShown()) return;
       setSentTo(address);
       SylvoToast.success(own.sentToast);

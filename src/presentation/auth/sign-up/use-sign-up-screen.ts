@@ -51,8 +51,8 @@ export function useSignUpScreen() {
     if (hasErrors(found)) return;
     running.current = true;
     setLoading(true);
-    const auth = store.get(authServiceProvider);
     try {
+      const auth = await store.get(authServiceProvider);
       const credential = await auth.signUp(email, values.password);
       // The account exists from here on: a name that fails to save is not a
       // failed sign-up (trying again would only say the address is taken).
