@@ -97,14 +97,15 @@ describe('UploadsScreen', () => {
   it.each([
     ['list', false, 1],
     ['grid', true, 2],
-  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, bare while flung', async (_view, grid, columns) => {
+  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, hidden while flung', async (_view, grid, columns) => {
     const db = await helper.database;
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
     );
     await mount({ uid: 'u1', grid });
     const page = screen.getByTestId('history-scroller');
-    const rowHeight = grid ? 0.85 * ((390 - 48) / 2) + 16 : 94;
+    // Rows are a whole number of device pixels high (one pixel a point here).
+    const rowHeight = grid ? Math.round(0.85 * ((390 - 48) / 2) + 16) : 94;
     // Newest first: the scan in row r, column c has the percentage 80 - (r * columns + c).
     const drawn = () =>
       Array.from(page.querySelectorAll<HTMLElement>('.history-grid-row, .history-list-row')).flatMap((row) => {
@@ -124,16 +125,32 @@ describe('UploadsScreen', () => {
         });
       }
       await flush();
+      const rowsLayer = page.querySelector<HTMLElement>('.history-scroller__rows');
       if (offset > 0) {
-        expect(page.querySelectorAll('.history-badge')).toHaveLength(0);
-        expect(page.querySelectorAll('.history-card--bare, .history-row--bare').length).toBeGreaterThan(0);
+        // In flight the rows are hidden over their bare shapes, and nothing is read out.
+        expect(rowsLayer?.style.visibility).toBe('hidden');
+        expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('');
       }
-      await waitFor(() => expect(page.querySelectorAll('.history-badge').length).toBeGreaterThan(0));
+      await waitFor(() => expect(rowsLayer?.style.visibility).toBe(''));
+      expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('hidden');
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
       // The row at the top of the view is among those drawn.
       expect(cells.map((cell) => cell.r)).toContain(Math.floor(Math.max(0, offset - 72) / rowHeight));
     }
+  });
+
+  it('draws bare cards only where there are scans, an odd last grid row with one', async () => {
+    for (const confidence of [0.9, 0.8, 0.7]) await helper.saveScanToHistory(confidence, 1, '', 'u1');
+    await mount({ uid: 'u1' });
+    const cardsIn = (layer: HTMLElement) => decodeURIComponent(layer.style.backgroundImage).split('fill="#dfe6e1"').length - 1;
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.history-scroller__bare'));
+    expect(layers.map(cardsIn)).toEqual([2, 1]);
+    const rowHeight = Math.round(0.85 * ((390 - 48) / 2) + 16);
+    expect(layers.map((layer) => [layer.style.transform, layer.style.height])).toEqual([
+      ['translateY(72px)', `${rowHeight}px`],
+      [`translateY(${72 + rowHeight}px)`, `${rowHeight}px`],
+    ]);
   });
 
   it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {

@@ -132,15 +132,17 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
     [texts, popup.cancel, runDelete],
   );
 
+  const onToggleView = useCallback(() => {
+    haptics.selection();
+    setGridMode(!gridMode);
+  }, [haptics, gridMode, setGridMode]);
+
   return {
     texts,
     state,
     gridMode,
     onRetry: () => void refresh(),
-    onToggleView: () => {
-      haptics.selection();
-      setGridMode(!gridMode);
-    },
+    onToggleView,
     onOpen,
     onDelete,
   };
