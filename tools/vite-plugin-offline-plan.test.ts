@@ -15,17 +15,27 @@ const chunk = (fileName: string, extra: Partial<Rollup.OutputChunk> & { css?: st
 const sheet = (fileName: string, source: string): Rollup.OutputAsset => ({ type: 'asset', fileName, source }) as unknown as Rollup.OutputAsset;
 
 describe("the start's files", () => {
-  it('are the entry and the next screens with what they import, their styles and the files those name, and nothing else', () => {
+  it("are the entry and what its modules load later, with what they import, their styles and the files those name, and nothing else", () => {
     const bundle: Rollup.OutputBundle = {
-      'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'], css: ['assets/index.css'], assets: ['assets/worker.js'] }),
+      'assets/index.js': chunk('assets/index.js', {
+        isEntry: true,
+        moduleIds: ['main', 'splash', 'lazy-sync'],
+        imports: ['assets/vendor.js'],
+        css: ['assets/index.css'],
+        assets: ['assets/worker.js'],
+      }),
       'assets/vendor.js': chunk('assets/vendor.js'),
-      'assets/language.js': chunk('assets/language.js', { moduleIds: ['/app/src/language.tsx'], imports: ['assets/shell.js'] }),
-      'assets/shell.js': chunk('assets/shell.js', { css: ['assets/shell.css'] }),
-      'assets/report.js': chunk('assets/report.js', { moduleIds: ['/app/src/report.ts'] }),
+      'assets/language.js': chunk('assets/language.js', { moduleIds: ['language'], imports: ['assets/shell.js'] }),
+      'assets/shell.js': chunk('assets/shell.js', { moduleIds: ['shell'], css: ['assets/shell.css'] }),
+      'assets/account.js': chunk('assets/account.js', { moduleIds: ['account'] }),
+      'assets/report.js': chunk('assets/report.js', { moduleIds: ['report'] }),
+      'assets/sync.js': chunk('assets/sync.js', { moduleIds: ['sync'] }),
       'assets/index.css': sheet('assets/index.css', "@font-face{src:url(/assets/fonts/a.woff2)}.x{background:url('data:image/svg+xml,1')}"),
       'assets/shell.css': sheet('assets/shell.css', '.y{background:url(./images/leaf.svg)}'),
     };
-    expect([...collectStartFiles(bundle, ['/app/src/language.tsx'])].sort()).toEqual([
+    const dynamicImports: Record<string, string[]> = { main: ['account'], splash: ['language'], 'lazy-sync': ['sync'], shell: ['report'] };
+    expect([...collectStartFiles(bundle, (id) => dynamicImports[id] ?? [], new Set(['lazy-sync']))].sort()).toEqual([
+      'assets/account.js',
       'assets/fonts/a.woff2',
       'assets/images/leaf.svg',
       'assets/index.css',

@@ -1,7 +1,8 @@
 // What the offline download does with each built file. The files a start of
-// the app loads (the entry's scripts with what they import, the screens the
-// splash can open next, their stylesheets and the fonts and pictures those
-// use) are fetched first: see src/service-worker/download-order.ts. The code
+// the app loads (the entry's scripts with what they import, what those load
+// later in the start, such as the account library and the screens the splash
+// can open next, and their stylesheets and the fonts and pictures those use)
+// are fetched first: see src/service-worker/download-order.ts. The code
 // only the cloud mirror and the account deletion run (the cloud document and
 // file libraries, most of the app's script) is left out: both need the network
 // anyway, and a guest, the usual farmer, never loads it.
@@ -11,8 +12,6 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The module whose dynamic imports are the screens a start can open after the splash. */
-const SPLASH_MODULE = 'src/presentation/onboarding/splash-screen.tsx';
 /** Modules whose dynamic imports load code that only runs online. */
 const ONLINE_ONLY_LOADERS = ['src/core/services/lazy-sync-service.ts', 'src/presentation/profile/account-deletion-flow.tsx'];
 
@@ -33,10 +32,9 @@ export function offlinePlan(): OfflinePlan {
     configResolved: (config) => { root = config.root; },
     generateBundle(_options, bundle) {
       const dynamicImportsOf = (id: string) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
-      const splash = resolve(root, SPLASH_MODULE);
-      if (!this.getModuleInfo(splash)) this.error(`${SPLASH_MODULE} is not in the bundle, so the start's files cannot be found`);
-      start = collectStartFiles(bundle, dynamicImportsOf(splash));
-      onlineOnly = collectOnlineOnlyChunks(bundle, dynamicImportsOf, new Set(ONLINE_ONLY_LOADERS.map((path) => resolve(root, path))));
+      const onlineLoaders = new Set(ONLINE_ONLY_LOADERS.map((path) => resolve(root, path)));
+      start = collectStartFiles(bundle, dynamicImportsOf, onlineLoaders);
+      onlineOnly = collectOnlineOnlyChunks(bundle, dynamicImportsOf, onlineLoaders);
     },
   };
   return { plugin, isStartFile: (path) => start.has(path), isOnlineOnly: (path) => onlineOnly.has(path) };
@@ -44,8 +42,15 @@ export function offlinePlan(): OfflinePlan {
 
 const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
 
-/** index.html, the entry chunks and the chunks holding `nextScreens` (module ids), each with its static imports, styles and assets. */
-export function collectStartFiles(bundle: OutputBundle, nextScreens: readonly string[]): Set<string> {
+/**
+ * index.html, the entry chunks and the chunks their modules load by dynamic
+ * import (but for `onlineLoaders`), each with its static imports, styles and assets.
+ */
+export function collectStartFiles(
+  bundle: OutputBundle,
+  dynamicImportsOf: (moduleId: string) => readonly string[],
+  onlineLoaders: ReadonlySet<string>,
+): Set<string> {
   const chunks = chunksOf(bundle);
   const found = new Set<string>(['index.html']);
   const visit = (chunk: OutputChunk | undefined): void => {
@@ -55,8 +60,13 @@ export function collectStartFiles(bundle: OutputBundle, nextScreens: readonly st
     for (const asset of chunk.viteMetadata?.importedAssets ?? []) found.add(asset);
     for (const imported of chunk.imports) visit(chunks.find((other) => other.fileName === imported));
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
-  for (const id of nextScreens) visit(chunks.find((chunk) => chunk.moduleIds.includes(id)));
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  entries.forEach(visit);
+  const loadedLater = entries
+    .flatMap((chunk) => chunk.moduleIds)
+    .filter((id) => !onlineLoaders.has(id))
+    .flatMap(dynamicImportsOf);
+  for (const id of loadedLater) visit(chunks.find((chunk) => chunk.moduleIds.includes(id)));
   return found;
 }
 
