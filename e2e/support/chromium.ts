@@ -18,7 +18,7 @@ export function findChromium(): string | null {
 }
 
 // Without these, Chromium keeps reaching for hosts this machine cannot see.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { findChromium } from '../../../e2e/support/chromium';
+import { QUIET_FLAGS, findChromium } from '../../../e2e/support/chromium';
 
 interface Reply {
   id?: number;
@@ -38,17 +38,7 @@ export interface BareChromium {
   close(): Promise<void>;
 }
 
-const FLAGS = [
-  '--headless',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--remote-debugging-pipe',
-];
+const FLAGS = ['--headless', '--no-sandbox', ...QUIET_FLAGS, '--remote-debugging-pipe'];
 
 const POLL_MS = 250;
 
