@@ -140,6 +140,32 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(4));
   });
 
+  it("draws a guest's scans a page at a time as the list's end comes into view, until every one is listed", async () => {
+    for (let i = 0; i < 65; i++) await database.saveScanToHistory(0.9, i % 2, '', 'guest');
+    const watched = new Map<Element, IntersectionObserverCallback>();
+    class NothingInView {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        watched.set(element, this.report);
+        this.report([{ isIntersecting: false } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', NothingInView);
+    const scrollToEnd = () => {
+      const end = document.querySelector('.scan-list__end');
+      if (!end) throw new Error('no end mark');
+      act(() => watched.get(end)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    };
+    await openHome({ guestFlag: true });
+    await waitFor(() => expect(rowTitles()).toHaveLength(30));
+    scrollToEnd();
+    await waitFor(() => expect(rowTitles()).toHaveLength(60));
+    scrollToEnd();
+    await waitFor(() => expect(rowTitles()).toHaveLength(65));
+    expect(document.querySelector('.scan-list__end')).toBeNull();
+  });
+
   it('offline, Consult only says the assistant is unavailable', async () => {
     const { store } = await openHome({ user: { uid: 'u1', displayName: null }, offline: true });
     fireEvent.click(await screen.findByRole('button', { name: 'Consult' }));

@@ -16,7 +16,7 @@ import { SampleSheet } from './components/sample-sheet';
 import { sampleSheetContent, type SampleDisease } from './sample-diseases';
 import { toScanEntry } from './scan-entries';
 import { homeTexts } from './texts';
-import { useScanList } from './use-scan-list';
+import { useGrowingScanList } from './use-scan-list';
 
 // Tabs of the guest shell.
 const SCAN_TAB = 1;
@@ -31,7 +31,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
   const owner = useAtomValue(authProvider) ?? 'guest';
   const setTab = useSetAtom(navIndexProvider);
   const navigator = useNavigator();
-  const scans = useScanList(owner, haptics);
+  const scans = useGrowingScanList(owner, haptics);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -18,7 +18,8 @@ export type ScanListState =
   | { kind: 'error'; message: string }
   | { kind: 'ready'; rows: readonly SqlRow[] };
 
-type Loaded = { owner: string; state: ScanListState };
+/** What was read, for whom, and how many rows were asked for (undefined: all). */
+type Loaded = { owner: string; limit: number | undefined; state: ScanListState };
 
 /**
  * Reads the owner's scans when the list is first shown, when the owner or
@@ -39,8 +40,8 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     Promise.resolve()
       .then(() => DatabaseHelper.instance.fetchScanHistoryListing(owner, limit))
       .then(
-        (rows) => current && setLoaded({ owner, state: { kind: 'ready', rows } }),
-        (error: unknown) => current && setLoaded({ owner, state: { kind: 'error', message: errorText(error) } }),
+        (rows) => current && setLoaded({ owner, limit, state: { kind: 'ready', rows } }),
+        (error: unknown) => current && setLoaded({ owner, limit, state: { kind: 'error', message: errorText(error) } }),
       );
     return () => {
       current = false;
@@ -67,7 +68,28 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
 
   // Another owner's list is never shown while this one's is read.
   const state: ScanListState = loaded?.owner === owner ? loaded.state : { kind: 'loading' };
-  return { state, reload, open };
+  // As many rows as were asked for: the owner may have more.
+  const hasMore = state.kind === 'ready' && loaded?.limit !== undefined && state.rows.length >= loaded.limit;
+  return { state, hasMore, reload, open };
+}
+
+/** Rows a guest's home draws at first, and adds each time its list's end comes near the screen. */
+export const SCAN_PAGE_ROWS = 30;
+
+/**
+ * Every scan of the owner, read and drawn a page at a time as the list's end
+ * nears the screen: a phone with years of daily scans opens its home as fast
+ * as one with a few, and the worker is not kept busy reading rows nobody sees.
+ */
+export function useGrowingScanList(owner: string, haptics: Haptics) {
+  const [limit, setLimit] = useState(SCAN_PAGE_ROWS);
+  const scans = useScanList(owner, haptics, limit);
+  const { state, hasMore } = scans;
+  // Asked again while the next page is read, it asks for the same rows.
+  const more = useCallback(() => {
+    if (state.kind === 'ready' && hasMore) setLimit(state.rows.length + SCAN_PAGE_ROWS);
+  }, [state, hasMore]);
+  return { ...scans, more };
 }
 
 function errorText(error: unknown): string {

@@ -9,7 +9,7 @@ export interface RecentScansProps {
   viewAllText: string;
   /** Null hides the link. */
   onViewAll: (() => void) | null;
-  scans: ReturnType<typeof useScanList>;
+  scans: ReturnType<typeof useScanList> & { more?: () => void };
   entries: readonly ScanEntry[];
   emptyText: string;
   texts: (typeof homeTexts)['en'];
@@ -42,6 +42,7 @@ export function RecentScans({ headingId, heading, viewAllText, onViewAll, scans,
         onOpen={scans.open}
         subtitleSuffix={localOnly ? texts.localOnly : undefined}
         localOnly={localOnly}
+        onNearEnd={scans.hasMore ? scans.more : undefined}
       />
     </section>
   );

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { StateView } from '../../widgets/state-view';
+import { useNearView } from '../../widgets/use-near-view';
 import type { ScanEntry } from '../scan-entries';
 import type { ScanListState } from '../use-scan-list';
 import { ScanHistoryItem } from './scan-history-item';
@@ -14,6 +16,8 @@ export interface ScanListProps {
   onOpen: (entry: ScanEntry) => void;
   subtitleSuffix?: string;
   localOnly?: boolean;
+  /** Asked for the next rows when the list's end nears the screen; absent when the list is whole. */
+  onNearEnd?: () => void;
 }
 
 /** A list of stored scans with its loading, failed and empty states. */
@@ -25,16 +29,28 @@ export function ScanList(props: ScanListProps) {
   }
   if (entries.length === 0) return <p className="home-empty">{props.emptyText}</p>;
   return (
-    <ul className="scan-list">
-      {entries.map((entry) => (
-        <ScanHistoryItem
-          key={entry.key}
-          entry={entry}
-          subtitleSuffix={props.subtitleSuffix}
-          localOnly={props.localOnly}
-          onOpen={props.onOpen}
-        />
-      ))}
-    </ul>
+    <>
+      <ul className="scan-list">
+        {entries.map((entry) => (
+          <ScanHistoryItem
+            key={entry.key}
+            entry={entry}
+            subtitleSuffix={props.subtitleSuffix}
+            localOnly={props.localOnly}
+            onOpen={props.onOpen}
+          />
+        ))}
+      </ul>
+      {props.onNearEnd && <ListEnd rows={entries.length} onNear={props.onNearEnd} />}
+    </>
   );
+}
+
+/** A mark after the last row; it asks again after each new page, as long as it stays near the screen. */
+function ListEnd({ rows, onNear }: { rows: number; onNear: () => void }) {
+  const [mark, near] = useNearView<HTMLDivElement>();
+  useEffect(() => {
+    if (near) onNear();
+  }, [near, rows, onNear]);
+  return <div ref={mark} className="scan-list__end" />;
 }
