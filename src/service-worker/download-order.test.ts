@@ -17,9 +17,10 @@ const queue = (): File[] => [
 
 describe('the offline download order', () => {
   it.each([
-    ['the start first, even large ones, whatever is on its way', queue(), 1, 'font'],
-    ['the smallest large file once the start is taken and no large file is on its way', queue().slice(2), 0, 'records'],
-    ['the smallest file while a large one is on its way', queue().slice(2), 1, 'icon'],
+    ['the largest file first, before the start, when no large file is on its way', queue(), 0, 'runtime'],
+    ["the start's files next while a large file is on its way", queue().slice(0, -1), 1, 'font'],
+    ['the smallest file once the start is taken, while a large one is on its way', queue().slice(2, -1), 1, 'icon'],
+    ['the next largest when the large file is done', queue().slice(2, -1), 0, 'records'],
     ['a small file when no large one is left', [file('icon', 3_000), file('photo', 15_000)], 0, 'icon'],
   ])('takes %s', (_case, files, largeInFlight, expected) => {
     expect(takeNextDownload(files, largeInFlight)?.name).toBe(expected);
