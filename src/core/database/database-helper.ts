@@ -44,10 +44,20 @@ const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.l
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
 // The history screen's listing: the same rows in the same order, without the
 // protocol record (about 6.6 KB a row), which is read only for the scan opened.
-export const FETCH_SCAN_HISTORY_LISTING_SQL = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
+// Scans of one time are ordered by row id, so a page of the listing can start where the last one ended.
+const SCAN_LISTING_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
   p.class_name
   FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id
-  WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC LIMIT ?`;
+  WHERE sh.user_id = ? AND sh.is_deleted = 0`;
+const SCAN_LISTING_ORDER = 'ORDER BY sh.timestamp DESC, sh.history_id DESC LIMIT ?';
+export const FETCH_SCAN_HISTORY_LISTING_SQL = `${SCAN_LISTING_QUERY} ${SCAN_LISTING_ORDER}`;
+const FETCH_SCAN_HISTORY_LISTING_AFTER_SQL = `${SCAN_LISTING_QUERY} AND (sh.timestamp, sh.history_id) < (?, ?) ${SCAN_LISTING_ORDER}`;
+/** Where a page of the scan listing ended: its last row's time and id. */
+export interface ListingPlace {
+  timestamp: string;
+  historyId: number;
+}
+
 export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
   VALUES (?, ?, ?, ?, ?, 0)`;
 
@@ -265,12 +275,16 @@ export class DatabaseHelper {
 
   /**
    * `fetchScanHistory` without `raw_json_data`: what a list of thousands of
-   * scans needs to draw. `limit` gives only the newest rows, for a first screen.
+   * scans needs to draw. `limit` gives only the newest rows, for a first
+   * screen; `after`, a row of an earlier page, starts the listing below it.
    */
-  async fetchScanHistoryListing(userId: string, limit?: number): Promise<SqlRow[]> {
+  async fetchScanHistoryListing(userId: string, limit?: number, after?: ListingPlace): Promise<SqlRow[]> {
     const db = await this.database;
     // SQLite reads a negative limit as no limit.
-    return numericIds(await db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId, limit ?? -1]));
+    const rows = after
+      ? await db.query(FETCH_SCAN_HISTORY_LISTING_AFTER_SQL, [userId, after.timestamp, after.historyId, limit ?? -1])
+      : await db.query(FETCH_SCAN_HISTORY_LISTING_SQL, [userId, limit ?? -1]);
+    return numericIds(rows);
   }
 
   async deleteScanFromHistory(historyId: number): Promise<number> {

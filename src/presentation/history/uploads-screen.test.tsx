@@ -65,15 +65,21 @@ describe('UploadsScreen', () => {
     expect(openButtons()).toEqual(['Tomato Late Blight (Phytophthora infestans)', 'Healthy Tomato']);
   });
 
-  it('reads the newest rows for the first screen before the whole of a long history', async () => {
+  it('reads the newest rows for the first screen, then the rest a page at a time, none twice or missed where times repeat', async () => {
     const db = await helper.database;
+    // Ten scans to each time, so pages end in the middle of scans of one time.
     await db.execute(
-      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30) SELECT 1, 'u1', printf('2026-01-01T00:00:00.%03d', i), '', 0.9 FROM n",
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2030) SELECT 1, 'u1', printf('2026-01-01T00:%02d:%02d.000', i / 600, (i / 10) % 60), '', 0.9 FROM n",
     );
     const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
     await mount({ uid: 'u1', grid: false });
-    expect(reads.mock.calls).toEqual([['u1', 24], ['u1']]);
-    expect(await Promise.all(reads.mock.results.map(async (r) => (await r.value).length))).toEqual([24, 30]);
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(4));
+    expect(reads.mock.calls.map(([, limit]) => limit)).toEqual([24, 1000, 1000, 1000]);
+    const pages = await Promise.all(reads.mock.results.map(async (r) => (await r.value) as { history_id: number }[]));
+    expect(pages.map((page) => page.length)).toEqual([24, 1000, 1000, 6]);
+    const whole = (await helper.fetchScanHistoryListing('u1')).map((row) => row.history_id);
+    expect(pages.flat().map((row) => row.history_id)).toEqual(whole);
+    expect(await screen.findByText(/END OF HISTORY/i)).toBeTruthy();
   });
 
   it('says so when there are no scans', async () => {

@@ -23,6 +23,11 @@ export type HistoryState =
 
 /** Rows enough for the first screen, read before the whole history so a long history opens at once. */
 const FIRST_SCREEN_ROWS = 24;
+/**
+ * The rest is read a page at a time: a page is quick to hand over and draw
+ * while the farmer scrolls, and the database can answer other screens between pages.
+ */
+const PAGE_ROWS = 1000;
 
 export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const texts = useFixedTexts(historyTexts);
@@ -43,18 +48,21 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
       // Only the latest fetch may fill the page: an earlier, slower one must not overwrite it.
       const fetch = ++fetchCount.current;
       const current = () => shown.current && fetch === fetchCount.current;
+      // Only the first reading shows the history as it grows. A page scrolled down earlier needs
+      // all its rows to find its place again, and a page shown already must not shrink under the farmer.
+      const growing = quickStart.current;
+      quickStart.current = false;
       try {
-        // A page scrolled down earlier needs all its rows to find its place again.
-        if (quickStart.current) {
-          quickStart.current = false;
-          const newest = await DatabaseHelper.instance.fetchScanHistoryListing(userId, FIRST_SCREEN_ROWS);
+        let items: HistoryItem[] = [];
+        for (let rows = growing ? FIRST_SCREEN_ROWS : PAGE_ROWS; ; rows = PAGE_ROWS) {
+          const last = items.at(-1);
+          const page = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
           if (!current()) return;
-          const complete = newest.length < FIRST_SCREEN_ROWS;
-          show({ kind: 'ready', items: historyItems(newest, texts.unknown), complete });
+          items = items.concat(historyItems(page, texts.unknown));
+          const complete = page.length < rows;
+          if (growing || complete) show({ kind: 'ready', items, complete });
           if (complete) return;
         }
-        const rows = await DatabaseHelper.instance.fetchScanHistoryListing(userId);
-        if (current()) show({ kind: 'ready', items: historyItems(rows, texts.unknown), complete: true });
       } catch (error) {
         logger.log(`History error: ${String(error)}`);
         if (current()) show({ kind: 'error' });
