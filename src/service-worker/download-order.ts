@@ -26,7 +26,7 @@ export function takeNextDownload<T extends QueuedFile>(queue: T[], largeInFlight
   if (queue.length === 0) return null;
   if (largeInFlight > 0) return queue.shift()!;
   const largest = queue.reduce((best, file, i) => (file.bytes > queue[best].bytes ? i : best), 0);
-  return queue.splice(queue[largest].bytes >= LARGE_FILE_BYTES ? largest : 0, 1)[0];
+  return queue.splice(isLarge(queue[largest]) ? largest : 0, 1)[0];
 }
 
 export const isLarge = (file: QueuedFile): boolean => file.bytes >= LARGE_FILE_BYTES;
