@@ -117,6 +117,25 @@ async function storeCloudScan(uid: string, diseaseId: number): Promise<void> {
   expect(response.status).toBe(200);
 }
 
+/**
+ * Opens the scan from the history once the start-up pull has brought it in. The history reads
+ * its rows when it opens, so until the pull lands each visit goes back home and opens it again.
+ */
+async function openPulledScan(page: Page, name: RegExp): Promise<void> {
+  const row = page.getByRole('button', { name }).first();
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole('tab', { name: 'Home' }).tap();
+        await page.getByRole('tab', { name: 'History' }).tap();
+        return row.waitFor({ timeout: 2_000 }).then(() => true, () => false);
+      },
+      { timeout: 30_000, intervals: [0] },
+    )
+    .toBe(true);
+  await row.tap();
+}
+
 async function openChatTab(page: Page): Promise<void> {
   await page.goto(session.url);
   await waitForShell(page);
@@ -231,8 +250,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await storeCloudScan(uid, 20);
     await page.goto(session.url);
     await waitForShell(page);
-    await page.getByRole('tab', { name: 'History' }).tap();
-    await page.getByRole('button', { name: /Open the scan of Tomato Early Blight/i }).first().tap({ timeout: 20_000 });
+    await openPulledScan(page, /Open the scan of Tomato Early Blight/i);
     await page.getByRole('button', { name: 'ASK AI FOR FOLLOW UP' }).tap();
 
     await page.getByText('SCAN RESULT ATTACHED').waitFor();
