@@ -130,7 +130,7 @@ async function openPulledScan(page: Page, name: RegExp): Promise<void> {
         await page.getByRole('tab', { name: 'History' }).tap();
         return row.waitFor({ timeout: 2_000 }).then(() => true, () => false);
       },
-      { timeout: 30_000, intervals: [0] },
+      { timeout: 30_000, interval: 100 },
     )
     .toBe(true);
   await row.tap();
