@@ -44,7 +44,7 @@ interface Visit {
 }
 
 // Installed before the app's own code: start-up's long tasks, the moment the
-// first screen after the splash is in the page, and the moment the offline copy is complete.
+// first screen after the splash is shown in the page, and the moment the offline copy is complete.
 const PROBES = `
   window.__bench = { tasks: [], firstScreen: null, ready: null, settled: false };
   new PerformanceObserver((list) => {
@@ -52,13 +52,14 @@ const PROBES = `
   }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     if (window.__bench.firstScreen !== null) return;
-    const heading = [...document.querySelectorAll('h1, h2')].find((h) => h.textContent.includes(${JSON.stringify(FIRST_SCREEN_HEADING)}));
+    // The screen may be drawn hidden ahead of time: it counts once it can be seen.
+    const heading = [...document.querySelectorAll('h1, h2')].find((h) => h.textContent.includes(${JSON.stringify(FIRST_SCREEN_HEADING)}) && h.checkVisibility());
     if (!heading) return;
     window.__bench.firstScreen = performance.now();
     // Every task that starts while the first screen fades in has ended by then.
     setTimeout(() => { window.__bench.settled = true; }, ${FADE_IN_MS + 500});
   };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   navigator.serviceWorker?.ready.then(() => { window.__bench.ready = performance.now(); });
 `;
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
 import './navigator-view.css';
 
@@ -10,18 +10,23 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** Draws the stack: every screen stays mounted, only the top one takes input. */
+/**
+ * Draws the stack: every screen stays mounted, only the top one takes input. A prepared
+ * screen is drawn hidden, at low priority and without its effects, until it is shown.
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   const stack = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.stack(),
   );
-  const topKey = stack.filter((entry) => !entry.leaving).at(-1)?.key;
+  const topKey = stack.filter((entry) => !entry.leaving && !entry.waiting).at(-1)?.key;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack">
         {stack.map((entry) => (
-          <ScreenLayer key={entry.key} entry={entry} isTop={entry.key === topKey} navigator={navigator} />
+          <Activity key={entry.key} mode={entry.waiting ? 'hidden' : 'visible'}>
+            <ScreenLayer entry={entry} isTop={entry.key === topKey} navigator={navigator} />
+          </Activity>
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -62,6 +62,29 @@ describe('Navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('keeps a prepared screen out of the stack until it replaces the top, or is discarded unshown', async () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history);
+    nav.setRoot('splash');
+    const next = nav.prepare<string>('language', none);
+    const other = nav.prepare('login', none);
+    expect(nav.stack().map((entry) => [entry.screen, entry.waiting])).toEqual([['splash', false], ['language', true], ['login', true]]);
+    expect(nav.canPop()).toBe(false);
+    void nav.push('details', none);
+    expect(nav.pop()).toBe(true);
+
+    const closed = next.replace();
+    expect(nav.stack().map((entry) => entry.screen)).toEqual(['login', 'language']);
+    expect(() => next.replace()).toThrow();
+    expect(history.depths).toEqual([1]);
+    other.discard();
+    other.discard();
+    expect(nav.stack().map((entry) => entry.screen)).toEqual(['language']);
+    expect(() => other.replace()).toThrow();
+    nav.pushAndRemoveAll('home', none);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('keeps a leaving screen drawn until its exit animation ends', () => {
     const nav = new Navigator();
     nav.setRoot('root');

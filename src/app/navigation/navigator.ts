@@ -18,6 +18,8 @@ export interface StackEntry {
   readonly transition: Transition;
   /** True while the entry plays its exit before it is unmounted. */
   leaving: boolean;
+  /** True while a prepared entry is mounted hidden, before it is shown. */
+  waiting: boolean;
   settle(result: unknown): void;
 }
 
@@ -28,6 +30,14 @@ export interface HistoryAdapter {
   /** Called with the depth of the entry the user went back to. */
   listen(onBack: (depth: number) => void): () => void;
   back(): void;
+}
+
+/** A screen mounted hidden ahead of time (`Navigator.prepare`). */
+export interface PreparedScreen<T = unknown> {
+  /** Shows it in place of the top screen, as `replace` would; settles when it leaves the stack. */
+  replace(): Promise<T | undefined>;
+  /** Unmounts it unshown. */
+  discard(): void;
 }
 
 /**
@@ -62,13 +72,36 @@ export class Navigator {
 
   /** Replaces the top screen; the replaced one settles with no result. */
   replace<T = unknown>(screen: ReactNode, transition: Transition = transitions.fade()): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const top = this.liveEntries().at(-1);
-      if (top) this.leave(top, undefined);
-      this.entries.push(this.makeEntry(screen, transition, (r) => resolve(r as T | undefined)));
-      this.history?.replaceTop(this.depth());
-      this.emit();
-    });
+    return new Promise((resolve) => this.replaceTopWith(this.makeEntry(screen, transition, (r) => resolve(r as T | undefined))));
+  }
+
+  /**
+   * Mounts a screen hidden, below every shown one, so that its first drawing is done in
+   * small steps while the current screen is still up; showing it later is then quick.
+   */
+  prepare<T = unknown>(screen: ReactNode, transition: Transition = transitions.fade()): PreparedScreen<T> {
+    let settle: (result: T | undefined) => void = () => {};
+    const left = new Promise<T | undefined>((resolve) => (settle = resolve));
+    const entry = this.makeEntry(screen, transition, (r) => settle(r as T | undefined));
+    entry.waiting = true;
+    this.entries.push(entry);
+    this.emit();
+    const isWaiting = () => entry.waiting && this.entries.includes(entry);
+    return {
+      replace: () => {
+        if (!isWaiting()) throw new Error('A prepared screen is shown or discarded only once');
+        entry.waiting = false;
+        this.entries = this.entries.filter((e) => e !== entry);
+        this.replaceTopWith(entry);
+        return left;
+      },
+      discard: () => {
+        if (!isWaiting()) return;
+        this.entries = this.entries.filter((e) => e !== entry);
+        entry.settle(undefined);
+        this.emit();
+      },
+    };
   }
 
   /** Puts a screen on top and removes every other one; "back" cannot return to them. */
@@ -130,12 +163,20 @@ export class Navigator {
     this.emit();
   }
 
+  private replaceTopWith(entry: StackEntry): void {
+    const top = this.liveEntries().at(-1);
+    if (top) this.leave(top, undefined);
+    this.entries.push(entry);
+    this.history?.replaceTop(this.depth());
+    this.emit();
+  }
+
   private depth(): number {
     return this.liveEntries().length;
   }
 
   private liveEntries(): StackEntry[] {
-    return this.entries.filter((entry) => !entry.leaving);
+    return this.entries.filter((entry) => !entry.leaving && !entry.waiting);
   }
 
   private leave(entry: StackEntry, result: unknown): void {
@@ -151,6 +192,7 @@ export class Navigator {
       screen,
       transition,
       leaving: false,
+      waiting: false,
       settle: (result) => {
         if (settled) return;
         settled = true;

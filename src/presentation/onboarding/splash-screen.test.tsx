@@ -52,9 +52,10 @@ function startApp(preferences: Record<string, boolean>, cloudReady?: Promise<voi
   providePlatform(store, testPlatform());
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
-  const replace = vi.spyOn(navigator, 'replace');
   const view = render(<SylvoApp store={store} navigator={navigator} />);
-  return { ...backend, replace, view, accountServices: () => accountServices };
+  /** The screen the farmer sees: the top of the stack, neither leaving nor still hidden. */
+  const shown = () => (navigator.stack().filter((entry) => !entry.leaving && !entry.waiting).at(-1)?.screen as ReactElement).type;
+  return { ...backend, navigator, view, shown, accountServices: () => accountServices };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -67,12 +68,12 @@ describe('SplashScreen', () => {
   it('decides after 3500 ms, once the account stream has answered', async () => {
     const app = startApp({ is_first_run: false, is_guest_mode: true });
     await act(() => vi.advanceTimersByTimeAsync(3499));
-    expect(app.replace).not.toHaveBeenCalled();
+    expect(app.shown()).toBe(SplashScreen);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(app.replace).not.toHaveBeenCalled();
+    expect(app.shown()).toBe(SplashScreen);
     await act(async () => app.emit(null));
     // The next screen's code is fetched while the splash shows; it replaces the splash once there.
-    await vi.waitFor(() => expect(app.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    await vi.waitFor(() => expect(app.shown()).toBe(AppShell), { timeout: 15_000 });
   });
 
   it.each([
@@ -84,8 +85,22 @@ describe('SplashScreen', () => {
     const app = startApp(preferences);
     await act(() => vi.advanceTimersByTimeAsync(3500));
     await act(async () => app.emit(user));
-    expect(app.replace).toHaveBeenCalledTimes(1);
-    expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(screen);
+    expect(app.shown()).toBe(screen);
+    expect(app.navigator.stack().filter((entry) => entry.waiting)).toEqual([]);
+  });
+
+  it("draws a first run's screen hidden during the wait, then shows that same drawing", async () => {
+    const app = startApp({ is_first_run: true, is_guest_mode: false });
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const waiting = app.navigator.stack().filter((entry) => entry.waiting);
+    expect(waiting.map((entry) => (entry.screen as ReactElement).type)).toEqual([LanguageSelectionScreen]);
+    const drawn = app.view.container.querySelector('.first-run');
+    expect(drawn).not.toBeNull();
+    expect(app.shown()).toBe(SplashScreen);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(async () => app.emit(null));
+    expect(app.shown()).toBe(LanguageSelectionScreen);
+    expect(app.view.container.querySelector('.first-run')).toBe(drawn);
   });
 
   it('reads the account only once the cloud options are in, however long they take', async () => {
@@ -97,7 +112,7 @@ describe('SplashScreen', () => {
     await act(async () => cloudIn());
     await act(async () => app.emit({ uid: 'u1' }));
     expect(app.accountServices()).toBe(1);
-    expect((app.replace.mock.calls[0][0] as ReactElement).type).toBe(AppShell);
+    expect(app.shown()).toBe(AppShell);
   });
 
   it('counts its wait from the moment the page drew it, not from when the app took over', async () => {
@@ -114,7 +129,7 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(app.accountServices()).toBe(1);
     await act(async () => app.emit(null));
-    await vi.waitFor(() => expect(app.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    await vi.waitFor(() => expect(app.shown()).toBe(AppShell), { timeout: 15_000 });
   });
 
   it('is drawn by the page before any script exactly as the app draws it', () => {
@@ -131,7 +146,7 @@ describe('SplashScreen', () => {
     app.view.unmount();
     app.emit(null);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(app.replace).not.toHaveBeenCalled();
+    expect(app.navigator.stack().map((entry) => (entry.screen as ReactElement).type)).toEqual([SplashScreen]);
   });
 
   it('navigates nowhere when closed while waiting for the account stream', async () => {
@@ -140,7 +155,7 @@ describe('SplashScreen', () => {
     app.view.unmount();
     app.emit({ uid: 'u1' });
     await vi.advanceTimersByTimeAsync(100);
-    expect(app.replace).not.toHaveBeenCalled();
+    expect(app.navigator.stack().map((entry) => (entry.screen as ReactElement).type)).toEqual([SplashScreen]);
   });
 });
 

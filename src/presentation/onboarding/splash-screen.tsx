@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { transitions } from '../../app/navigation/navigator';
+import { transitions, type PreparedScreen } from '../../app/navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { cloudReadyProvider } from '../../core/providers/config-provider';
@@ -12,6 +12,8 @@ import { splashShownForMs } from './splash-clock';
 import './splash-screen.css';
 
 export const SPLASH_DELAY_MS = 3500;
+/** The longest the screens after the splash wait for an idle moment before they are fetched. */
+const SCREENS_FETCH_WAIT_MS = 100;
 
 /** Waits for the account stream's first value, then applies the rule; null once the splash is gone. */
 async function decideFirstScreen(store: AppStore, isShown: () => boolean): Promise<FirstScreen | null> {
@@ -51,6 +53,12 @@ export function likelyFirstScreens(situation: { isFirstRun: boolean; isGuest: bo
   return ['shell', 'login'];
 }
 
+/**
+ * The screens that read nothing of the account: drawing one during the splash's wait
+ * starts no account or cloud work before the rule has asked for the account.
+ */
+const DRAWN_AHEAD: ReadonlySet<FirstScreen> = new Set(['language']);
+
 // The faces the screens after the splash draw their text with: loaded while the splash shows,
 // so the first of them is laid out once with its own fonts, not with stand-ins and then again.
 const TEXT_FACES = ['700 16px "General Sans"', '600 16px "General Sans"', '400 16px Arial', '700 16px Arial', '400 16px Inter', '600 16px Inter'];
@@ -79,15 +87,30 @@ export function SplashScreen(): ReactNode {
     };
     // After the splash is on the screen: its own fonts and picture come first.
     const likely = likelyFirstScreens({ isFirstRun: store.get(persistenceServiceProvider).isFirstRun(), isGuest: store.get(guestProvider) });
-    void afterFirstScreen().then(async () => {
+    // A screen known from the start is drawn hidden during the splash's wait, in small steps,
+    // so that showing it is not one long task that holds the phone as the splash ends.
+    let prepared: { name: FirstScreen; screen: PreparedScreen } | null = null;
+    // A busy start has no idle time to offer: the wait is kept short, so that a screen drawn
+    // ahead has the rest of the splash's time to be drawn in.
+    void afterFirstScreen(SCREENS_FETCH_WAIT_MS).then(async () => {
       if (!shown) return;
       // A failed fetch is tried again when the screen is needed.
       await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
       warmTextFaces();
+      const [only] = likely;
+      if (likely.length === 1 && DRAWN_AHEAD.has(only) && loading.has(only) && shown) {
+        prepared = { name: only, screen: navigator.prepare(await load(only), transitions.fade(800)) };
+      }
     });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
         if (!next || !shown) return;
+        if (prepared?.name === next) {
+          void prepared.screen.replace();
+          return;
+        }
+        prepared?.screen.discard();
+        prepared = null;
         const screen = await load(next);
         if (shown) void navigator.replace(screen, transitions.fade(800));
       });
@@ -95,6 +118,8 @@ export function SplashScreen(): ReactNode {
     return () => {
       shown = false;
       clearTimeout(timer);
+      // Still hidden when the splash goes some other way: it is not left mounted.
+      prepared?.screen.discard();
     };
   }, [store, navigator]);
 
