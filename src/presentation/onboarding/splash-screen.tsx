@@ -90,6 +90,8 @@ export function SplashScreen(): ReactNode {
     // A screen known from the start is drawn hidden during the splash's wait, in small steps,
     // so that showing it is not one long task that holds the phone as the splash ends.
     let prepared: { name: FirstScreen; screen: PreparedScreen } | null = null;
+    // Once the rule has decided, a screen not yet prepared is shown the usual way.
+    let decided = false;
     // A busy start has no idle time to offer: the wait is kept short, so that a screen drawn
     // ahead has the rest of the splash's time to be drawn in.
     void afterFirstScreen(SCREENS_FETCH_WAIT_MS).then(async () => {
@@ -98,13 +100,14 @@ export function SplashScreen(): ReactNode {
       await Promise.all(likely.map((name) => load(name).catch(() => loading.delete(name))));
       warmTextFaces();
       const [only] = likely;
-      if (likely.length === 1 && DRAWN_AHEAD.has(only) && loading.has(only) && shown) {
-        prepared = { name: only, screen: navigator.prepare(await load(only), transitions.fade(800)) };
-      }
+      if (likely.length !== 1 || !DRAWN_AHEAD.has(only) || !loading.has(only)) return;
+      const screen = await load(only);
+      if (shown && !decided) prepared = { name: only, screen: navigator.prepare(screen, transitions.fade(800)) };
     });
     const timer = setTimeout(() => {
       void decideFirstScreen(store, () => shown).then(async (next) => {
         if (!next || !shown) return;
+        decided = true;
         if (prepared?.name === next) {
           void prepared.screen.replace();
           return;
