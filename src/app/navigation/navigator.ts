@@ -76,8 +76,9 @@ export class Navigator {
   }
 
   /**
-   * Mounts a screen hidden, below every shown one, so that its first drawing is done in
-   * small steps while the current screen is still up; showing it later is then quick.
+   * Mounts a screen hidden and outside the stack's order (no back step, never the top), so
+   * that its first drawing is done in small steps while the current screen is still up;
+   * showing it later is then quick.
    */
   prepare<T = unknown>(screen: ReactNode, transition: Transition = transitions.fade()): PreparedScreen<T> {
     let settle: (result: T | undefined) => void = () => {};
