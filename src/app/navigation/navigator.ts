@@ -87,17 +87,17 @@ export class Navigator {
     entry.waiting = true;
     this.entries.push(entry);
     this.emit();
-    const isWaiting = () => entry.waiting && this.entries.includes(entry);
     return {
       replace: () => {
-        if (!isWaiting()) throw new Error('A prepared screen is shown or discarded only once');
+        if (!entry.waiting) throw new Error('A prepared screen is shown or discarded only once');
         entry.waiting = false;
         this.entries = this.entries.filter((e) => e !== entry);
         this.replaceTopWith(entry);
         return left;
       },
       discard: () => {
-        if (!isWaiting()) return;
+        if (!entry.waiting) return;
+        entry.waiting = false;
         this.entries = this.entries.filter((e) => e !== entry);
         entry.settle(undefined);
         this.emit();

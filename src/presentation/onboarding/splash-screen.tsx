@@ -113,7 +113,6 @@ export function SplashScreen(): ReactNode {
           return;
         }
         prepared?.screen.discard();
-        prepared = null;
         const screen = await load(next);
         if (shown) void navigator.replace(screen, transitions.fade(800));
       });
