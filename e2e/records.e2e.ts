@@ -181,11 +181,11 @@ describe('after a diagnosis', () => {
     await page.getByRole('tab', { name: 'History' }).click();
     const card = page.getByRole('button', { name: /^Open the scan of Potato Early Blight/ });
     await card.waitFor();
-    await expect.poll(() => page.locator('.history-card img').count()).toBe(1);
+    await expect.poll(() => page.locator('.history-card canvas[data-drawn]').count()).toBe(1);
     await checkScreen(page, 'records-history-grid');
     await page.getByRole('button', { name: 'Show as a list' }).click();
     await page.getByRole('button', { name: 'Delete the scan of Potato Early Blight' }).waitFor();
-    await expect.poll(() => page.locator('.history-row img').count()).toBe(1);
+    await expect.poll(() => page.locator('.history-row canvas[data-drawn]').count()).toBe(1);
     await checkScreen(page, 'records-history-list');
 
     // Opening it again shows the same diagnosis.

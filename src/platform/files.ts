@@ -15,6 +15,13 @@ export interface DocumentsDirectory {
   delete(path: string): Promise<void>;
   /** A URL an <img> can show; revoke it with URL.revokeObjectURL when done. */
   objectUrl(path: string, type?: string): Promise<string>;
+  /**
+   * The picture at `path`, decoded off the main thread to the size that
+   * covers a box of this many device pixels: for thumbnails in long lists,
+   * which then cost neither a URL nor a full-size decode each. Close it (or
+   * hand it to a canvas) when done.
+   */
+  thumbnail(path: string, box: { width: number; height: number }): Promise<ImageBitmap>;
 }
 
 export const DOCUMENTS_ROOT = '/documents';

@@ -4,7 +4,7 @@ import { encodePng } from '../../tools/model/png';
 import { withExifOrientation } from '../../tools/images/jpeg-fixtures';
 import { createRgbImage } from '../core/classifier/rgb-image';
 import { readImageHeader } from './image-header';
-import { fitWithin } from './images';
+import { coverSize, fitWithin } from './images';
 
 function realJpeg(width: number, height: number): Uint8Array {
   const data = new Uint8Array(width * height * 4).fill(128);
@@ -66,5 +66,16 @@ describe('fitWithin', () => {
     [10000, 3, 1000, { width: 1000, height: 1 }],
   ])('%ix%i within %i', (width, height, maxSide, expected) => {
     expect(fitWithin(width, height, maxSide)).toEqual(expected);
+  });
+});
+
+describe('coverSize', () => {
+  it.each([
+    ['a landscape photo in a wide card', 4000, 3000, { width: 342, height: 186 }, { width: 342, height: 257 }],
+    ['a landscape photo in a square', 4000, 3000, { width: 124, height: 124 }, { width: 165, height: 124 }],
+    ['a portrait photo in a square', 3000, 4000, { width: 124, height: 124 }, { width: 124, height: 165 }],
+    ['a photo smaller than the box', 100, 80, { width: 342, height: 186 }, { width: 100, height: 80 }],
+  ])('%s', (_name, width, height, box, expected) => {
+    expect(coverSize(width, height, box)).toEqual(expected);
   });
 });

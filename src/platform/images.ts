@@ -30,3 +30,13 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   const scale = limit / longer;
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
+
+/**
+ * The size that covers a box of the given size, keeping the aspect ratio:
+ * one side fits the box, the other overflows it, to be cropped when shown.
+ * Never larger than the picture.
+ */
+export function coverSize(width: number, height: number, box: { width: number; height: number }): { width: number; height: number } {
+  const scale = Math.min(1, Math.max(box.width / width, box.height / height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

@@ -1,4 +1,5 @@
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../platform/files';
+import { coverBitmap } from '../platform/web/images';
 
 /** A documents directory in memory, for tests and pages without file storage. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
@@ -30,5 +31,9 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async objectUrl(path: string, type = 'image/jpeg'): Promise<string> {
     const data = await this.read(path);
     return URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type }));
+  }
+
+  async thumbnail(path: string, box: { width: number; height: number }): Promise<ImageBitmap> {
+    return coverBitmap(new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>]), box);
   }
 }

@@ -153,7 +153,7 @@ async function openHistory(page: Page): Promise<{ rowsMs: number; photosMs: numb
     const started = performance.now();
     tab.click();
     const rowsMs = await painted('.history-card');
-    return { rowsMs, photosMs: withPhotos ? await painted('.history-card img') : null };
+    return { rowsMs, photosMs: withPhotos ? await painted('.history-card canvas[data-drawn]') : null };
   }, PHOTOS > 0);
 }
 

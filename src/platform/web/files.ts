@@ -1,4 +1,5 @@
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../files';
+import { coverBitmap } from './images';
 
 /** The folder "documents" in the origin private file system. */
 async function documentsFolder(): Promise<FileSystemDirectoryHandle> {
@@ -59,5 +60,9 @@ export const webDocumentsDirectory = {
   async objectUrl(path: string, type = 'image/jpeg'): Promise<string> {
     const file = await (await fileHandle(path, false)).getFile();
     return URL.createObjectURL(new Blob([file], { type }));
+  },
+
+  async thumbnail(path: string, box: { width: number; height: number }): Promise<ImageBitmap> {
+    return coverBitmap(await (await fileHandle(path, false)).getFile(), box);
   },
 } satisfies DocumentsDirectory;

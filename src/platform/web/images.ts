@@ -1,14 +1,17 @@
 import { createRgbImage, type RgbImage } from '../../core/classifier/rgb-image';
 import { readImageHeader } from '../image-header';
-import { fitWithin, NotAnImageError, type ImageCodec } from '../images';
+import { coverSize, fitWithin, NotAnImageError, type ImageCodec } from '../images';
 
 // Frame headers sit near the start, after any EXIF and colour-profile
 // segments; read a little, then more only when those segments are long.
 const FIRST_READ = 64 * 1024;
 const LAST_READ = 8 * 1024 * 1024;
+// Thumbnails are of the app's own photos, stored re-encoded without EXIF: their frame header comes
+// within the first bytes, and a list reads many of them.
+const THUMBNAIL_FIRST_READ = 4 * 1024;
 
-async function headerSize(file: Blob): Promise<{ width: number; height: number } | null> {
-  for (let length = FIRST_READ; ; length *= 4) {
+async function headerSize(file: Blob, firstRead = FIRST_READ): Promise<{ width: number; height: number } | null> {
+  for (let length = firstRead; ; length *= 4) {
     const bytes = new Uint8Array(await file.slice(0, length).arrayBuffer());
     const header = readImageHeader(bytes);
     if (header.kind === 'size') return header;
@@ -24,8 +27,8 @@ async function bitmapOf(source: ImageBitmapSource, options: ImageBitmapOptions):
   }
 }
 
-function resizeOptions(width: number, height: number): ImageBitmapOptions {
-  return { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' };
+function resizeOptions(width: number, height: number, quality: ResizeQuality = 'high'): ImageBitmapOptions {
+  return { resizeWidth: width, resizeHeight: height, resizeQuality: quality };
 }
 
 /**
@@ -46,6 +49,20 @@ async function boundedBitmap(file: Blob, maxSide: number): Promise<ImageBitmap> 
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * A picture decoded straight to the size that covers the box, for a
+ * thumbnail: decoding and scaling happen off the main thread, and a
+ * full-resolution photo never sits in memory for a small card. Formats
+ * whose header we do not read are decoded whole.
+ */
+export async function coverBitmap(file: Blob, box: { width: number; height: number }): Promise<ImageBitmap> {
+  if (file.size === 0) throw new NotAnImageError('The file is empty');
+  const header = await headerSize(file, THUMBNAIL_FIRST_READ);
+  if (!header) return bitmapOf(file, {});
+  const target = coverSize(header.width, header.height, box);
+  return bitmapOf(file, resizeOptions(target.width, target.height, 'medium'));
 }
 
 function drawingOf(width: number, height: number): { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } {

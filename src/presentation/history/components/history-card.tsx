@@ -1,20 +1,21 @@
 import { memo } from 'react';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { PHOTO_DELAY_MS } from './photo-delay';
-import { useDocumentPhotoUrl } from '../../widgets/use-document-photo';
+import { DocumentThumbnail } from '../../widgets/document-thumbnail';
 import { timeLabels, type HistoryItem } from '../history-items';
 
 export interface HistoryEntryProps {
   item: HistoryItem;
   directory: DocumentsDirectory;
+  /** The photo's box in CSS pixels, as the page lays it out. */
+  photoBox: { width: number; height: number };
   /** Read before the shown name by screen readers: "Open the scan of". */
   openPrefix: string;
   onOpen: (item: HistoryItem) => unknown;
 }
 
 /** A grid card: photo with its match badge, the name, the date and the time. No delete control here. */
-export const HistoryCard = memo(function HistoryCard({ item, directory, openPrefix, onOpen }: HistoryEntryProps) {
-  const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
+export const HistoryCard = memo(function HistoryCard({ item, directory, photoBox, openPrefix, onOpen }: HistoryEntryProps) {
   const when = timeLabels(item.timestamp);
   return (
     // The button is named by what it shows, after a hidden "Open the scan of"; the name comes
@@ -29,7 +30,7 @@ export const HistoryCard = memo(function HistoryCard({ item, directory, openPref
         <span>{when?.gridTime}</span>
       </span>
       <span className="history-card__photo">
-        {url && <img src={url} alt="" decoding="async" />}
+        <DocumentThumbnail directory={directory} path={item.photoPath} box={photoBox} delayMs={PHOTO_DELAY_MS} />
         {item.percent !== null && <span className="history-badge history-badge--on-photo">{item.percent}%</span>}
       </span>
     </button>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { AppIcons } from '../../widgets/icons';
@@ -35,6 +35,7 @@ const HEADER_HEIGHT = 72;
 const END_HEIGHT = 96;
 const LIST_ROW_HEIGHT = 82;
 const LIST_ROW_GAP = 12;
+const LIST_THUMB_SIZE = 62;
 const PAGE_PADDING = 16;
 const GRID_GAP = 16;
 /** Rows drawn beyond each edge of the view. */
@@ -42,9 +43,13 @@ const OVERSCAN = 4;
 /** A grid card is 0.85 times as high as it is wide. */
 const CARD_HEIGHT_RATIO = 0.85;
 
-/** A grid card's height for a page of this width; the two cards of a row share it less the gaps. */
+/** A grid card's width for a page of this width: the two cards of a row share it less the gaps. */
+function gridCardWidth(pageWidth: number): number {
+  return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);
+}
+
 export function gridCardHeight(pageWidth: number): number {
-  return Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2) * CARD_HEIGHT_RATIO;
+  return gridCardWidth(pageWidth) * CARD_HEIGHT_RATIO;
 }
 
 function toDevicePixels(length: number): number {
@@ -137,6 +142,7 @@ interface SlotProps {
   gridMode: boolean;
   texts: HistoryTexts;
   directory: DocumentsDirectory;
+  photoBox: { width: number; height: number };
   onOpen: (item: HistoryItem) => unknown;
   onDelete: (item: HistoryItem) => void;
 }
@@ -145,15 +151,15 @@ interface SlotProps {
  * One drawn row of the page. Its props stay the same while it stays in view,
  * so a scroll step that brings in one row redraws that row only.
  */
-const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, onOpen, onDelete }: SlotProps) {
+const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, photoBox, onOpen, onDelete }: SlotProps) {
   const columns = gridMode ? 2 : 1;
   const scans = items.slice(index * columns, index * columns + columns);
   // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
   const entry = (item: HistoryItem, column: number): ReactNode =>
     gridMode ? (
-      <HistoryCard key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={onOpen} />
+      <HistoryCard key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} />
     ) : (
-      <HistoryRow key={column} item={item} directory={directory} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
+      <HistoryRow key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
     );
   return (
     <div className="history-scroller__item" data-index={index} style={{ height: layout.rowHeight, transform: `translateY(${layout.header + index * layout.rowHeight}px)` }}>
@@ -179,6 +185,10 @@ export function HistoryPage(props: HistoryPageProps) {
   // however far down the page goes.
   const rowHeight = size.width === 0 ? 0 : toDevicePixels(gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP);
   const layout = useStableLayout(rowHeight);
+  const photoBox = useMemo(
+    () => (gridMode ? { width: gridCardWidth(size.width), height: Math.max(0, cardHeight - CARD_WORDS_HEIGHT) } : { width: LIST_THUMB_SIZE, height: LIST_THUMB_SIZE }),
+    [gridMode, size.width, cardHeight],
+  );
   // The offset the rows were last placed for: it changes only when a scroll step brings in a new row.
   const [placedAt, setPlacedAt] = useState(props.initialOffset);
   const pageHeight = layout.rowHeight === 0 ? 0 : HEADER_HEIGHT + rows * layout.rowHeight + END_HEIGHT;
@@ -240,6 +250,7 @@ export function HistoryPage(props: HistoryPageProps) {
               gridMode={gridMode}
               texts={texts}
               directory={directory}
+              photoBox={photoBox}
               onOpen={props.onOpen}
               onDelete={props.onDelete}
             />

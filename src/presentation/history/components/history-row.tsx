@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { AppIcons } from '../../widgets/icons';
 import { PHOTO_DELAY_MS } from './photo-delay';
-import { useDocumentPhotoUrl } from '../../widgets/use-document-photo';
+import { DocumentThumbnail } from '../../widgets/document-thumbnail';
 import { timeLabels, type HistoryItem } from '../history-items';
 import type { HistoryEntryProps } from './history-card';
 
@@ -11,13 +11,14 @@ export interface HistoryRowProps extends HistoryEntryProps {
 }
 
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
-export const HistoryRow = memo(function HistoryRow({ item, directory, openPrefix, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
-  const url = useDocumentPhotoUrl(directory, item.photoPath, PHOTO_DELAY_MS);
+export const HistoryRow = memo(function HistoryRow({ item, directory, photoBox, openPrefix, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
   const when = timeLabels(item.timestamp);
   return (
     <div className="history-row">
       <button type="button" className="history-row__open" onClick={() => onOpen(item)}>
-        <span className="history-row__thumb">{url && <img src={url} alt="" decoding="async" />}</span>
+        <span className="history-row__thumb">
+          <DocumentThumbnail directory={directory} path={item.photoPath} box={photoBox} delayMs={PHOTO_DELAY_MS} />
+        </span>
         <span className="history-row__text">
           <span className="history-row__name">
             <span className="visually-hidden">{openPrefix} </span>
