@@ -287,7 +287,9 @@ try {
   const reopened = await traced(page, 'second-opening', () => openHistory(page));
   const grid = { steady: await traced(page, 'grid-steady', () => scroll(page, 'steady')), fling: await traced(page, 'grid-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));
-  await page.getByRole('button', { name: 'Show as a list' }).click();
+  // Tapped, as on a phone: a click would leave a mouse pointer resting on the page, and every row
+  // scrolled under it would be hovered, which no touch screen does.
+  await page.getByRole('button', { name: 'Show as a list' }).tap();
   await page.locator('.history-row').first().waitFor();
   const list = { steady: await traced(page, 'list-steady', () => scroll(page, 'steady')), fling: await traced(page, 'list-fling', () => scroll(page, 'fling')) };
   await page.evaluate(() => document.querySelector<HTMLElement>('.history-scroller')?.scrollTo({ top: 0 }));

@@ -9,7 +9,7 @@ import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
 import { SylvoToast } from '../widgets/sylvo-toast';
-import { historyViewModeProvider } from './history-view-mode-provider';
+import { historyScrollOffsetProvider, historyViewModeProvider } from './history-view-mode-provider';
 import { UploadsScreen } from './uploads-screen';
 
 vi.mock('../../core/providers/auth-provider', async () => {
@@ -37,12 +37,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(options: { uid?: string | null; grid?: boolean; documents?: MemoryDocumentsDirectory } = {}) {
+async function mount(options: { uid?: string | null; grid?: boolean; documents?: MemoryDocumentsDirectory; offset?: number } = {}) {
   const rig = await mountScreen(<UploadsScreen haptics={haptics} />, {
     documents: options.documents,
     prepare: (store) => {
       store.set(userId, options.uid ?? null);
       store.set(historyViewModeProvider, options.grid ?? true);
+      store.set(historyScrollOffsetProvider, options.offset ?? 0);
     },
   });
   await flush();
@@ -144,6 +145,26 @@ describe('UploadsScreen', () => {
       // The row at the top of the view is among those drawn.
       expect(cells.map((cell) => cell.r)).toContain(Math.floor(Math.max(0, offset - 72) / rowHeight));
     }
+  });
+
+  it('comes back to where the farmer left the page', async () => {
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
+    );
+    const first = await mount({ uid: 'u1' });
+    const page = screen.getByTestId('history-scroller');
+    await act(async () => {
+      page.scrollTop = 1500;
+      fireEvent.scroll(page);
+    });
+    // Scrolling alone writes nothing; leaving does.
+    expect(first.store.get(historyScrollOffsetProvider)).toBe(0);
+    first.unmount();
+    expect(first.store.get(historyScrollOffsetProvider)).toBe(1500);
+
+    await mount({ uid: 'u1', offset: 1500 });
+    expect(screen.getByTestId('history-scroller').scrollTop).toBe(1500);
   });
 
   it('draws bare cards only where there are scans, an odd last grid row with one', async () => {

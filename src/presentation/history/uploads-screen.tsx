@@ -12,7 +12,7 @@ import './uploads-screen.css';
 
 /** The history tab: every stored scan of this user or guest, newest first, as a grid or a list. */
 export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
-  // Read once and written without redrawing this screen: the offset changes on every scroll step.
+  // Read once when the tab opens, and written when its page is left, without redrawing this screen.
   const store = useStore();
   const [offset] = useState(() => store.get(historyScrollOffsetProvider));
   const setOffset = useCallback((value: number) => store.set(historyScrollOffsetProvider, value), [store]);
@@ -32,7 +32,7 @@ export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
           texts={texts}
           directory={directory}
           initialOffset={offset}
-          onOffset={setOffset}
+          onLeave={setOffset}
           onToggleView={screen.onToggleView}
           onOpen={screen.onOpen}
           onDelete={screen.onDelete}

@@ -18,7 +18,8 @@ export interface HistoryPageProps {
   texts: HistoryTexts;
   directory: DocumentsDirectory;
   initialOffset: number;
-  onOffset: (offset: number) => void;
+  /** Handed the offset the page is left at, to come back to it: not on every scroll step, which would cost each one. */
+  onLeave: (offset: number) => void;
   onToggleView: () => void;
   onOpen: (item: HistoryItem) => unknown;
   onDelete: (item: HistoryItem) => void;
@@ -174,7 +175,7 @@ const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, 
  * to show than a dozen, and photos that scroll away give back their memory.
  */
 export function HistoryPage(props: HistoryPageProps) {
-  const { items, gridMode, texts, directory, onOffset } = props;
+  const { items, gridMode, texts, directory, onLeave } = props;
   const [endReached, setEndReached] = useState(false);
   const columns = gridMode ? 2 : 1;
   const rows = Math.ceil(items.length / columns);
@@ -209,6 +210,12 @@ export function HistoryPage(props: HistoryPageProps) {
     if (props.initialOffset > 0) node.scrollTo({ top: props.initialOffset });
   }, [scroller, pageHeight, props.initialOffset]);
 
+  const leftAt = useRef(props.initialOffset);
+  useEffect(() => {
+    const offset = leftAt;
+    return () => onLeave(offset.current);
+  }, [onLeave]);
+
   const { scrolledTo } = flying;
   useEffect(() => {
     const node = scroller.current;
@@ -223,11 +230,11 @@ export function HistoryPage(props: HistoryPageProps) {
         if (!scrolledTo(top)) place(top);
         setEndReached((was) => (was === reached ? was : reached));
       });
-      onOffset(top);
+      leftAt.current = top;
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => node.removeEventListener('scroll', onScroll);
-  }, [scroller, scrolledTo, place, onOffset, pageHeight, viewHeight]);
+  }, [scroller, scrolledTo, place, pageHeight, viewHeight]);
 
   const slots = slotCount(viewHeight, layout);
   const drawn = drawnRows(shownWindow, rows, slots);

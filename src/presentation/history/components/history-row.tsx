@@ -10,6 +10,9 @@ export interface HistoryRowProps extends HistoryEntryProps {
   onDelete: (item: HistoryItem) => void;
 }
 
+// One element for every row: a row handed a new scan does not draw its icon again.
+const DELETE_ICON = <AppIcons.delete size={20} color="#C62828" aria-hidden="true" />;
+
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
 export const HistoryRow = memo(function HistoryRow({ item, directory, photoBox, openPrefix, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
   const when = timeLabels(item.timestamp);
@@ -29,7 +32,7 @@ export const HistoryRow = memo(function HistoryRow({ item, directory, photoBox, 
         {item.percent !== null && <span className="history-badge">{item.percent}%</span>}
       </button>
       <button type="button" className="history-row__delete" aria-label={deleteLabel} onClick={() => onDelete(item)}>
-        <AppIcons.delete size={20} color="#C62828" aria-hidden="true" />
+        {DELETE_ICON}
       </button>
     </div>
   );
