@@ -9,7 +9,6 @@ export interface DocumentThumbnailProps {
   box: { width: number; height: number };
   /** How long to wait before reading, for rows that may scroll away at once. */
   delayMs?: number;
-  className?: string;
 }
 
 function rendererOf(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
@@ -23,7 +22,7 @@ function rendererOf(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | nu
  * is handed another photo or leaves the page. A photo that cannot be read
  * leaves the box empty.
  */
-export function DocumentThumbnail({ directory, path, box, delayMs = 0, className }: DocumentThumbnailProps) {
+export function DocumentThumbnail({ directory, path, box, delayMs = 0 }: DocumentThumbnailProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const { width, height } = box;
   useEffect(() => {
@@ -55,5 +54,5 @@ export function DocumentThumbnail({ directory, path, box, delayMs = 0, className
       rendererOf(canvas)?.transferFromImageBitmap(null);
     };
   }, [directory, path, width, height, delayMs]);
-  return <canvas ref={canvasRef} className={className} aria-hidden="true" />;
+  return <canvas ref={canvasRef} aria-hidden="true" />;
 }
