@@ -1,27 +1,6 @@
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../files';
-import { coverBitmap } from './images';
-
-/** The folder "documents" in the origin private file system. */
-async function documentsFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle('documents', { create: true });
-}
-
-async function folderOf(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await documentsFolder();
-  for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name, { create });
-  return folder;
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const segments = documentSegments(path);
-  const folder = await folderOf(segments, create);
-  return folder.getFileHandle(segments[segments.length - 1], { create });
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
-}
+import { fileHandle, folderOf, isNotFound } from './document-handles';
+import { thumbnailInWorker } from './thumbnails';
 
 export const webDocumentsDirectory = {
   root: DOCUMENTS_ROOT,
@@ -62,7 +41,5 @@ export const webDocumentsDirectory = {
     return URL.createObjectURL(new Blob([file], { type }));
   },
 
-  async thumbnail(path: string, box: { width: number; height: number }): Promise<ImageBitmap> {
-    return coverBitmap(await (await fileHandle(path, false)).getFile(), box);
-  },
+  thumbnail: thumbnailInWorker,
 } satisfies DocumentsDirectory;
