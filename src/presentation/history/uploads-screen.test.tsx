@@ -104,7 +104,7 @@ describe('UploadsScreen', () => {
   it.each([
     ['list', false, 1],
     ['grid', true, 2],
-  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, hidden while flung', async (_view, grid, columns) => {
+  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, hidden while flung and drawn in view first on landing', async (_view, grid, columns) => {
     const db = await helper.database;
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
@@ -122,7 +122,11 @@ describe('UploadsScreen', () => {
       });
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    const rowsNow = () => new Set(drawn().map((cell) => cell.r));
     for (const offset of [0, 1500, 3200, 700]) {
+      let drawnBeforeFlight = rowsNow();
       // A flight: two steps of a screen and more, a frame apart.
       for (const step of offset > 0 ? [offset - 844, offset] : [0]) {
         clock += 16;
@@ -130,6 +134,8 @@ describe('UploadsScreen', () => {
           page.scrollTop = step;
           fireEvent.scroll(page);
         });
+        // The first quick step is no flight yet, and places the rows as any step does.
+        if (step !== offset) drawnBeforeFlight = rowsNow();
       }
       await flush();
       const rowsLayer = page.querySelector<HTMLElement>('.history-scroller__rows');
@@ -142,8 +148,16 @@ describe('UploadsScreen', () => {
       expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('hidden');
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
-      // The row at the top of the view is among those drawn.
-      expect(cells.map((cell) => cell.r)).toContain(Math.floor(Math.max(0, offset - 72) / rowHeight));
+      // Landed: every row in view is drawn at once; beyond it, rows still show what they showed before.
+      const inView = { first: Math.floor(Math.max(0, offset - 72) / rowHeight), last: Math.floor((offset + 844 - 72) / rowHeight) };
+      for (let r = inView.first; r <= inView.last; r++) expect(rowsNow()).toContain(r);
+      for (const r of rowsNow()) expect(r >= inView.first && r <= inView.last ? true : drawnBeforeFlight.has(r)).toBe(true);
+      // A frame later the rows around the view have their scans too.
+      await act(async () => frames.splice(0).forEach((run) => run(clock)));
+      expect(rowsNow()).toContain(Math.max(0, inView.first - 4));
+      expect(rowsNow()).toContain(inView.last + 4);
+      const settled = drawn();
+      expect(settled.map((cell) => cell.shown)).toEqual(settled.map((cell) => cell.expected));
     }
   });
 

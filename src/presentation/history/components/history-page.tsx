@@ -6,7 +6,7 @@ import type { HistoryItem } from '../history-items';
 import type { historyTexts } from '../texts';
 import { HistoryCard } from './history-card';
 import { HistoryRow } from './history-row';
-import { drawnRows, rowWindow, sameWindow, slotCount, type RowLayout } from './row-window';
+import { drawnRows, rowWindow, sameWindow, slotCount, slotRows, type RowLayout } from './row-window';
 
 type HistoryTexts = (typeof historyTexts)['en'];
 
@@ -106,6 +106,12 @@ function useFlying(onLand: (top: number) => void): { fast: boolean; scrolledTo: 
   return { fast, scrolledTo };
 }
 
+/** The rows the slots drew, for slots of one kind and count: what a landing keeps out of sight for a frame. */
+interface DrawnSlots {
+  kind: string;
+  rows: readonly number[];
+}
+
 interface Size {
   width: number;
   height: number;
@@ -199,7 +205,24 @@ export function HistoryPage(props: HistoryPageProps) {
     (top: number) => setPlacedAt((was) => (sameWindow(rowWindow(was, viewHeight, layout), rowWindow(top, viewHeight, layout)) ? was : top)),
     [viewHeight, layout],
   );
-  const flying = useFlying(place);
+  // A landing hands every drawn row a new scan at once. The rows in view get theirs first; the
+  // rows drawn beyond the view keep what they showed, out of sight, until the next frame, so the
+  // landing's drawing is shared between two frames.
+  const drawnLast = useRef<DrawnSlots | null>(null);
+  const [settling, setSettling] = useState<DrawnSlots | null>(null);
+  const land = useCallback(
+    (top: number) => {
+      setSettling(drawnLast.current);
+      place(top);
+    },
+    [place],
+  );
+  const flying = useFlying(land);
+  useEffect(() => {
+    if (!settling) return undefined;
+    const frame = requestAnimationFrame(() => setSettling(null));
+    return () => cancelAnimationFrame(frame);
+  }, [settling]);
 
   // The offset the page had when the farmer left it, put back once its rows have their heights.
   const restored = useRef(false);
@@ -238,8 +261,12 @@ export function HistoryPage(props: HistoryPageProps) {
 
   const slots = slotCount(viewHeight, layout);
   const drawn = drawnRows(shownWindow, rows, slots);
-  const shown: number[] = [];
-  for (let index = drawn.first; index <= drawn.last; index++) shown.push(index);
+  const slotsKind = `${gridMode ? 'grid' : 'list'}-${slots}`;
+  const before = settling?.kind === slotsKind ? settling.rows : null;
+  const shown = slotRows(drawn, rowWindow(placedAt, viewHeight, { ...layout, overscan: 0 }), slots, before);
+  useLayoutEffect(() => {
+    drawnLast.current = { kind: slotsKind, rows: shown };
+  });
 
   return (
     <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
