@@ -218,7 +218,9 @@ export function HistoryPage(props: HistoryPageProps) {
     [place],
   );
   const flying = useFlying(land);
-  useEffect(() => {
+  // Asked for in the landing's own commit, so the rest is drawn in the very next frame, not
+  // whenever the passive effects get their turn.
+  useLayoutEffect(() => {
     if (!settling) return undefined;
     const frame = requestAnimationFrame(() => setSettling(null));
     return () => cancelAnimationFrame(frame);
