@@ -1,4 +1,5 @@
 import type { LiveFrame, LiveFramePayload } from '../../platform/camera';
+import { PendingRequests } from '../utils/pending-requests';
 import type { ClassifierCall, ClassifierCalls, ClassifierReply, FrameOutcome } from './classifier-worker-protocol';
 import type { RgbImage } from './rgb-image';
 import type { Verdict } from './verdict';
@@ -26,11 +27,6 @@ function appBaseUrl(): string {
   return new URL(import.meta.env?.BASE_URL ?? '/', location.href).href;
 }
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
 /**
  * Talks to the classifier worker. Frames and pictures are transferred, not
  * copied. Disposing ends the worker and fails whatever is still pending.
@@ -38,8 +34,7 @@ interface Pending {
 export class WorkerClassifier implements LiveClassifier {
   private _worker: Worker | null = null;
   private _ready = false;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, Pending>();
+  private readonly _requests = new PendingRequests();
 
   constructor(private readonly options: { modelUrl?: string; baseUrl?: string } = {}) {}
 
@@ -79,42 +74,24 @@ export class WorkerClassifier implements LiveClassifier {
     this._worker = null;
     this._ready = false;
     worker?.terminate();
-    for (const pending of this._pending.values()) pending.reject(new Error('ClassifierService was disposed'));
-    this._pending.clear();
+    this._requests.failAll(new Error('ClassifierService was disposed'));
   }
 
   private worker(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./classifier.worker.ts', import.meta.url), { type: 'module', name: 'classifier' });
     worker.addEventListener('message', (event: MessageEvent<ClassifierReply>) => this.settle(event.data));
-    worker.addEventListener('error', (event) => this.failAll(new Error(`Classifier worker failed: ${event.message || 'could not start'}`)));
+    worker.addEventListener('error', (event) => this._requests.failAll(new Error(`Classifier worker failed: ${event.message || 'could not start'}`)));
     this._worker = worker;
     return worker;
   }
 
   private call<K extends ClassifierCall>(worker: Worker, call: K, args: ClassifierCalls[K]['args'], transfer: Transferable[] = []): Promise<ClassifierCalls[K]['result']> {
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        worker.postMessage({ id, call, args }, transfer);
-      } catch (error) {
-        this._pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    return this._requests.send((id) => worker.postMessage({ id, call, args }, transfer));
   }
 
   private settle(reply: ClassifierReply): void {
-    const pending = this._pending.get(reply.id);
-    if (!pending) return;
-    this._pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.result);
-    else pending.reject(new Error(reply.error));
-  }
-
-  private failAll(error: Error): void {
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+    if (reply.ok) this._requests.resolve(reply.id, reply.result);
+    else this._requests.reject(reply.id, new Error(reply.error));
   }
 }

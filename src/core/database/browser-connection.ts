@@ -1,3 +1,4 @@
+import { PendingRequests } from '../utils/pending-requests';
 import { DatabaseInUseError } from './database-in-use-error';
 import type { EachResult, ExecuteResult, OpenConnection, SqlConnection, SqlRow, SqlValue } from './sql-connection';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
@@ -87,20 +88,15 @@ function isFileBusy(error: unknown): boolean {
 }
 
 class WorkerClient {
-  private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve: (r: WorkerResult) => void; reject: (e: Error) => void }>();
+  private readonly _requests = new PendingRequests();
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<WorkerResponse>) => this._settle(event.data);
-    _worker.onerror = (event) => this._failAll(new Error(`database worker failed: ${event.message}`));
+    _worker.onerror = (event) => this._requests.failAll(new Error(`database worker failed: ${event.message}`));
   }
 
   send(request: WithoutId<WorkerRequest>): Promise<WorkerResult> {
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...request, id } as WorkerRequest);
-    });
+    return this._requests.send((id) => this._worker.postMessage({ ...request, id } as WorkerRequest));
   }
 
   connection(): SqlConnection {
@@ -119,15 +115,7 @@ class WorkerClient {
   }
 
   private _settle(response: WorkerResponse): void {
-    const pending = this._pending.get(response.id);
-    if (!pending) return;
-    this._pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
-  }
-
-  private _failAll(error: Error): void {
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+    if (response.ok) this._requests.resolve(response.id, response.result);
+    else this._requests.reject(response.id, Object.assign(new Error(response.error.message), { name: response.error.name }));
   }
 }

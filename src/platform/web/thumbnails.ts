@@ -1,3 +1,5 @@
+import { PendingRequests } from '../../core/utils/pending-requests';
+
 type Box = { width: number; height: number };
 
 export interface ThumbnailRequest {
@@ -25,42 +27,27 @@ export interface ThumbnailWorker {
  */
 export function thumbnailDecoder(start: () => ThumbnailWorker): (path: string, box: Box) => Promise<ImageBitmap> {
   let worker: ThumbnailWorker | null = null;
-  let lastId = 0;
-  const waiting = new Map<number, { resolve: (bitmap: ImageBitmap) => void; reject: (error: Error) => void }>();
+  const requests = new PendingRequests();
 
   const stop = (error: Error) => {
     worker?.terminate();
     worker = null;
-    for (const request of waiting.values()) request.reject(error);
-    waiting.clear();
+    requests.failAll(error);
   };
 
   const running = (): ThumbnailWorker => {
     if (worker) return worker;
     const started = start();
     started.onmessage = ({ data }) => {
-      const request = waiting.get(data.id);
-      if (!request) return;
-      waiting.delete(data.id);
-      if ('bitmap' in data) request.resolve(data.bitmap);
-      else request.reject(new Error(data.error));
+      if ('bitmap' in data) requests.resolve(data.id, data.bitmap);
+      else requests.reject(data.id, new Error(data.error));
     };
     started.onerror = () => stop(new Error('The thumbnail worker stopped'));
     worker = started;
     return started;
   };
 
-  return (path, box) =>
-    new Promise((resolve, reject) => {
-      const id = ++lastId;
-      waiting.set(id, { resolve, reject });
-      try {
-        running().postMessage({ id, path, box: { width: box.width, height: box.height } });
-      } catch (error) {
-        waiting.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+  return (path, box) => requests.send((id) => running().postMessage({ id, path, box: { width: box.width, height: box.height } }));
 }
 
 export const thumbnailInWorker = thumbnailDecoder(() => new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module', name: 'thumbnails' }));
