@@ -1,4 +1,4 @@
-import type { DiseaseProtocol } from './protocol-record';
+import type { DiseaseProtocol, SeverityLevel } from './protocol-record';
 import { parseIntegerText } from '../utils/integer-text';
 
 export type SeverityTone = 'green' | 'red' | 'orange' | 'yellow';
@@ -8,11 +8,23 @@ export interface Severity {
   tone: SeverityTone;
 }
 
-/** Severity from the words of the name and the disease type; the first rule that holds decides. */
+const STATED_SEVERITY: Record<SeverityLevel, Severity> = {
+  High: { label: 'Severity: High', tone: 'red' },
+  Moderate: { label: 'Severity: Moderate', tone: 'orange' },
+  Low: { label: 'Severity: Low', tone: 'yellow' },
+};
+
+/**
+ * A healthy plant reads optimal; otherwise the severity the record states
+ * wins (the words of a type say what the organism is, not how much harm it
+ * does: a pest can destroy a whole crop); otherwise the first rule on the
+ * words of the disease type that holds decides.
+ */
 export function severityOf(protocol: DiseaseProtocol): Severity {
   const name = (protocol.className ?? '').toLowerCase();
   const type = (protocol.diseaseType ?? '').toLowerCase();
   if (name.includes('healthy') || type.includes('healthy')) return { label: 'Status: Optimal', tone: 'green' };
+  if (protocol.severity !== undefined) return STATED_SEVERITY[protocol.severity];
   if (type.includes('viral') || type.includes('bacterial')) return { label: 'Severity: High', tone: 'red' };
   if (type.includes('fungal')) return { label: 'Severity: Moderate', tone: 'orange' };
   if (type.includes('pest')) return { label: 'Severity: Low', tone: 'yellow' };

@@ -8,6 +8,9 @@ import { isPlainObject } from '../utils/plain-object';
 
 export type ProtocolRecord = Readonly<Record<string, unknown>>;
 
+export const SEVERITY_LEVELS = ['High', 'Moderate', 'Low'] as const;
+export type SeverityLevel = (typeof SEVERITY_LEVELS)[number];
+
 export interface Symptoms {
   earlyStage?: string[];
   moderateStage?: string[];
@@ -66,6 +69,8 @@ export interface DiseaseProtocol {
   plantName?: string;
   plantScientificName?: string;
   diseaseType?: string;
+  /** The record's own judgement of the harm; wins over the words of `diseaseType`. */
+  severity?: SeverityLevel;
   pathogen?: string;
   description?: string;
   emergencyActions: string[];
@@ -93,6 +98,7 @@ export function readProtocol(value: unknown): DiseaseProtocol {
     plantName: plainText(record.plant_name),
     plantScientificName: plainText(record.plant_scientific_name),
     diseaseType: plainText(record.disease_type),
+    severity: severityLevel(record.severity),
     pathogen: plainText(record.pathogen),
     description: plainText(record.description),
     emergencyActions: textList(record.emergency_actions),
@@ -160,6 +166,11 @@ export function plainText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value);
+}
+
+/** Only the three words the app knows; anything else leaves the rule of the disease type in force. */
+function severityLevel(value: unknown): SeverityLevel | undefined {
+  return SEVERITY_LEVELS.find((level) => level === value);
 }
 
 function readId(value: unknown): number | string | undefined {

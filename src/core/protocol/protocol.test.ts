@@ -14,6 +14,10 @@ describe('derived values', () => {
     ['pest', { id: '12', disease_type: 'Insect pest' }, 'Severity: Low', 'yellow', '12', 12],
     ['id x12', { id: 'x12', class_name: 'Coffee Rust' }, 'Severity: Moderate', 'orange', 'x12', 0],
     ['nothing at all', {}, 'Severity: Moderate', 'orange', 'unknown', 0],
+    ['a pest the record rates high', { id: 28, disease_type: 'Pest (insect)', severity: 'High' }, 'Severity: High', 'red', '28', 28],
+    ['a viral type the record rates low', { id: 2, disease_type: 'Viral', severity: 'Low' }, 'Severity: Low', 'yellow', '2', 2],
+    ['a stated severity on a healthy plant', { id: 3, class_name: 'Healthy Coffee', severity: 'High' }, 'Status: Optimal', 'green', '3', 3],
+    ['an unknown severity word falls back to the type', { id: 4, disease_type: 'Insect pest', severity: 'high' }, 'Severity: Low', 'yellow', '4', 4],
   ])('%s', (_case, record, label, tone, key, number) => {
     const protocol = readProtocol(record);
     expect(severityOf(protocol)).toEqual({ label, tone });
