@@ -39,12 +39,17 @@ describe('TreatmentPlanScreen', () => {
     expect(screen.getByText('Last verified: N/A')).toBeTruthy();
   });
 
-  it('shows a full record: steps, sections, first treatments only, and amounts with their unit', async () => {
-    await mount(lateBlight);
+  it('shows a full record: steps, sections, every chemical with its waiting periods, and amounts with their unit', async () => {
+    await mount({ ...lateBlight, economic_analysis: { ...lateBlight.economic_analysis, cost_basis: 'Per hectare, products only.' } });
     expect(screen.getByText('3 Actionable Steps')).toBeTruthy();
     expect(screen.getAllByText(/^STEP 0\d$/).map((e) => e.textContent)).toEqual(['STEP 01', 'STEP 02', 'STEP 03']);
-    expect(text()).toContain('Mancozeb (e.g. Dithane)');
-    expect(text()).not.toContain('Metalaxyl');
+    const chemicals = [...document.querySelectorAll('.plan-chemical')].map((item) => [...item.children].map((line) => line.textContent));
+    expect(chemicals).toEqual([
+      ['Mancozeb (e.g. Dithane)', 'Dosage: 2 g/L', 'Repeat Interval: 7 days', 'Pre-Harvest Interval: 14 days', 'Re-entry Interval: 24 hours'],
+      // A second product the record leaves without waiting periods says so rather than borrowing the first one's.
+      ['Metalaxyl (e.g. Ridomil)', 'Dosage: 2.5 g/L', 'Repeat Interval: 10 days', 'Pre-Harvest Interval: N/A', 'Re-entry Interval: N/A'],
+    ]);
+    expect(text()).toContain('What these amounts cover: Per hectare, products only.');
     expect(text()).toContain('15000 FCFA');
     expect(text()).toContain('Toxicity Level: Moderate');
     expect(text()).not.toContain('implemented here');

@@ -29,7 +29,8 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     (listener) => switches.subscribe(listener),
     () => switches.state(),
   );
-  const severityText = texts[severityOf(protocol).label];
+  // The severity reads the English words of the type, so it comes from the record as given.
+  const severityText = texts[severityOf(readProtocol(diseaseRecord)).label];
   const shown = useRef(true);
   const [question, setQuestion] = useState<string | null>(null);
 

@@ -41,6 +41,22 @@ function textsOf(content: PdfContent | undefined): string[] {
   return [...texts, ...children, ...(table?.body ?? []).flatMap((row) => row.flatMap(textsOf))];
 }
 
+/** The body of the table whose first header cell reads `firstHeader`. */
+function findTable(content: PdfContent, firstHeader: string): PdfContent[][] {
+  const found: PdfContent[][][] = [];
+  const visit = (node: PdfContent | undefined): void => {
+    if (node === undefined || node === null || typeof node === 'string') return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const body = (node.table as { body?: PdfContent[][] } | undefined)?.body;
+    if (body && textsOf(body[0]?.[0]).join('') === firstHeader) found.push(body);
+    for (const key of ['stack', 'columns', 'content']) visit(node[key] as PdfContent | undefined);
+    body?.forEach((row) => row.forEach(visit));
+  };
+  visit(content);
+  if (found.length !== 1) throw new Error(`expected one table headed ${firstHeader}, found ${found.length}`);
+  return found[0];
+}
+
 const header = { diseaseName: 'CASSAVA UNKNOWN', plantName: 'Unknown Plant', scientificName: '', diseaseType: '', pathogen: '', reportNumber: 'SYV-12', generatedAt: '06 March 2026, 14:05', photo: null };
 
 describe('report document', () => {
@@ -74,6 +90,18 @@ describe('report document', () => {
     expect(texts.filter((text) => ['A', 'B', 'Organic Option'].includes(text))).toEqual(['A', 'B', 'Organic Option']);
     expect(texts).toContain('Method: Drench | Frequency: ');
     expect(texts).toEqual(expect.arrayContaining(['Mancozeb', 'Metalaxyl', '7 days', '10 days', '15000 FCFA', '250000 FCFA']));
+  });
+
+  it('gives every chemical its pre-harvest and re-entry interval, and says what the amounts cover', () => {
+    const record = { ...lateBlight, economic_analysis: { ...lateBlight.economic_analysis, cost_basis: 'Per hectare, products only.' } };
+    const doc = reportDocument(readProtocol(record), header, reportTexts.en);
+    const table = findTable(doc.content, 'Compound');
+    expect(table.map((row) => row.map((cell) => textsOf(cell).join('')))).toEqual([
+      ['Compound', 'Brand Example', 'Dosage', 'Spray Time', 'Repeat', 'Pre-harvest interval', 'Re-entry interval'],
+      ['Mancozeb', 'Dithane', '2 g/L', 'Morning', '7 days', '14 days', '24 h'],
+      ['Metalaxyl', 'Ridomil', '2.5 g/L', 'Evening', '10 days', 'N/A', 'N/A'],
+    ]);
+    expect(textsOf(doc.content)).toContain('What these amounts cover: Per hectare, products only.');
   });
 });
 

@@ -261,22 +261,30 @@ function organicEntry(item: DiseaseProtocol['organicTreatments'][number], t: Rep
   };
 }
 
+/** Column widths as shares of the table; the waiting periods get columns of their own. */
+const CHEMICAL_COLUMNS = [1.8, 1.4, 1.6, 1.6, 0.9, 0.9, 0.9];
+
 function chemicalTable(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
-  // Widths in the ratio 2:2:1:1:1 of what the cell padding and borders leave.
-  const unit = (CONTENT_WIDTH - 5 * 8 - 6) / 7;
-  const head = [t.compound, t.brandExample, t.dosage, t.sprayTime, t.repeat].map((text) => ({ text, fontSize: 9, bold: true, fillColor: colour.tableHead }));
+  // Shares of what the cell padding (8 per column) and the borders leave.
+  const columns = CHEMICAL_COLUMNS.length;
+  const share = (CONTENT_WIDTH - columns * 8 - (columns + 1)) / CHEMICAL_COLUMNS.reduce((sum, part) => sum + part, 0);
+  const head = [t.compound, t.brandExample, t.dosage, t.sprayTime, t.repeat, t.preHarvest, t.reentry]
+    .map((text) => ({ text, fontSize: 9, bold: true, fillColor: colour.tableHead }));
+  // An interval the record leaves out is shown as unknown, not as " days".
+  const interval = (value: string | undefined, unit: string) => (value === undefined ? t.notAvailable : `${value}${unit}`);
   const rows = protocol.chemicalTreatments.map((item) =>
     [
       item.chemical ?? '',
       item.brandExample ?? '',
       item.dosage ?? '',
       item.sprayTime ?? '',
-      // An interval the record leaves out is shown as unknown, not as " days".
-      item.repeatIntervalDays === undefined ? t.notAvailable : `${item.repeatIntervalDays}${t.days}`,
-    ].map((text) => ({ text, fontSize: 8 })),
+      interval(item.repeatIntervalDays, t.days),
+      interval(item.preHarvestIntervalDays, t.days),
+      interval(item.reentryIntervalHours, t.hours),
+    ].map((text, column) => ({ text, fontSize: 8, bold: column >= 5 })),
   );
   return {
-    table: { headerRows: 1, widths: [2 * unit, 2 * unit, unit, unit, unit], body: [head, ...rows] },
+    table: { headerRows: 1, widths: CHEMICAL_COLUMNS.map((part) => part * share), body: [head, ...rows] },
     layout: { hLineWidth: () => 0.5, vLineWidth: () => 0.5, hLineColor: () => colour.black, vLineColor: () => colour.black },
   };
 }
@@ -350,6 +358,8 @@ function economicBox(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
       ],
       columnGap: 8,
     },
+    // Without it an amount reads as the price of the whole job, whatever the field's size.
+    ...(economy?.costBasis === undefined ? [] : [{ text: `${t.costBasis}${economy.costBasis}`, fontSize: 8, color: colour.dim, margin: [0, 8, 0, 0] }]),
   ], [0, 18, 0, 0]);
 }
 

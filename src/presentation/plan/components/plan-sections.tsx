@@ -73,9 +73,6 @@ export function SymptomsSection({ protocol, texts }: SectionProps) {
 
 export function TreatmentCards({ protocol, texts }: SectionProps) {
   const [organic] = protocol.organicTreatments;
-  const [chemical] = protocol.chemicalTreatments;
-  // The record carries brand and intervals whenever it has a chemical; "N/A" stands in if one is missing.
-  const value = (text: string | undefined) => text ?? texts.notAvailable;
   return (
     <>
       {organic && (
@@ -87,15 +84,34 @@ export function TreatmentCards({ protocol, texts }: SectionProps) {
           <p>{texts.frequency(organic.frequency ?? '')}</p>
         </Section>
       )}
-      {chemical && (
-        <Section title={texts.chemicalHeading} tone="orange">
-          <p className="plan-strong">{texts.chemicalLine(value(chemical.chemical), value(chemical.brandExample))}</p>
-          <p>{texts.repeatInterval(value(chemical.repeatIntervalDays))}</p>
-          <p>{texts.preHarvestInterval(value(chemical.preHarvestIntervalDays))}</p>
-          <p>{texts.reentryInterval(value(chemical.reentryIntervalHours))}</p>
-        </Section>
-      )}
+      <ChemicalCard protocol={protocol} texts={texts} />
     </>
+  );
+}
+
+/**
+ * Every chemical of the record, in its order: a rotation is only safe when
+ * the farmer sees the waiting periods of each product, not of the first one.
+ */
+function ChemicalCard({ protocol, texts }: SectionProps) {
+  const chemicals = protocol.chemicalTreatments;
+  if (chemicals.length === 0) return null;
+  // The record carries brand, dose and intervals whenever it has a chemical; "N/A" stands in if one is missing.
+  const value = (text: string | undefined) => text ?? texts.notAvailable;
+  return (
+    <Section title={texts.chemicalHeading} tone="orange">
+      <ol className="plan-chemicals">
+        {chemicals.map((chemical, index) => (
+          <li key={index} className="plan-chemical">
+            <h3 className="plan-strong">{texts.chemicalLine(value(chemical.chemical), value(chemical.brandExample))}</h3>
+            <p>{texts.dosage(value(chemical.dosage))}</p>
+            <p>{texts.repeatInterval(chemical.repeatIntervalDays)}</p>
+            <p className="plan-waiting">{texts.preHarvestInterval(chemical.preHarvestIntervalDays)}</p>
+            <p className="plan-waiting">{texts.reentryInterval(chemical.reentryIntervalHours)}</p>
+          </li>
+        ))}
+      </ol>
+    </Section>
   );
 }
 
@@ -149,6 +165,7 @@ export function RegionalSection({ protocol, texts }: SectionProps) {
             <p className="plan-label">{texts.potentialLoss}</p>
             <p className="plan-amount plan-amount--loss">{amount(economy.estimatedLossIfUntreatedFcfa)}</p>
           </div>
+          {economy.costBasis !== undefined && <p className="plan-cost-basis">{texts.costBasis(economy.costBasis)}</p>}
         </div>
       )}
     </Section>
