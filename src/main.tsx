@@ -11,7 +11,7 @@ import { browserDatabaseOptions } from './core/database/browser-database';
 import { DatabaseHelper } from './core/database/database-helper';
 import { DatabaseInUseError } from './core/database/database-in-use-error';
 import type { AppStore } from './core/providers/app-jotai';
-import { autoScanEnabledProvider, cloudReadyProvider } from './core/providers/config-provider';
+import { autoScanEnabledProvider, cloudReadyProvider, languageProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
@@ -156,6 +156,25 @@ async function startAfterFirstScreen(store: AppStore): Promise<void> {
 
   await nextTask();
   await NotificationService.instance.initialize().catch((error: unknown) => logger.log(`Reminder error: ${String(error)}`));
+  await rescheduleOldReminders(store);
+}
+
+/** Reminders switched on by an earlier version fire daily: give them their step's interval now. */
+async function rescheduleOldReminders(store: AppStore): Promise<void> {
+  try {
+    const [{ rescheduleStoredReminders }, { appProtocolLocalizer }] = await Promise.all([
+      import('./presentation/plan/reminder-migration'),
+      import('./core/protocol/localized-protocol'),
+    ]);
+    await rescheduleStoredReminders({
+      notifications: NotificationService.instance,
+      fetchRecord: (classIndex) => DatabaseHelper.instance.fetchDiseaseData(classIndex),
+      localizer: appProtocolLocalizer,
+      language: store.get(languageProvider),
+    });
+  } catch (error) {
+    logger.log(`Reminder error: ${String(error)}`);
+  }
 }
 
 void main();

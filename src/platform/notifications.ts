@@ -26,11 +26,11 @@ export interface NotificationPlatform {
   /** Removes a shown notification with that number; nothing happens if there is none. */
   dismiss(id: number): Promise<void>;
   /**
-   * Exact daily alarms kept by the operating system, which fire while the app
-   * is closed. A native wrapper provides them; the web has none, and the
+   * Exact repeating alarms kept by the operating system, which fire while the
+   * app is closed. A native wrapper provides them; the web has none, and the
    * notification service then keeps its own durable schedule.
    */
-  readonly exactAlarms?: ExactDailyAlarms;
+  readonly exactAlarms?: ExactAlarms;
   /**
    * Calls the listener whenever the app (or its background worker) wakes:
    * the moments at which due reminders are checked where there are no exact alarms.
@@ -38,8 +38,8 @@ export interface NotificationPlatform {
   onWake?(listener: () => void): () => void;
 }
 
-export interface ExactDailyAlarms {
-  /** Fires first at `firstAt` in the zone, then every day at the same local time of day. */
-  scheduleDaily(notification: LocalNotification, firstAt: { timeZone: string; localDateTime: string }): Promise<void>;
+export interface ExactAlarms {
+  /** Fires first at `firstAt` in the zone, then every `everyDays` days at the same local time of day. */
+  scheduleRepeating(notification: LocalNotification, firstAt: { timeZone: string; localDateTime: string; everyDays: number }): Promise<void>;
   cancel(id: number): Promise<void>;
 }

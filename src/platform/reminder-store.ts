@@ -1,10 +1,15 @@
-/** A daily reminder as kept by the app itself where the platform has no exact alarms. */
+/** A repeating reminder as kept by the app itself where the platform has no exact alarms. */
 export interface StoredReminder {
   id: number;
   title: string;
   body: string;
   /** Epoch milliseconds of the first firing. */
   firstAt: number;
+  /**
+   * Days between firings (1: daily). Absent on reminders stored before
+   * intervals existed: they fire daily until they are rescheduled.
+   */
+  everyDays?: number;
   /** Local date ("2026-03-07") of the last firing, or null before the first. */
   lastFiredDay: string | null;
   /**

@@ -1,10 +1,12 @@
-import type { ExactDailyAlarms, LocalNotification, NotificationPlatform } from '../platform/notifications';
+import type { ExactAlarms, LocalNotification, NotificationPlatform } from '../platform/notifications';
 
 /** A notification platform that records what the app shows and dismisses. */
 export class RecordingNotificationPlatform implements NotificationPlatform {
   readonly shown: LocalNotification[] = [];
+  /** When each of `shown` was shown, by the (possibly fake) clock. */
+  readonly shownAt: Date[] = [];
   readonly dismissed: number[] = [];
-  exactAlarms?: ExactDailyAlarms;
+  exactAlarms?: ExactAlarms;
   private wakeListeners = new Set<() => void>();
 
   async initialize(): Promise<void> {}
@@ -15,6 +17,7 @@ export class RecordingNotificationPlatform implements NotificationPlatform {
 
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+    this.shownAt.push(new Date());
   }
 
   async dismiss(id: number): Promise<void> {
@@ -29,6 +32,11 @@ export class RecordingNotificationPlatform implements NotificationPlatform {
   /** As if the user came back to the app. */
   wake(): void {
     for (const listener of this.wakeListeners) listener();
+  }
+
+  /** The days of the month on which the notification with this number was shown. */
+  daysShown(id: number): number[] {
+    return this.shown.flatMap((notification, i) => (notification.id === id ? [this.shownAt[i].getDate()] : []));
   }
 
   shownWithId(id: number): LocalNotification[] {

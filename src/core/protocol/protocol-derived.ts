@@ -1,4 +1,4 @@
-import type { DiseaseProtocol, SeverityLevel } from './protocol-record';
+import type { ChemicalTreatment, DiseaseProtocol, SeverityLevel } from './protocol-record';
 import { parseIntegerText } from '../utils/integer-text';
 
 export type SeverityTone = 'green' | 'red' | 'orange' | 'yellow';
@@ -47,6 +47,17 @@ export function protocolNumber(protocol: DiseaseProtocol): number {
 /** The reference printed on a report; without an id, the moment the report is made. */
 export function reportNumber(protocol: DiseaseProtocol, nowMs: number = Date.now()): string {
   return `SYV-${protocol.id === undefined ? String(nowMs) : String(protocol.id)}`;
+}
+
+/**
+ * Days between two sprays of a chemical, for its reminder: a whole number of
+ * at least one day, or null when the record gives none it can be read as
+ * (the reminder then stays daily).
+ */
+export function sprayIntervalDays(chemical: ChemicalTreatment): number | null {
+  const text = chemical.repeatIntervalDays;
+  const days = text === undefined ? null : parseIntegerText(text);
+  return days !== null && days >= 1 ? days : null;
 }
 
 export type TreatmentStepKind = 'immediate' | 'chemical' | 'prevention';

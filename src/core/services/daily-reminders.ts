@@ -1,4 +1,5 @@
-// The app's own daily schedule, for platforms without exact alarms (the web).
+// The app's own reminder schedule, for platforms without exact alarms (the
+// web): each reminder fires at 09:00 every `everyDays` days (daily when 1).
 // It lives in durable storage; whoever is awake (a page timer, the app
 // starting, the service worker) fires what is due, and a firing is claimed in
 // storage first, so one reminder fires at most once per local day.
@@ -27,17 +28,37 @@ export function localDay(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
+/** The local date of a "YYYY-MM-DD" day plus `days`, at the reminder hour (DST-safe: built from the calendar). */
+function reminderTimeAfter(day: string, days: number): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date + days, REMINDER_HOUR, 0, 0, 0).getTime();
+}
+
+/** Days between firings; a reminder stored before intervals existed fires daily. */
+export function intervalOf(reminder: StoredReminder): number {
+  const days = reminder.everyDays;
+  return days !== undefined && Number.isInteger(days) && days >= 1 ? days : 1;
+}
+
 /**
- * Due when its first firing has come, today's 09:00 has passed, and it has not
- * fired today. A 09:00 missed while the phone was off therefore fires once
- * when the app next wakes that day; days missed entirely are not made up.
+ * The moment from which the reminder is due: its first firing, then 09:00 on
+ * the day `everyDays` after its last firing; once that has passed, 09:00 of
+ * the current day (or now, past 09:00). A 09:00 missed while the phone was
+ * off therefore fires once when the app next wakes; the next one is counted
+ * from that firing, and days missed are never made up twice.
  */
+function dueFrom(reminder: StoredReminder, now: Date): number {
+  const earliest = Math.max(
+    reminder.firstAt,
+    reminder.lastFiredDay === null ? 0 : reminderTimeAfter(reminder.lastFiredDay, intervalOf(reminder)),
+  );
+  if (earliest > now.getTime()) return earliest;
+  return Math.max(reminderTimeOn(now).getTime(), now.getTime());
+}
+
+/** Due when its time has come and it has not fired today: never twice on one local day. */
 export function isDue(reminder: StoredReminder, now: Date): boolean {
-  const time = now.getTime();
-  return !reminder.paused
-    && time >= reminder.firstAt
-    && time >= reminderTimeOn(now).getTime()
-    && reminder.lastFiredDay !== localDay(now);
+  return !reminder.paused && reminder.lastFiredDay !== localDay(now) && dueFrom(reminder, now) <= now.getTime();
 }
 
 /** The next moment at which any reminder becomes due, or null when there are none. */
@@ -45,11 +66,8 @@ export function nextDueAt(reminders: StoredReminder[], now: Date): number | null
   let next: number | null = null;
   for (const reminder of reminders) {
     if (reminder.paused) continue;
-    const todayAt = reminderTimeOn(now).getTime();
-    const firedToday = reminder.lastFiredDay === localDay(now);
-    const tomorrowAt = reminderTimeOn(new Date(todayAt + DAY_MS)).getTime();
-    const candidate = Math.max(reminder.firstAt, firedToday || now.getTime() > todayAt ? tomorrowAt : todayAt);
-    if (isDue(reminder, now)) return now.getTime();
+    // Fired today: its next firing lies at least a day ahead, so `dueFrom` is already in the future.
+    const candidate = dueFrom(reminder, now);
     if (next === null || candidate < next) next = candidate;
   }
   return next;
@@ -84,9 +102,25 @@ export class DailyReminders {
     this.timers = options.timers ?? realTimers;
   }
 
-  /** Replaces any reminder with this id; a first firing that is now fires at once, unless it is stored paused. */
-  async schedule(id: number, title: string, body: string, firstAt: Date, paused = false): Promise<void> {
-    await this.options.store.put({ id, title, body, firstAt: firstAt.getTime(), lastFiredDay: null, paused });
+  /**
+   * Replaces any reminder with this id: first at `firstAt`, then every
+   * `everyDays` days at 09:00. A first firing that is now fires at once,
+   * unless it is stored paused.
+   */
+  async schedule(id: number, title: string, body: string, firstAt: Date, options: { everyDays?: number; paused?: boolean } = {}): Promise<void> {
+    const { everyDays = 1, paused = false } = options;
+    await this.options.store.put({ id, title, body, firstAt: firstAt.getTime(), lastFiredDay: null, paused, everyDays });
+    await this.fireDue();
+  }
+
+  /** The stored reminders, paused ones included. */
+  all(): Promise<StoredReminder[]> {
+    return this.options.store.all();
+  }
+
+  /** Rewrites a stored reminder in place (same firings so far), then looks again at what is due. */
+  async replace(reminder: StoredReminder): Promise<void> {
+    await this.options.store.put(reminder);
     await this.fireDue();
   }
 

@@ -37,7 +37,7 @@ describe('NotificationService reminders', () => {
   it('fires at 09:00 with the reminder title and the step as body, then once every day', async () => {
     vi.setSystemTime(at(7, 8, 59));
     const { service, platform } = setup();
-    await service.scheduleDailyReminder(1200, 'Remove infected leaves');
+    await service.scheduleReminder(1200, 'Remove infected leaves');
     expect(platform.shown).toEqual([]);
 
     await advanceTo(at(7, 9));
@@ -55,7 +55,7 @@ describe('NotificationService reminders', () => {
   it('switched on at exactly 09:00 fires at once', async () => {
     vi.setSystemTime(at(7, 9));
     const { service, platform } = setup();
-    await service.scheduleDailyReminder(300, 'Spray copper fungicide');
+    await service.scheduleReminder(300, 'Spray copper fungicide');
     expect(bodies(platform.shown)).toEqual(['300:Spray copper fungicide']);
     service.dispose();
   });
@@ -63,7 +63,7 @@ describe('NotificationService reminders', () => {
   it('shows the title it is given, for a farmer who reads French', async () => {
     vi.setSystemTime(at(7, 9));
     const { service, platform } = setup();
-    await service.scheduleDailyReminder(301, 'Pulvérisez la bouillie cuprique', 'Rappel de traitement Sylvo');
+    await service.scheduleReminder(301, 'Pulvérisez la bouillie cuprique', 'Rappel de traitement Sylvo');
     expect(platform.shown.map((shown) => shown.title)).toEqual(['Rappel de traitement Sylvo']);
     service.dispose();
   });
@@ -71,11 +71,11 @@ describe('NotificationService reminders', () => {
   it('off then on leaves one schedule; three steps are three reminders with their own bodies', async () => {
     vi.setSystemTime(at(7, 7));
     const { service, store, platform } = setup();
-    await service.scheduleDailyReminder(500, 'Step one');
-    await service.scheduleDailyReminder(501, 'Step two');
-    await service.scheduleDailyReminder(502, 'Step three');
+    await service.scheduleReminder(500, 'Step one');
+    await service.scheduleReminder(501, 'Step two');
+    await service.scheduleReminder(502, 'Step three');
     await service.cancelReminder(501);
-    await service.scheduleDailyReminder(501, 'Step two');
+    await service.scheduleReminder(501, 'Step two');
 
     expect([...store.reminders.keys()].sort()).toEqual([500, 501, 502]);
     expect(platform.dismissed).toEqual([501]);
@@ -87,7 +87,7 @@ describe('NotificationService reminders', () => {
   it('a cancelled reminder no longer fires', async () => {
     vi.setSystemTime(at(7, 8));
     const { service, platform } = setup();
-    await service.scheduleDailyReminder(700, 'Water the base');
+    await service.scheduleReminder(700, 'Water the base');
     await service.cancelReminder(700);
     await advanceTo(at(8, 10));
     expect(platform.shown).toEqual([]);
@@ -98,7 +98,7 @@ describe('NotificationService reminders', () => {
     vi.setSystemTime(at(7, 8));
     const store = new MemoryReminderStore();
     const page = setup(store);
-    await page.service.scheduleDailyReminder(100, 'Inspect leaves');
+    await page.service.scheduleReminder(100, 'Inspect leaves');
     // The service worker has its own service over the same stored schedule.
     const worker = setup(store);
     await worker.service.initialize();
@@ -118,7 +118,7 @@ describe('NotificationService reminders', () => {
     vi.setSystemTime(at(6, 8));
     const store = new MemoryReminderStore();
     const before = setup(store);
-    await before.service.scheduleDailyReminder(200, 'Apply mulch');
+    await before.service.scheduleReminder(200, 'Apply mulch');
     await advanceTo(at(6, 9));
     before.service.dispose(); // the phone is switched off until the next day
 
@@ -139,20 +139,92 @@ describe('NotificationService reminders', () => {
   it('hands reminders to exact alarms where the platform has them, in the device zone', async () => {
     vi.setSystemTime(at(7, 10));
     const platform = new RecordingNotificationPlatform();
-    const scheduleDaily = vi.fn(async () => {});
+    const scheduleRepeating = vi.fn(async () => {});
     const cancel = vi.fn(async () => {});
-    platform.exactAlarms = { scheduleDaily, cancel };
+    platform.exactAlarms = { scheduleRepeating, cancel };
     const { service, store } = setup(new MemoryReminderStore(), platform);
 
-    await service.scheduleDailyReminder(301, 'Prune');
+    await service.scheduleReminder(301, 'Prune', 'Sylvo Treatment Reminder', 14);
     await service.cancelReminder(301);
 
-    expect(scheduleDaily).toHaveBeenCalledWith(
+    expect(scheduleRepeating).toHaveBeenCalledWith(
       expect.objectContaining({ id: 301, body: 'Prune' }),
-      { timeZone: 'Africa/Douala', localDateTime: '2026-03-08T09:00:00' },
+      { timeZone: 'Africa/Douala', localDateTime: '2026-03-08T09:00:00', everyDays: 14 },
     );
     expect(cancel).toHaveBeenCalledWith(301);
     expect(store.reminders.size).toBe(0);
+  });
+});
+
+describe('reminder cadence', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  /** Follows the clock to 18:00 of each day from today to the 20th of March. */
+  async function liveUntilThe20th(): Promise<void> {
+    for (let day = new Date().getDate(); day <= 20; day++) await advanceTo(at(day, 18));
+  }
+
+  it.each([
+    ['every 7 days, switched on before 09:00', at(7, 8), 7, [7, 14]],
+    ['every 7 days, switched on after 09:00', at(7, 10), 7, [8, 15]],
+    ['every 5 days', at(7, 8), 5, [7, 12, 17]],
+    ['daily', at(7, 8), 1, [7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]],
+  ])('%s fires on day 0 and every interval after, once each, and not in between', async (_what, now, everyDays, expected) => {
+    vi.setSystemTime(now);
+    const { service, platform } = setup();
+    await service.scheduleReminder(2801, 'Spray day: Emamectin benzoate', 'Sylvo Treatment Reminder', everyDays);
+    // Wakes in between (the app opened, a second context) change nothing.
+    await advanceTo(at(9, 12));
+    platform.wake();
+    await service.checkDueReminders();
+    await liveUntilThe20th();
+    expect(platform.daysShown(2801)).toEqual(expected);
+    service.dispose();
+  });
+
+  it('a spray day missed while the phone was off fires once when the app next runs, and the next is counted from then', async () => {
+    vi.setSystemTime(at(7, 8));
+    const store = new MemoryReminderStore();
+    const first = setup(store);
+    await first.service.scheduleReminder(1201, 'Spray', 'Sylvo Treatment Reminder', 7);
+    await advanceTo(at(7, 9));
+    first.service.dispose(); // off from the 8th until the 16th: the 14th passes unseen
+
+    vi.setSystemTime(at(16, 11));
+    const later = setup(store);
+    await later.service.initialize();
+    for (const day of [16, 17, 22, 23]) await advanceTo(at(day, 18));
+    expect(later.platform.daysShown(1201)).toEqual([16, 23]);
+    later.service.dispose();
+  });
+
+  it('reschedules reminders stored as daily at their step\'s interval, keeping today\'s firing', async () => {
+    vi.setSystemTime(at(7, 10));
+    const store = new MemoryReminderStore();
+    // As an earlier version stored them: no interval, one already shown today.
+    await store.put({ id: 2801, title: 'Sylvo Treatment Reminder', body: 'Chlorantraniliprole', firstAt: at(7, 9).getTime(), lastFiredDay: '2026-03-07' });
+    await store.put({ id: 2800, title: 'Sylvo Treatment Reminder', body: 'Immediate Action', firstAt: at(7, 9).getTime(), lastFiredDay: '2026-03-07' });
+    await store.put({ id: 9900, title: 'Sylvo Treatment Reminder', body: 'Gone', firstAt: at(7, 9).getTime(), lastFiredDay: '2026-03-07' });
+    const { service, platform } = setup(store);
+    const described = vi.fn(async (id: number) => {
+      if (id === 2801) return { text: 'Spray day: Chlorantraniliprole. Do not harvest for 1 day after spraying.', title: 'Sylvo Treatment Reminder', everyDays: 7 };
+      if (id === 2800) return { text: 'Immediate Action: Pick mined leaves', title: 'Sylvo Treatment Reminder', everyDays: 1 };
+      return null;
+    });
+    await service.initialize();
+    expect((await service.rescheduleUnspacedReminders(described)).sort()).toEqual([2800, 2801]);
+    expect(platform.shown).toEqual([]); // none fires twice on the day of the update
+
+    for (let day = 8; day <= 15; day++) await advanceTo(at(day, 18));
+    expect(platform.daysShown(2801)).toEqual([14]);
+    expect(platform.daysShown(2800)).toEqual([8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(platform.daysShown(9900)).toHaveLength(8); // nothing known of it: it stays daily, with its old text
+    expect(platform.shownWithId(2801)[0].body).toBe('Spray day: Chlorantraniliprole. Do not harvest for 1 day after spraying.');
+    // Done once: every reminder now has an interval.
+    expect(await service.rescheduleUnspacedReminders(described)).toEqual([]);
+    expect(described).toHaveBeenCalledTimes(3);
+    service.dispose();
   });
 });
 
@@ -179,8 +251,8 @@ describe('the notifications switch', () => {
   it('off silences notices and pauses the reminders, for the service worker too; on asks again and brings them back', async () => {
     vi.setSystemTime(at(7, 8));
     const { service, store, platform } = setup();
-    await service.scheduleDailyReminder(1200, 'Remove infected leaves');
-    await service.scheduleDailyReminder(1201, 'Spray copper fungicide');
+    await service.scheduleReminder(1200, 'Remove infected leaves');
+    await service.scheduleReminder(1201, 'Spray copper fungicide');
     const asked = vi.spyOn(platform, 'requestPermission');
     const worker = serviceWorkerOver(store);
 
@@ -208,10 +280,10 @@ describe('the notifications switch', () => {
     vi.setSystemTime(at(7, 8));
     const { service, store, platform } = setup();
     const worker = serviceWorkerOver(store);
-    await service.scheduleDailyReminder(500, 'Step one');
+    await service.scheduleReminder(500, 'Step one');
     await service.setEnabled(false);
     await service.cancelReminder(500);
-    await service.scheduleDailyReminder(501, 'Step two');
+    await service.scheduleReminder(501, 'Step two');
     await advanceTo(at(7, 10));
     await worker.reminders.fireDue();
     expect([...platform.shown, ...worker.shown]).toEqual([]);
@@ -227,7 +299,7 @@ describe('the notifications switch', () => {
     vi.setSystemTime(at(7, 8));
     const store = new MemoryReminderStore();
     const before = setup(store);
-    await before.service.scheduleDailyReminder(200, 'Apply mulch');
+    await before.service.scheduleReminder(200, 'Apply mulch');
     await before.service.setEnabled(false);
     before.service.dispose();
 

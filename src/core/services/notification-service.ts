@@ -23,7 +23,7 @@ export interface NotificationServiceOptions {
   timeZone?: () => string | Promise<string>;
 }
 
-/** The app's only access to local notifications: daily treatment reminders and one-off notices. */
+/** The app's only access to local notifications: repeating treatment reminders and one-off notices. */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
   private static _defaults: (() => NotificationServiceOptions) | null = null;
@@ -105,21 +105,45 @@ export class NotificationService {
   }
 
   /**
-   * Daily at 09:00 local time from the next 09:00 on; the same id replaces its
-   * earlier schedule. The title defaults to the English one; the plan passes
-   * the title in the app's language.
+   * At 09:00 local time from the next 09:00 on, then every `everyDays` days
+   * (daily when 1); the same id replaces its earlier schedule. The title
+   * defaults to the English one; the plan passes the title in the app's language.
    */
-  async scheduleDailyReminder(id: number, text: string, title: string = REMINDER_TITLE): Promise<void> {
+  async scheduleReminder(id: number, text: string, title: string = REMINDER_TITLE, everyDays = 1): Promise<void> {
     await this.initialize();
     const notification: LocalNotification = { id, title, body: text, channel: REMINDERS_CHANNEL };
     const firstAt = this.nextInstanceOf();
     const { exactAlarms } = this._options.platform;
     if (exactAlarms) {
-      await exactAlarms.scheduleDaily(notification, { timeZone: this._timeZone, localDateTime: localDateTime(firstAt) });
+      await exactAlarms.scheduleRepeating(notification, { timeZone: this._timeZone, localDateTime: localDateTime(firstAt), everyDays });
       return;
     }
     // Switched on in a plan while notifications are off: kept paused until they are back on.
-    await this._schedule.schedule(id, notification.title, notification.body, firstAt, !this._enabled);
+    await this._schedule.schedule(id, notification.title, notification.body, firstAt, { everyDays, paused: !this._enabled });
+  }
+
+  /**
+   * Gives reminders stored before they had an interval (all daily) the
+   * cadence and wording their step has now. `describe` yields them for a
+   * reminder number, or null to leave that one daily. Firings so far are
+   * kept, so none fires twice on the day of the update; every reminder is
+   * looked at once, since each comes out with an interval.
+   */
+  async rescheduleUnspacedReminders(describe: (id: number) => Promise<{ text: string; title: string; everyDays: number } | null>): Promise<number[]> {
+    if (this._options.platform.exactAlarms) return [];
+    const rescheduled: number[] = [];
+    for (const reminder of await this._schedule.all()) {
+      if (reminder.everyDays !== undefined) continue;
+      const wanted = await describe(reminder.id);
+      await this._schedule.replace({
+        ...reminder,
+        everyDays: wanted?.everyDays ?? 1,
+        body: wanted?.text ?? reminder.body,
+        title: wanted?.title ?? reminder.title,
+      });
+      if (wanted) rescheduled.push(reminder.id);
+    }
+    return rescheduled;
   }
 
   async cancelReminder(id: number): Promise<void> {

@@ -8,14 +8,14 @@ import { planTexts } from './texts';
 
 const texts = planTexts.en;
 const slots = [
-  { key: 'reminder_7_0', id: 700, title: 'Sylvo Treatment Reminder', text: 'Immediate Action' },
-  { key: 'reminder_7_1', id: 701, title: 'Sylvo Treatment Reminder', text: 'Mancozeb' },
+  { key: 'reminder_7_0', id: 700, title: 'Sylvo Treatment Reminder', text: 'Immediate Action', everyDays: 1 },
+  { key: 'reminder_7_1', id: 701, title: 'Sylvo Treatment Reminder', text: 'Mancozeb', everyDays: 7 },
 ];
 
 function scheduler(overrides: Partial<ReminderScheduler> = {}) {
   return {
     requestPermission: vi.fn(async () => true),
-    scheduleDailyReminder: vi.fn(async () => {}),
+    scheduleReminder: vi.fn(async () => {}),
     cancelReminder: vi.fn(async () => {}),
     ...overrides,
   };
@@ -41,6 +41,20 @@ describe('plan steps', () => {
   });
 
   it.each([
+    ['a spray every 7 days', { repeat_interval_days: 7, pre_harvest_interval_days: 14 }, 7, 'Spray day: Mancozeb (2 g/L). Do not harvest for 14 days after spraying.'],
+    ['an interval that is no whole number of days', { repeat_interval_days: 'weekly' }, 1, 'Spray day: Mancozeb (2 g/L). Respect the pre-harvest interval on the label.'],
+    ['no interval at all', { repeat_interval_days: undefined }, 1, expect.any(String)],
+    ['an interval of zero days', { repeat_interval_days: 0 }, 1, expect.any(String)],
+  ])('a chemical step reminds at its spray interval: %s', (_what, fields, everyDays, text) => {
+    const [first, ...others] = lateBlight.chemical_treatments;
+    const record = { ...lateBlight, chemical_treatments: [{ ...first, pre_harvest_interval_days: undefined, ...fields }, ...others] };
+    const steps = planSteps(readProtocol(record), texts);
+    expect(steps.map((step) => step.everyDays)).toEqual([1, everyDays, 1]);
+    expect(steps[1].reminderText).toEqual(text);
+    expect(steps[0].reminderText).toBe('Immediate Action: Remove infected leaves');
+  });
+
+  it.each([
     [{ id: 7 }, ['reminder_7_0', 700], ['reminder_7_2', 702]],
     [{ id: '12' }, ['reminder_12_0', 1200], ['reminder_12_2', 1202]],
     [{ class_name: 'Coffee rust' }, ['reminder_Coffee rust_0', 0], ['reminder_Coffee rust_2', 2]],
@@ -60,7 +74,7 @@ describe('ReminderSwitches', () => {
     const switches = new ReminderSwitches(slots, preferences, notifications);
     expect(switches.state()).toEqual({ loaded: false, values: [false, false] });
     expect(await switches.toggle(0, true)).toBe('unchanged');
-    expect(notifications.scheduleDailyReminder).not.toHaveBeenCalled();
+    expect(notifications.scheduleReminder).not.toHaveBeenCalled();
     switches.load();
     expect(switches.state()).toEqual({ loaded: true, values: [false, true] });
   });
@@ -72,7 +86,7 @@ describe('ReminderSwitches', () => {
     switches.load();
     expect(await switches.toggle(1, true)).toBe('set');
     expect(notifications.requestPermission).toHaveBeenCalledOnce();
-    expect(notifications.scheduleDailyReminder).toHaveBeenCalledWith(701, 'Mancozeb', 'Sylvo Treatment Reminder');
+    expect(notifications.scheduleReminder).toHaveBeenCalledWith(701, 'Mancozeb', 'Sylvo Treatment Reminder', 7);
     expect(preferences.getBool('reminder_7_1')).toBe(true);
     expect(await switches.toggle(1, false)).toBe('off');
     expect(notifications.cancelReminder).toHaveBeenCalledWith(701);
@@ -81,7 +95,7 @@ describe('ReminderSwitches', () => {
 
   it.each([
     ['refused permission', { requestPermission: async () => false }, 'refused'],
-    ['failed scheduling', { scheduleDailyReminder: async () => Promise.reject(new Error('no service worker')) }, 'scheduleFailed'],
+    ['failed scheduling', { scheduleReminder: async () => Promise.reject(new Error('no service worker')) }, 'scheduleFailed'],
   ] as const)('turns the switch back after %s and stores nothing', async (_what, override, outcome) => {
     const preferences = new MemoryPreferenceStore();
     const switches = new ReminderSwitches(slots, preferences, scheduler(override));
@@ -97,7 +111,7 @@ describe('ReminderSwitches', () => {
     const gate = deferred();
     const order: string[] = [];
     const notifications = scheduler({
-      scheduleDailyReminder: vi.fn(async () => {
+      scheduleReminder: vi.fn(async () => {
         order.push('schedule start');
         await gate.promise;
         order.push('schedule end');

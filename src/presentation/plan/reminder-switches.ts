@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 /** What the plan needs of the notification service. */
 export interface ReminderScheduler {
   requestPermission(): Promise<boolean>;
-  scheduleDailyReminder(id: number, text: string, title: string): Promise<void>;
+  scheduleReminder(id: number, text: string, title: string, everyDays: number): Promise<void>;
   cancelReminder(id: number): Promise<void>;
 }
 
@@ -14,8 +14,10 @@ export interface ReminderSlot {
   id: number;
   /** The notification's title, in the app's language. */
   title: string;
-  /** The notification's text: the step's title. */
+  /** The notification's text: the step, and for a spray the wait before harvest. */
   text: string;
+  /** Days between reminders (1: daily). */
+  everyDays: number;
 }
 
 export type ToggleOutcome = 'set' | 'off' | 'refused' | 'scheduleFailed' | 'cancelFailed' | 'unchanged';
@@ -93,7 +95,7 @@ export class ReminderSwitches {
     if (value) {
       if (!(await this.scheduler.requestPermission())) return 'refused';
       try {
-        await this.scheduler.scheduleDailyReminder(slot.id, slot.text, slot.title);
+        await this.scheduler.scheduleReminder(slot.id, slot.text, slot.title, slot.everyDays);
       } catch {
         return 'scheduleFailed';
       }

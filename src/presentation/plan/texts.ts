@@ -14,7 +14,8 @@ const en = {
   actionableSteps: (count: number) => `${count} Actionable Steps`,
   step: (position: number) => `STEP 0${position}`,
   remindMe: 'Remind Me',
-  remindMeFor: (title: string) => `Remind me daily: ${title}`,
+  remindMeFor: (title: string, everyDays: number) =>
+    everyDays === 1 ? `Remind me daily: ${title}` : `Remind me every ${everyDays} days: ${title}`,
   immediateStep: 'Immediate Action',
   chemicalStep: 'Chemical Treatment',
   preventionStep: 'Prevention',
@@ -56,6 +57,14 @@ const en = {
   saveToGarden: 'SAVE TO MY GARDEN',
   savedToGarden: 'Saved to your garden!',
   reminderSet: 'Reminder set! You will be notified daily at 9:00 AM.',
+  reminderSetEvery: (everyDays: number) => `Reminder set: every ${everyDays} days at 9:00 AM.`,
+  sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
+    [
+      dosage === undefined ? `Spray day: ${chemical}.` : `Spray day: ${chemical} (${dosage}).`,
+      harvestWaitDays === undefined || harvestWaitDays === '0'
+        ? 'Respect the pre-harvest interval on the label.'
+        : `Do not harvest for ${harvestWaitDays} ${harvestWaitDays === '1' ? 'day' : 'days'} after spraying.`,
+    ].join(' '),
   reminderOff: 'Reminder turned off.',
   permissionRefused: 'Notifications are blocked for Sylvo, so no reminder can be shown. Allow notifications in your browser settings, then try again.',
   scheduleFailed: 'The reminder could not be set. Please try again.',
@@ -81,7 +90,8 @@ export const planTexts = defineFixedTexts(en, {
   actionableSteps: (count: number) => `${count} étapes à suivre`,
   step: (position: number) => `ÉTAPE 0${position}`,
   remindMe: 'Me le rappeler',
-  remindMeFor: (title: string) => `Rappel quotidien : ${title}`,
+  remindMeFor: (title: string, everyDays: number) =>
+    everyDays === 1 ? `Rappel chaque jour : ${title}` : `Rappel tous les ${everyDays} jours : ${title}`,
   immediateStep: 'Action immédiate',
   chemicalStep: 'Traitement chimique',
   preventionStep: 'Prévention',
@@ -124,6 +134,14 @@ export const planTexts = defineFixedTexts(en, {
   saveToGarden: 'ENREGISTRER DANS MON JARDIN',
   savedToGarden: 'Enregistré dans votre jardin !',
   reminderSet: 'Rappel activé ! Vous serez averti chaque jour à 9 h 00.',
+  reminderSetEvery: (everyDays: number) => `Rappel activé : tous les ${everyDays} jours à 9 h 00.`,
+  sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
+    [
+      dosage === undefined ? `Jour de traitement : ${chemical}.` : `Jour de traitement : ${chemical} (${dosage}).`,
+      harvestWaitDays === undefined || harvestWaitDays === '0'
+        ? "Respectez le délai avant récolte indiqué sur l'étiquette."
+        : `Ne récoltez pas pendant ${harvestWaitDays} ${harvestWaitDays === '1' ? 'jour' : 'jours'} après le traitement.`,
+    ].join(' '),
   reminderOff: 'Rappel désactivé.',
   permissionRefused:
     "Les notifications sont bloquées pour Sylvo : aucun rappel ne peut s'afficher. Autorisez les notifications dans les réglages du navigateur, puis réessayez.",

@@ -41,7 +41,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
             title={step.title}
             description={step.description}
             remindLabel={texts.remindMe}
-            remindName={texts.remindMeFor(step.title)}
+            remindName={texts.remindMeFor(step.title, step.everyDays)}
             on={plan.reminders.values[index]}
             disabled={!plan.reminders.loaded}
             onToggle={(value) => plan.onToggle(index, value)}

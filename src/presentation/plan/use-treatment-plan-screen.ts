@@ -42,11 +42,14 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     };
   }, [switches]);
 
-  const report = (outcome: ToggleOutcome) => {
+  const report = (outcome: ToggleOutcome, index: number) => {
     // The change itself completes after the screen has gone; only the message is skipped.
     if (!shown.current) return;
     const messages: Record<ToggleOutcome, (() => void) | null> = {
-      set: () => SylvoToast.success(texts.reminderSet),
+      set: () => {
+        const { everyDays } = steps[index];
+        SylvoToast.success(everyDays === 1 ? texts.reminderSet : texts.reminderSetEvery(everyDays));
+      },
       off: () => SylvoToast.info(texts.reminderOff),
       refused: () => SylvoToast.error(texts.permissionRefused),
       scheduleFailed: () => SylvoToast.error(texts.scheduleFailed),
@@ -71,7 +74,10 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     ].join('. '),
     onBack: () => navigator.pop(),
     onToggle: (index: number, value: boolean) => {
-      switches.toggle(index, value).then(report, () => report(value ? 'scheduleFailed' : 'cancelFailed'));
+      switches.toggle(index, value).then(
+        (outcome) => report(outcome, index),
+        () => report(value ? 'scheduleFailed' : 'cancelFailed', index),
+      );
     },
     onQuestion: setQuestion,
     onCloseQuestion: () => setQuestion(null),

@@ -116,7 +116,7 @@ export function configureFakeNotifications() {
   const platform = new RecordingNotificationPlatform();
   const scheduled = new Set<number>();
   platform.exactAlarms = {
-    scheduleDaily: async (notification) => void scheduled.add(notification.id),
+    scheduleRepeating: async (notification) => void scheduled.add(notification.id),
     cancel: async (id) => void scheduled.delete(id),
   };
   NotificationService.configure(() => ({ platform, reminders: new MemoryReminderStore() }));
