@@ -145,7 +145,7 @@ describe('checkTranslation', () => {
     ['a missing key', (r: Records) => { delete (r[0] as Partial0).do_not; }, 'record 0: "do_not" is missing.'],
     ['an extra key', (r: Records) => { Object.assign(r[1], { remarque: 'x' }); }, 'record 1: "remarque" is not in the original.'],
     ['a changed dose', (r: Records) => { r[0].chemical_treatments[0].dosage = '3 kg par hectare, 1 000 L d\'eau'; },
-      'record 0: "chemical_treatments[0].dosage" has the numbers [3, 1000], the original [2, 1000].'],
+      'record 0: "chemical_treatments[0].dosage" has the amounts [3 kg, 1000 L], the original [2 kg, 1000 L] (compared in order, with their units).'],
     ['a changed number', (r: Records) => { r[1].economic_analysis.estimated_treatment_cost_fcfa = 7200; },
       'record 1: "economic_analysis.estimated_treatment_cost_fcfa" must be the number 72000 as in the original, but it is the number 7200.'],
     ['a list of another length', (r: Records) => { r[0].do_not.pop(); }, 'record 0: "do_not" has 1 item(s), the original 2.'],
@@ -160,6 +160,44 @@ describe('checkTranslation', () => {
 
   it('reports a translated file that is not a list of records', () => {
     expect(checkTranslation(JSON.stringify(english), '{}')).toEqual([expect.stringContaining('must be a JSON array')]);
+  });
+
+  // Edits that keep every digit of the original, so a comparison of sorted digits passes them.
+  describe('catches a translation that keeps the digits but changes the meaning', () => {
+    const englishText = readFileSync(DATABASE_PATH, 'utf8');
+    const frenchText = readFileSync(FRENCH_PATH, 'utf8');
+    const edit = (from: string, to: string): string => {
+      expect(frenchText).toContain(from);
+      return frenchText.replace(from, to); // the first text only
+    };
+
+    it.each([
+      [
+        'the bleach ratio reversed',
+        "1 volume d'eau de Javel pour 9 volumes d'eau propre (environ 100 mL",
+        "9 volumes d'eau de Javel pour 1 volume d'eau propre (environ 100 mL",
+        /record 0: "chemical_treatments\[0\]\.dosage" has the amounts \[9, 1, 100 mL, 1 L.*the original \[1, 9, 100 mL, 1 L/
+      ],
+      [
+        'a pregnancy ban turned into a permission',
+        'Ne laissez pas les femmes enceintes ou qui allaitent ni les jeunes de moins de 18 ans préparer',
+        'Laissez les femmes enceintes ou qui allaitent et les jeunes de moins de 18 ans préparer',
+        /record \d+: "do_not\[\d\]" (?:lacks the safety word for a prohibition|drops the negation of a safety rule)/,
+      ],
+      ['2 kg turned into 2 g', '2 kg par hectare', '2 g par hectare', /record 11: "chemical_treatments\[0\]\.dosage" has the amounts \[2 kg, 1\.5, 2 g, .*the original \[2 kg, 1\.5, 2 kg,/],
+    ])('%s', (_case, from, to, problem) => {
+      expect(checkTranslation(englishText, frenchText)).toEqual([]);
+      expect(checkTranslation(englishText, edit(from, to))).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+    });
+
+    it.each([
+      ['a unit placed elsewhere in the sentence', 'Mix in the other 50 L.', 'Mélangez dans les 50 autres litres.'],
+      ['a question about safety', 'Is sulphur safe near my bees?', 'Le soufre est-il sans danger près de mes abeilles ?'],
+      ['a leaf miner, not a minor', 'A minor pest: the leaf miner.', 'Un ravageur secondaire : la mineuse.'],
+    ])('accepts %s', (_case, english, french) => {
+      const one = (text: string) => JSON.stringify([{ id: 0, description: text }]);
+      expect(checkTranslation(one(english), one(french))).toEqual([]);
+    });
   });
 
   it('finds the shipped French records shaped like the English ones', () => {

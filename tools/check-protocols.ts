@@ -341,11 +341,13 @@ function compareValues(original: unknown, translation: unknown, where: string, p
 }
 
 function compareText(original: string, translation: string, field: string, productField: boolean, problems: string[]): void {
-  const expected = numbersIn(original, 'en');
-  const found = numbersIn(translation, 'fr');
-  if (expected.join(' ') !== found.join(' ')) {
-    problems.push(`${field} has the numbers [${found.join(', ')}], the original [${expected.join(', ')}].`);
+  const expected = amountsIn(original, 'en');
+  const found = amountsIn(translation, 'fr');
+  if (!sameAmounts(expected, found)) {
+    const show = (amounts: Amount[]) => amounts.map(({ value, unit }) => (unit === undefined ? value : `${value} ${unit}`)).join(', ');
+    problems.push(`${field} has the amounts [${show(found)}], the original [${show(expected)}] (compared in order, with their units).`);
   }
+  compareSafetyWords(original, translation, field, problems);
   if (!productField) return;
   for (const [name, english, french] of ACTIVE_INGREDIENTS) {
     if (english.test(original) !== french.test(translation)) {
@@ -354,12 +356,100 @@ function compareText(original: string, translation: string, field: string, produ
   }
 }
 
-/** The numbers of a text in order of size: "1,100" and "1 100" are one thousand one hundred, "2,5" in French is 2.5. */
-function numbersIn(text: string, language: 'en' | 'fr'): string[] {
+// Unit words of both languages, each to one name: "2 kg" and "2 g" differ, "12 h" and "12 heures" do not.
+const UNITS: Record<string, string> = Object.fromEntries(
+  [
+    ['kg', 'kg', 'kilogram', 'kilograms', 'kilogramme', 'kilogrammes'],
+    ['g', 'g', 'gram', 'grams', 'gramme', 'grammes'],
+    ['mg', 'mg'],
+    ['L', 'l', 'litre', 'litres', 'liter', 'liters'],
+    ['mL', 'ml'],
+    ['%', '%'],
+    ['ha', 'ha', 'hectare', 'hectares'],
+    ['day', 'day', 'days', 'jour', 'jours', 'j'],
+    ['h', 'h', 'hour', 'hours', 'heure', 'heures', 'hr', 'hrs'],
+    ['week', 'week', 'weeks', 'semaine', 'semaines'],
+    ['month', 'month', 'months', 'mois'],
+    ['year', 'year', 'years', 'an', 'ans', 'année', 'années'],
+    ['min', 'min', 'minute', 'minutes', 'mn'],
+    ['cm', 'cm'],
+    ['mm', 'mm'],
+    ['m', 'm', 'metre', 'metres', 'meter', 'meters', 'mètre', 'mètres'],
+    ['°C', '°c'],
+  ].flatMap(([name, ...words]) => words.map((word) => [word, name])),
+);
+
+export interface Amount {
+  value: number;
+  /** The unit written right after the number, when it is a unit word. */
+  unit?: string;
+}
+
+/**
+ * The amounts of a text in the order they are written, each with its unit
+ * when the word after it is one ("2 kg", "12 h", "5%"; "1,100" and "1 100" are
+ * one thousand one hundred, "2,5" in French is 2.5). Order matters: "1 part
+ * bleach to 9 parts water" and its reverse have the same numbers.
+ */
+export function amountsIn(text: string, language: 'en' | 'fr'): Amount[] {
   let plain = text.replace(/(\d)[ \u00a0\u202f](?=\d{3}(?!\d))/g, '$1');
   plain = language === 'en' ? plain.replace(/(\d),(?=\d{3}(?!\d))/g, '$1') : plain.replace(/(\d),(?=\d)/g, '$1.');
-  const numbers = plain.match(/\d+(?:\.\d+)?/g) ?? [];
-  return numbers.map((n) => String(Number(n))).sort((a, b) => Number(a) - Number(b));
+  const amounts: Amount[] = [];
+  for (const match of plain.matchAll(/(\d+(?:\.\d+)?)[ \u00a0\u202f]*(?:-[ \u00a0\u202f]*)?(%|°[cC]|[\p{L}]+)?/gu)) {
+    const unit = match[2] === undefined ? undefined : UNITS[match[2].toLowerCase()];
+    amounts.push(unit === undefined ? { value: Number(match[1]) } : { value: Number(match[1]), unit });
+  }
+  return amounts;
+}
+
+/**
+ * The same values in the same order, and the same unit wherever both sides
+ * write one next to the number: a language may put the unit elsewhere ("the
+ * other 50 L" is "les 50 autres litres"), but "2 kg" never becomes "2 g".
+ */
+function sameAmounts(expected: Amount[], found: Amount[]): boolean {
+  return expected.length === found.length && expected.every((amount, i) => {
+    const other = found[i];
+    return amount.value === other.value && (amount.unit === undefined || other.unit === undefined || amount.unit === other.unit);
+  });
+}
+
+// Words a farmer's safety rests on, by meaning, in both languages.
+// The last flag: whether the translation may not add the word either. French
+// negation also says what English says without "do not" ("no product cures"),
+// so only its absence after an English prohibition is a fault.
+const SAFETY_WORDS: Array<[string, RegExp, RegExp, boolean]> = [
+  ['pregnant women', /pregnan/i, /enceinte|grossesse/i, true],
+  // Not "minor"/"mineur": a leaf miner and a minor disease are no children.
+  ['children', /\bchild|\bunder 18\b/i, /enfant|moins de 18/i, true],
+  ['bees', /\bbees?\b|pollinator/i, /abeille|pollinisat/i, true],
+  ['respirator', /respirator|\bFFP[1-3]\b|\bN95\b/i, /respirat|\bFFP[1-3]\b|\bN95\b|masque filtrant/i, true],
+  ['a prohibition ("do not", "never")', /\bdo not\b|\bdon't\b|\bnever\b|\bmust not\b/i, /\bne\b|\bn'|\bjamais\b|\binterdit/i, false],
+];
+const NEGATION: Record<'en' | 'fr', RegExp> = {
+  en: /\b(?:not|no|never|nor|without|cannot)\b|n't\b/i,
+  fr: /\b(?:ne|pas|jamais|aucun|aucune|non|sans|ni|interdit|interdite)\b|\bn'/i,
+};
+
+/**
+ * Each safety word of the original must be in the translation too, and a
+ * text that names one must be a prohibition on both sides or on neither: a
+ * ban on spraying while pregnant must not turn into a permission.
+ */
+function compareSafetyWords(original: string, translation: string, field: string, problems: string[]): void {
+  let named = false;
+  for (const [name, english, french, bothWays] of SAFETY_WORDS) {
+    const inOriginal = english.test(original);
+    named ||= inOriginal;
+    const inTranslation = french.test(translation);
+    if (inOriginal && !inTranslation) problems.push(`${field} lacks the safety word for ${name}.`);
+    else if (bothWays && !inOriginal && inTranslation) problems.push(`${field} adds the safety word for ${name}.`);
+  }
+  // "Sans danger" is "safe", not a negation.
+  const frenchNegated = NEGATION.fr.test(translation.replace(/sans danger/gi, ''));
+  if (named && NEGATION.en.test(original) !== frenchNegated) {
+    problems.push(`${field} ${NEGATION.en.test(original) ? 'drops the negation of' : 'negates'} a safety rule of the original.`);
+  }
 }
 
 function main(argv: string[]): number {
