@@ -138,7 +138,7 @@ describe('after a diagnosis', () => {
     await page.clock.fastForward('02:00:00');
     const [fired, ...again] = await postedReminders(page);
     expect(again).toEqual([]);
-    expect(fired.body).toBe('Immediate Action');
+    expect(fired.body).toMatch(/^Immediate Action: ./);
     expect(fired.at).toBeGreaterThanOrEqual(nine.getTime());
     expect(fired.at).toBeLessThan(nine.getTime() + 60_000);
     await shot(page, 'records-plan-reminder-on');

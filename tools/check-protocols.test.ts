@@ -91,6 +91,13 @@ describe('checkProtocols', () => {
     expect(problems).toEqual(fails ? [expect.stringContaining('names an inhalation hazard, but "safety.required_ppe" lists no respirator')] : []);
   });
 
+  it('accepts a stated severity the app knows and reports any other word', () => {
+    expect(problemsOf([{ ...good[0], severity: 'High' }, good[1]])).toEqual([]);
+    expect(problemsOf([{ ...good[0], severity: 'Severe' }, good[1]])).toEqual([
+      'record [0] (id 0, "Tomato Early Blight"): "severity" must be one of High, Moderate, Low, but it is "Severe".',
+    ]);
+  });
+
   it('asks for no respirator when the record has no chemical item', () => {
     expect(problemsOf([good[0], { ...good[1], safety: { required_ppe: [], toxicity_level: 'Fatal if inhaled' } }])).toEqual([]);
   });

@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { findProtocolIndex, isJsonObject, parseClassMapping, type JsonObject } from '../src/core/database/protocol-seeding';
+import { SEVERITY_LEVELS } from '../src/core/protocol/protocol-record';
 
 const DEFAULT_MAPPING = 'public/assets/models/class_mapping.json';
 const DEFAULT_DATABASE = 'public/assets/database/protocol_database.json';
@@ -24,7 +25,7 @@ const TREATMENT_CHEMICAL: Shape = {
 // `id` is checked on its own (an integer, or a text holding one).
 const RECORD: Shape = {
   class_name: 'text', name: 'text', plant_name: 'text', plant_scientific_name: 'text', disease_type: 'text',
-  pathogen: 'text', description: 'text', emergency_actions: 'texts',
+  severity: 'text', pathogen: 'text', description: 'text', emergency_actions: 'texts',
   symptoms: { object: { early_stage: 'texts', moderate_stage: 'texts', severe_stage: 'texts' } },
   field_diagnostics: { object: { visual_signature: 'text', best_detection_time: 'text' } },
   organic_treatments: { objects: TREATMENT_ORGANIC },
@@ -112,7 +113,16 @@ function checkRecord(record: JsonObject, where: string, report: Report): void {
     report.problems.push(`${where}: has no "class_name"; screens would show a stand-in name.`);
   }
   checkShape(record, RECORD, where, '', report);
+  checkSeverity(record, where, report.problems);
   checkRespiratoryProtection(record, where, report.problems);
+}
+
+/** A stated severity the app does not know would be ignored in silence: the type's rule would decide instead. */
+function checkSeverity(record: JsonObject, where: string, problems: string[]): void {
+  const { severity } = record;
+  if (typeof severity === 'string' && !(SEVERITY_LEVELS as readonly string[]).includes(severity)) {
+    problems.push(`${where}: "severity" must be one of ${SEVERITY_LEVELS.join(', ')}, but it is ${JSON.stringify(severity)}.`);
+  }
 }
 
 // "Inhaled", "inhalation", "breathing in": the words labels and hazard statements use.
@@ -252,7 +262,7 @@ function jsonType(value: unknown): string {
 }
 
 // Fields a translation keeps exactly as they are: identifiers and references.
-const KEPT_AS_IS = new Set(['id', 'name', 'plant_scientific_name', 'research_sources', 'last_verified']);
+const KEPT_AS_IS = new Set(['id', 'name', 'plant_scientific_name', 'severity', 'research_sources', 'last_verified']);
 
 // Active ingredients by their English and French common names; the product
 // fields of a translation must name the same ones as the original.

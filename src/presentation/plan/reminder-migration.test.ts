@@ -11,8 +11,8 @@ const frenchText = readFileSync('public/assets/database/protocol_database_fr.jso
 
 describe('rescheduleStoredReminders', () => {
   it.each([
-    ['en', 'Sylvo Treatment Reminder', /^Spray day: Chlorantraniliprole .*Do not harvest for 1 day after spraying\.$/],
-    ['fr', 'Rappel de traitement Sylvo', /^Jour de traitement : .*Ne récoltez pas pendant 1 jour après le traitement\.$/],
+    ['en', 'Sylvo Treatment Reminder', /^Spray day: Chlorantraniliprole \(IRAC group 28\)\. Do not harvest for 1 day after spraying\. Dose: /],
+    ['fr', 'Rappel de traitement Sylvo', /^Jour de traitement : .*\. Ne récoltez pas pendant 1 jour après le traitement\. Dose : /],
   ] as const)('gives an old daily reminder of a spray its interval and a text with the harvest wait (%s)', async (language, title, body) => {
     const store = new MemoryReminderStore();
     const old = { title: 'Sylvo Treatment Reminder', firstAt: 0, lastFiredDay: '2026-03-07' };

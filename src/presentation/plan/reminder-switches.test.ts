@@ -41,8 +41,8 @@ describe('plan steps', () => {
   });
 
   it.each([
-    ['a spray every 7 days', { repeat_interval_days: 7, pre_harvest_interval_days: 14 }, 7, 'Spray day: Mancozeb (2 g/L). Do not harvest for 14 days after spraying.'],
-    ['an interval that is no whole number of days', { repeat_interval_days: 'weekly' }, 1, 'Spray day: Mancozeb (2 g/L). Respect the pre-harvest interval on the label.'],
+    ['a spray every 7 days', { repeat_interval_days: 7, pre_harvest_interval_days: 14 }, 7, 'Spray day: Mancozeb. Do not harvest for 14 days after spraying. Dose: 2 g/L'],
+    ['an interval that is no whole number of days', { repeat_interval_days: 'weekly' }, 1, 'Spray day: Mancozeb. Respect the pre-harvest interval on the label. Dose: 2 g/L'],
     ['no interval at all', { repeat_interval_days: undefined }, 1, expect.any(String)],
     ['an interval of zero days', { repeat_interval_days: 0 }, 1, expect.any(String)],
   ])('a chemical step reminds at its spray interval: %s', (_what, fields, everyDays, text) => {

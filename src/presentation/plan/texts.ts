@@ -59,11 +59,13 @@ const en = {
   reminderSet: 'Reminder set! You will be notified daily at 9:00 AM.',
   reminderSetEvery: (everyDays: number) => `Reminder set: every ${everyDays} days at 9:00 AM.`,
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
+    // The wait before harvest comes first: a phone may cut a long notification short.
     [
-      dosage === undefined ? `Spray day: ${chemical}.` : `Spray day: ${chemical} (${dosage}).`,
+      `Spray day: ${chemical}.`,
       harvestWaitDays === undefined || harvestWaitDays === '0'
         ? 'Respect the pre-harvest interval on the label.'
         : `Do not harvest for ${harvestWaitDays} ${harvestWaitDays === '1' ? 'day' : 'days'} after spraying.`,
+      ...(dosage === undefined ? [] : [`Dose: ${dosage}`]),
     ].join(' '),
   reminderOff: 'Reminder turned off.',
   permissionRefused: 'Notifications are blocked for Sylvo, so no reminder can be shown. Allow notifications in your browser settings, then try again.',
@@ -137,10 +139,11 @@ export const planTexts = defineFixedTexts(en, {
   reminderSetEvery: (everyDays: number) => `Rappel activé : tous les ${everyDays} jours à 9 h 00.`,
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
     [
-      dosage === undefined ? `Jour de traitement : ${chemical}.` : `Jour de traitement : ${chemical} (${dosage}).`,
+      `Jour de traitement : ${chemical}.`,
       harvestWaitDays === undefined || harvestWaitDays === '0'
         ? "Respectez le délai avant récolte indiqué sur l'étiquette."
         : `Ne récoltez pas pendant ${harvestWaitDays} ${harvestWaitDays === '1' ? 'jour' : 'jours'} après le traitement.`,
+      ...(dosage === undefined ? [] : [`Dose : ${dosage}`]),
     ].join(' '),
   reminderOff: 'Rappel désactivé.',
   permissionRefused:
