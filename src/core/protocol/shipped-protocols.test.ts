@@ -5,9 +5,10 @@ import { severityOf } from './protocol-derived';
 import { readProtocol } from './protocol-record';
 
 // The severity each shipped record is written to give, by class index.
-const HIGH = [0, 1, 4, 10, 13, 14, 18, 19, 26, 27];
-const MODERATE = [5, 7, 9, 11, 12, 15, 20, 21, 22, 23, 24, 29, 30, 32];
-const LOW = [2, 8, 16, 25, 28, 33];
+// Records 2, 7, 8, 12, 16, 21, 25, 28, 32 and 33 state their own severity (the harm, not the kind of organism).
+const HIGH = [0, 1, 4, 7, 10, 12, 13, 14, 18, 19, 21, 25, 26, 27, 28];
+const MODERATE = [2, 5, 8, 9, 11, 15, 16, 20, 22, 23, 24, 29, 30];
+const LOW = [32, 33];
 const OPTIMAL = [3, 6, 17, 31];
 
 const expected = new Map<number, string>([
