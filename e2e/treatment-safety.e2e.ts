@@ -139,7 +139,7 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     for (const [index, item] of chemicals.entries()) {
       const entry = card.nth(index);
       expect(await entry.getByRole('heading').textContent()).toContain(item.chemical);
-      await entry.getByText(`Pre-Harvest Interval: ${item.pre_harvest_interval_days} days`).waitFor();
+      await entry.getByText(new RegExp(`^Pre-Harvest Interval: ${item.pre_harvest_interval_days} days?$`)).waitFor();
       await entry.getByText(`Re-entry Interval: ${item.reentry_interval_hours} hours`).waitFor();
     }
     const emamectinEntry = card.filter({ hasText: emamectin.chemical });
@@ -162,6 +162,7 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     await expect.poll(() => sprayReminder.isEnabled()).toBe(true);
     await sprayReminder.click();
     await page.locator('.sylvo-toast__message', { hasText: `Reminder set: every ${everyDays} days at 9:00 AM.` }).waitFor();
+    await page.locator('.plan-step', { has: sprayReminder }).getByText(`Every ${everyDays} days at 9:00 AM`).waitFor();
     await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/treatment-safety-reminder-on.png` });
     expect(await postedReminders(page)).toEqual([]);
@@ -195,16 +196,18 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     const reportName = (await documentNames(page)).find((file) => file.endsWith('_Diagnostic_Report.pdf'))!;
     const pdfPath = `${REPORTS}/report.pdf`;
     writeFileSync(pdfPath, await documentBytes(page, reportName));
-    const text = execFileSync('pdftotext', ['-raw', pdfPath, '-']).toString('utf8');
-    expect(text).toContain('Pre-harvest interval');
-    expect(text).toContain('Re-entry interval');
+    // One line of words: table cells wrap their text over several lines.
+    const text = execFileSync('pdftotext', ['-raw', pdfPath, '-']).toString('utf8').replace(/-\n/g, '-').replace(/\s+/g, ' ');
+    const table = text.slice(text.indexOf('CHEMICAL INTERVENTION PROTOCOL'), text.indexOf('SAFETY, TOXICITY'));
+    expect(table).toContain('Repeat Pre-harvest interval Re-entry interval');
     // Rows in record order: each row's text runs from its compound to the next one's.
-    const starts = chemicals.map((item) => text.indexOf(item.chemical.split(' ')[0]));
+    const starts = chemicals.map((item) => table.indexOf(item.chemical));
     expect(starts.every((at, i) => at >= 0 && (i === 0 || at > starts[i - 1]))).toBe(true);
     chemicals.forEach((item, i) => {
-      const row = text.slice(starts[i], starts[i + 1] ?? text.indexOf('SAFETY, TOXICITY'));
-      expect(row).toContain(`${item.pre_harvest_interval_days} days`);
-      expect(row).toContain(`${item.reentry_interval_hours} h`);
+      const row = table.slice(starts[i], starts[i + 1]);
+      // Repeat, pre-harvest and re-entry, the last three cells of the row.
+      const days = (count: number) => `${count} ${count === 1 ? 'day' : 'days'}`;
+      expect(row).toContain(`${days(item.repeat_interval_days)} ${days(item.pre_harvest_interval_days)} ${item.reentry_interval_hours} h`);
     });
     expect(text).toMatch(/What these amounts cover: Per hectare/);
     execFileSync('pdftoppm', ['-png', '-r', '70', pdfPath, `${SHOTS}/treatment-safety-report-page`]);

@@ -41,6 +41,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
             title={step.title}
             description={step.description}
             remindLabel={texts.remindMe}
+            remindCadence={texts.remindCadence(step.everyDays)}
             remindName={texts.remindMeFor(step.title, step.everyDays)}
             on={plan.reminders.values[index]}
             disabled={!plan.reminders.loaded}

@@ -123,8 +123,11 @@ export function reportDocument(
       { ...heading(t.manual, 14, colour.darkGreen, [0, 26, 0, 10]), decoration: 'underline' },
       heading(t.organic, 11, colour.green, [0, 0, 0, 6]),
       ...protocol.organicTreatments.map((item) => organicEntry(item, t)),
-      heading(t.chemical, 11, colour.blue, [0, 12, 0, 6]),
-      chemicalTable(protocol, t),
+      {
+        stack: [heading(t.chemical, 11, colour.blue, [0, 12, 0, 6]), chemicalTable(protocol, t)],
+        // A short table stays with its heading; a long one may break across pages.
+        unbreakable: protocol.chemicalTreatments.length <= SHORT_TABLE_ROWS,
+      },
       safetyBox(protocol, t),
       heading(t.regional, 13, colour.darkGreen, [0, 22, 0, 8]),
       regionalColumns(protocol, t),
@@ -261,6 +264,8 @@ function organicEntry(item: DiseaseProtocol['organicTreatments'][number], t: Rep
   };
 }
 
+const SHORT_TABLE_ROWS = 6;
+
 /** Column widths as shares of the table; the waiting periods get columns of their own. */
 const CHEMICAL_COLUMNS = [1.8, 1.4, 1.6, 1.6, 0.9, 0.9, 0.9];
 
@@ -271,15 +276,15 @@ function chemicalTable(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
   const head = [t.compound, t.brandExample, t.dosage, t.sprayTime, t.repeat, t.preHarvest, t.reentry]
     .map((text) => ({ text, fontSize: 9, bold: true, fillColor: colour.tableHead }));
   // An interval the record leaves out is shown as unknown, not as " days".
-  const interval = (value: string | undefined, unit: string) => (value === undefined ? t.notAvailable : `${value}${unit}`);
+  const interval = (value: string | undefined, unit: string, one = unit) => (value === undefined ? t.notAvailable : `${value}${value === '1' ? one : unit}`);
   const rows = protocol.chemicalTreatments.map((item) =>
     [
       item.chemical ?? '',
       item.brandExample ?? '',
       item.dosage ?? '',
       item.sprayTime ?? '',
-      interval(item.repeatIntervalDays, t.days),
-      interval(item.preHarvestIntervalDays, t.days),
+      interval(item.repeatIntervalDays, t.days, t.day),
+      interval(item.preHarvestIntervalDays, t.days, t.day),
       interval(item.reentryIntervalHours, t.hours),
     ].map((text, column) => ({ text, fontSize: 8, bold: column >= 5 })),
   );

@@ -14,13 +14,16 @@ export interface StepCardProps {
   title: string;
   description: string;
   remindLabel: string;
+  /** How often the reminder comes ("Every 7 days at 9:00 AM"). */
+  remindCadence: string;
   remindName: string;
   on: boolean;
   disabled: boolean;
   onToggle: (value: boolean) => void;
 }
 
-export function StepCard({ kind, stepLabel, title, description, remindLabel, remindName, on, disabled, onToggle }: StepCardProps) {
+export function StepCard(props: StepCardProps) {
+  const { kind, stepLabel, title, description, remindLabel, remindCadence, remindName, on, disabled, onToggle } = props;
   const Icon = STEP_ICONS[kind];
   const titleId = useId();
   return (
@@ -36,7 +39,10 @@ export function StepCard({ kind, stepLabel, title, description, remindLabel, rem
       </h3>
       <p className="plan-step__description">{description}</p>
       <label className="plan-step__remind">
-        <span aria-hidden="true">{remindLabel}</span>
+        <span aria-hidden="true" className="plan-step__remind-text">
+          {remindLabel}
+          <small>{remindCadence}</small>
+        </span>
         <input
           type="checkbox"
           role="switch"
