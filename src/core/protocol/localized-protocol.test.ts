@@ -42,7 +42,7 @@ describe('protocolLocalizer', () => {
       research_sources: record.research_sources,
     });
     expect(french.chemical_treatments).toEqual([
-      expect.objectContaining({ chemical: 'Mancozèbe 80 WP (protecteur de contact)', repeat_interval_days: 7, pre_harvest_interval_days: 5 }),
+      expect.objectContaining({ chemical: 'Mancozèbe 80 WP (WP : poudre mouillable ; protecteur de contact)', repeat_interval_days: 7, pre_harvest_interval_days: 5 }),
       expect.objectContaining({ repeat_interval_days: 7 }),
     ]);
   });
