@@ -36,8 +36,9 @@ export const authTexts = defineFixedTexts(authTextsEn, {
   passwordRequired: 'Le mot de passe est obligatoire',
   passwordTooShort: 'Le mot de passe doit contenir au moins 6 caractères',
   connectionError: 'Erreur de connexion. Vérifiez votre accès à Internet.',
-  welcomeBack: 'Bon retour !',
-  welcomeBackName: (name: string) => `Bon retour, ${name} !`,
+  // "Bon retour" reads as "safe trip home" in Cameroon.
+  welcomeBack: 'Bienvenue à nouveau !',
+  welcomeBackName: (name: string) => `Bienvenue à nouveau, ${name} !`,
   welcomeNew: (name: string) => `Bienvenue sur Sylvo, ${name} !`,
   loading: 'Veuillez patienter',
 });
@@ -89,7 +90,7 @@ const emailLoginTextsEn = {
 };
 
 export const emailLoginTexts = defineFixedTexts(emailLoginTextsEn, {
-  title: 'Bon retour',
+  title: 'Bienvenue à nouveau',
   subtitle: 'Connectez-vous pour gérer votre récolte.',
   passwordHint: '********',
   forgot: 'Mot de passe oublié ?',

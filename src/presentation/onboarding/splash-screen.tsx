@@ -7,6 +7,8 @@ import { cloudReadyProvider } from '../../core/providers/config-provider';
 import { useStore, type AppStore } from '../../core/providers/app-jotai';
 import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { SylvoLogo } from '../widgets/sylvo-logo';
+import { accessibleNameTexts } from '../widgets/texts';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import { splashShownForMs } from './splash-clock';
 import './splash-screen.css';
@@ -127,12 +129,13 @@ export function SplashScreen(): ReactNode {
 
   // The entrance animation goes on from where the page's own splash had it.
   const animationDelay = `${-Math.round(shownFor)}ms`;
+  const texts = useFixedTexts(accessibleNameTexts);
   return (
     <main className="splash" aria-busy="true">
       <div className="splash-brand" style={{ animationDelay }}>
         <SylvoLogo size={140} showText tagline="YOUR FARMING ASSISTANT" />
       </div>
-      <div className="splash-progress" style={{ animationDelay }} role="progressbar" aria-label="Loading" />
+      <div className="splash-progress" style={{ animationDelay }} role="progressbar" aria-label={texts.loading} />
     </main>
   );
 }

@@ -62,7 +62,7 @@ export const personalizationTexts = defineFixedTexts(personalizationEn, {
   skip: 'Passer',
   heading: "Personnalisez l'application",
   intro:
-    "Sylvo diagnostique vos cultures directement sur votre appareil, avec un modèle de langage connecté au cloud pour des échanges de suivi plus poussés. Choisissez ci-dessous les cultures que vous cultivez pour adapter votre historique de diagnostics et vos tableaux de bord de traitement régionaux.",
+    "Sylvo diagnostique vos cultures directement sur votre appareil, et un assistant IA en ligne (avec une connexion Internet) répond à vos questions de suivi. Choisissez ci-dessous les cultures que vous cultivez pour adapter votre historique de diagnostics et vos tableaux de bord de traitement régionaux.",
   cropsHeader: 'Vos cultures',
   next: 'SUIVANT',
   Cassava: 'Manioc',

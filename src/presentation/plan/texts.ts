@@ -108,7 +108,7 @@ export const planTexts = defineFixedTexts(en, {
   earlyStage: 'Stade précoce',
   moderateStage: 'Stade modéré',
   severeStage: 'Stade avancé',
-  organicHeading: 'Traitement biologique',
+  organicHeading: 'Traitements autorisés en agriculture biologique',
   ingredients: 'Ingrédients :',
   frequency: (value: string) => `Fréquence : ${value}`,
   chemicalHeading: 'Traitement chimique',

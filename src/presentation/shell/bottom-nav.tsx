@@ -1,5 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { tr } from '../../core/i18n';
+import { fixedTextsFor } from '../../core/i18n/fixed-texts';
+import { accessibleNameTexts } from '../widgets/texts';
 import { tabButtonId, tabPanelId } from './shell-pager';
 import type { ShellTab } from './tab-tables';
 
@@ -22,7 +24,7 @@ export function BottomNav({ tabs, position, language, onSelect }: BottomNavProps
     document.getElementById(tabButtonId(tabs[next]))?.focus();
   };
   return (
-    <nav className="shell-bar" aria-label="Main">
+    <nav className="shell-bar" aria-label={fixedTextsFor(accessibleNameTexts, language).mainNavigation}>
       <div className="shell-bar__items" role="tablist" aria-orientation="horizontal" onKeyDown={onKeyDown}>
         {tabs.map((tab, index) => {
           const selected = index === position;

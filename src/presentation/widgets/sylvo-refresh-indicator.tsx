@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Haptics } from '../../platform/haptics';
 import { webHaptics } from '../../platform/web/haptics';
 import { AppIcons } from './icons';
+import { accessibleNameTexts } from './texts';
+import { useFixedTexts } from './use-fixed-texts';
 import { attachPullGesture } from './pull-gesture';
 import './sylvo-refresh-indicator.css';
 
@@ -91,6 +93,7 @@ export function SylvoRefreshIndicator({ children, onRefresh, haptics = webHaptic
   }, []);
 
   const { state, pull } = view;
+  const texts = useFixedTexts(accessibleNameTexts);
   const visible = Math.min(Math.max(pull, 0), 1);
   const transition = transitionFor(state);
   return (
@@ -101,7 +104,7 @@ export function SylvoRefreshIndicator({ children, onRefresh, haptics = webHaptic
         style={{ height: pull * TRAVEL_PX, backgroundColor: `rgba(244, 247, 245, ${visible})`, transition }}
       >
         {state === 'loading' ? (
-          <svg className="sylvo-refresh__spinner" width="28" height="28" viewBox="0 0 28 28" role="progressbar" aria-label="Refreshing">
+          <svg className="sylvo-refresh__spinner" width="28" height="28" viewBox="0 0 28 28" role="progressbar" aria-label={texts.refreshing}>
             <circle cx="14" cy="14" r="12.5" fill="none" stroke="rgba(30, 57, 42, 0.8)" strokeWidth="3" strokeLinecap="round" strokeDasharray="58 21" />
           </svg>
         ) : (

@@ -11,3 +11,16 @@ export const popupTexts = defineFixedTexts(en, {
   selectLanguage: 'Choisir la langue',
   chooseLanguage: "Choisissez la langue de l'application.",
 });
+
+// Names screen readers speak for controls that show no words.
+const accessibleEn = {
+  mainNavigation: 'Main',
+  loading: 'Loading',
+  refreshing: 'Refreshing',
+};
+
+export const accessibleNameTexts = defineFixedTexts(accessibleEn, {
+  mainNavigation: 'Navigation principale',
+  loading: 'Chargement',
+  refreshing: 'Actualisation',
+});
