@@ -39,7 +39,7 @@ export const resultTexts = defineFixedTexts(en, {
   listen: 'Écouter',
   stopListening: 'Arrêter',
   unknownDisease: 'Maladie inconnue',
-  match: (percent: number) => `${percent} % de correspondance`,
+  match: (percent: number) => `${percent}\u00a0% de correspondance`,
   noDescription: 'Aucune description disponible pour cette maladie. Veuillez consulter un expert pour plus de détails.',
   immediateActions: 'ACTIONS IMMÉDIATES',
   viewPlan: 'VOIR LE PLAN DE TRAITEMENT COMPLET',

@@ -30,9 +30,9 @@ const en = {
 const fr: typeof en = {
   title: 'Scanner',
   notRecognizedLive: "⚠️ Objet non reconnu. Approchez l'appareil photo d'une feuille nette, sous une bonne lumière.",
-  scanning: (percent: number) => `${percent}% — Analyse en cours...`,
+  scanning: (percent: number) => `${percent}\u00a0% — Analyse en cours...`,
   detecting: 'Détection...',
-  diseaseDetected: (percent: number) => `${percent}% — Maladie détectée. Appuyez sur Analyser.`,
+  diseaseDetected: (percent: number) => `${percent}\u00a0% — Maladie détectée. Appuyez sur Analyser.`,
   gallery: 'GALERIE',
   retake: 'REPRENDRE',
   analyze: 'ANALYSER',

@@ -13,7 +13,7 @@ const en = {
 const fr: typeof en = {
   title: 'Analyse',
   analyzing: 'ANALYSE EN COURS',
-  complete: (percent: number) => `${percent}% TERMINÉ`,
+  complete: (percent: number) => `${percent}\u00a0% TERMINÉ`,
   offlineIntelligence: 'INTELLIGENCE HORS LIGNE',
   back: 'Retour',
   close: 'Fermer',
