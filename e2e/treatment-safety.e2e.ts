@@ -8,6 +8,9 @@ import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RgbImage } from '../src/core/classifier/rgb-image';
+import { planTexts } from '../src/presentation/plan/texts';
+import { resultTexts } from '../src/presentation/result/texts';
+import { scanTexts } from '../src/presentation/scan/texts';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
@@ -29,8 +32,10 @@ interface Chemical {
   pre_harvest_interval_days: number;
   reentry_interval_hours: number;
 }
-const record = (JSON.parse(readFileSync('public/assets/database/protocol_database.json', 'utf8')) as Array<{ id: number; chemical_treatments: Chemical[] }>)
-  .find((candidate) => candidate.id === TUTA_ABSOLUTA)!;
+const readRecord = (path: string) =>
+  (JSON.parse(readFileSync(path, 'utf8')) as Array<{ id: number; chemical_treatments: Chemical[] }>).find((candidate) => candidate.id === TUTA_ABSOLUTA)!;
+const record = readRecord('public/assets/database/protocol_database.json');
+const frenchRecord = readRecord('public/assets/database/protocol_database_fr.json');
 const chemicals = record.chemical_treatments;
 const [firstChemical] = chemicals;
 const emamectin = chemicals.find((item) => /emamectin/i.test(item.chemical))!;
@@ -211,5 +216,42 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     });
     expect(text).toMatch(/What these amounts cover: Per hectare/);
     execFileSync('pdftoppm', ['-png', '-r', '70', pdfPath, `${SHOTS}/treatment-safety-report-page`]);
+  });
+
+  it('says the same in French: every chemical with both waiting periods, and the spray reminder every N days', async () => {
+    await context?.close();
+    context = await newPhoneContext(app.browser);
+    await context.grantPermissions(['notifications'], { origin: app.url });
+    const page = await openApp(context, app, { ...RETURNING_GUEST, app_language: ['fr'] });
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Scanner' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: scanTexts.fr.gallery }).click();
+    await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: jpegFile(renderLeaf(TUTA_ABSOLUTA, 3, 800, 600)) });
+    await page.getByRole('button', { name: scanTexts.fr.analyze }).click();
+    await page.getByText(planTexts.fr['Severity: High']).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: resultTexts.fr.viewPlan }).click();
+    await page.getByRole('heading', { name: planTexts.fr.title, level: 1 }).waitFor();
+
+    const card = page.locator('.plan-chemical');
+    await expect.poll(() => card.count()).toBe(frenchRecord.chemical_treatments.length);
+    for (const [index, item] of frenchRecord.chemical_treatments.entries()) {
+      const entry = card.nth(index);
+      await entry.getByText(planTexts.fr.preHarvestInterval(String(item.pre_harvest_interval_days))).waitFor();
+      await entry.getByText(planTexts.fr.reentryInterval(String(item.reentry_interval_hours))).waitFor();
+    }
+    await card.last().scrollIntoViewIfNeeded();
+    await transitionsDone(page);
+    await page.locator('.plan-section--orange').screenshot({ path: `${SHOTS}/treatment-safety-chemicals-fr.png` });
+
+    const [first] = frenchRecord.chemical_treatments;
+    const sprayReminder = page.getByRole('switch', { name: planTexts.fr.remindMeFor(first.chemical, first.repeat_interval_days) });
+    await sprayReminder.scrollIntoViewIfNeeded();
+    await expect.poll(() => sprayReminder.isEnabled()).toBe(true);
+    await sprayReminder.click();
+    await page.locator('.sylvo-toast__message', { hasText: planTexts.fr.reminderSetEvery(first.repeat_interval_days) }).waitFor();
+    await transitionsDone(page);
+    await page.screenshot({ path: `${SHOTS}/treatment-safety-reminder-on-fr.png` });
+    await expectAccessible(page, 'treatment-safety-plan-fr');
   });
 });
