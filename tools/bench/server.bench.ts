@@ -50,7 +50,7 @@ interface Started {
 
 async function start(args: string[], dist: string): Promise<Started> {
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '' },
+    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '', SYLVO_ACCOUNTS: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
