@@ -28,7 +28,11 @@ type ValueOf<S extends OptionSpec> = S['type'] extends 'string'
   ? S['multiple'] extends true ? string[] : string
   : boolean;
 
-export type OptionValues<O extends Record<string, OptionSpec>> = { [K in keyof O]?: ValueOf<O[K]> };
+type WithDefault<O> = { [K in keyof O]: O[K] extends { default: string } ? K : never }[keyof O];
+
+/** The values read: an option with a default always has one, the others may be absent. */
+export type OptionValues<O extends Record<string, OptionSpec>> =
+  { [K in WithDefault<O>]: ValueOf<O[K]> } & { [K in Exclude<keyof O, WithDefault<O>>]?: ValueOf<O[K]> };
 
 export interface CommandLine<O extends Record<string, OptionSpec>> {
   values: OptionValues<O>;
