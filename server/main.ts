@@ -1,22 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createSylvoServer } from './app';
 import { assistantRoutes } from './assistant-relay';
 import { cloudMode, isLoopback, startProblems, type Env } from './config';
+import { loadDotEnv } from './dot-env';
 import { idTokenVerifierFor } from './id-token';
 import { runningLine, urlsToOpen } from './listen-addresses';
-
-// A missing .env is the usual case and not worth a line; one that is there but unreadable is.
-function loadDotEnv(): void {
-  const file = resolve('.env');
-  if (!existsSync(file)) return;
-  try {
-    process.loadEnvFile(file);
-  } catch (error) {
-    console.warn(`Warning: .env could not be read (${error instanceof Error ? error.message : String(error)}); going on without it.`);
-  }
-}
 
 function readTls(env: Env): { cert: Buffer; key: Buffer } | undefined | string {
   const certFile = env.HTTPS_CERT_FILE;

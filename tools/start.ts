@@ -9,6 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
 import { isLoopback } from '../server/config.ts';
+import { loadDotEnv } from '../server/dot-env.ts';
 import { staleReason } from './build-stamp.ts';
 import { readCommandLine } from './command-line.ts';
 import { certificateNames, DEFAULT_CERTIFICATE_DIR, makeLocalCertificate } from './local-certificate.ts';
@@ -125,6 +126,8 @@ async function main(): Promise<number> {
     options: {},
     examples: ['npm start', 'HOST=0.0.0.0 HTTPS=local npm start', 'SYLVO_EMULATORS=0 FIREBASE_PROJECT_ID=my-farm-app ... npm start'],
   });
+  // The mode may be set in .env: it is read here as the server reads it.
+  loadDotEnv();
   const env: Env = { ...process.env };
   if (env.SYLVO_EMULATORS !== undefined && env.SYLVO_EMULATORS !== '0' && env.SYLVO_EMULATORS !== '1') {
     console.error(`SYLVO_EMULATORS=${env.SYLVO_EMULATORS} is not a mode: use 1 (local, the default) or 0 (cloud project).`);
