@@ -2,7 +2,9 @@
 // and, where the emulators cannot run, an app that keeps to this machine.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import type { Request } from 'playwright-core';
+import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storePreferences, waitForShell } from './support/app';
 import { expectAccessible, settled } from './support/accessibility';
@@ -67,6 +69,14 @@ function runStart(env: Env): StartedScript {
   };
 }
 
+/** A synthetic potato leaf with early blight, as a gallery photo. */
+function leafPhoto(): Buffer {
+  const image = renderLeaf(11, 2, 800, 600);
+  const rgba = new Uint8Array(image.width * image.height * 4);
+  for (let p = 0; p < image.width * image.height; p++) rgba.set([...image.data.subarray(p * 3, p * 3 + 3), 255], p * 4);
+  return Buffer.from(jpeg.encode({ data: rgba, width: image.width, height: image.height }, 92).data);
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -74,7 +84,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('npm start', () => {
-  it('without Java says once what is missing, then serves a guest app that sends nothing off this machine', async () => {
+  it('without Java says once what is missing, then serves a guest app that scans and keeps its history, sending nothing off this machine', async () => {
     const start = runStart(freshShell({ SYLVO_JAVA: '/nonexistent/java' }));
     try {
       const url = await start.url;
@@ -101,8 +111,16 @@ describe('npm start', () => {
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await page.getByRole('button', { name: 'GOT IT, LET’S GO!' }).click();
       await waitForShell(page);
+      // A scan from the gallery, kept on the phone.
+      await page.getByRole('tab', { name: 'Scan' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'GALLERY' }).click();
+      await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: leafPhoto() });
+      await page.getByRole('button', { name: 'ANALYZE' }).click();
+      await page.getByRole('heading', { name: 'Potato early blight' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tab', { name: 'History' }).click();
-      await page.getByRole('tab', { name: 'History', selected: true }).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: /^Open the scan of / }).count(), { timeout: 10_000 }).toBe(1);
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
       await page.waitForLoadState('networkidle');
