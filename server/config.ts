@@ -74,6 +74,11 @@ export function startProblems(env: Env, host: string): string[] {
   return problems;
 }
 
+/** What the person starting the server reads when it refuses to start. */
+export function refusalLines(env: Env, host: string): string[] {
+  return startProblems(env, host).map((problem) => `Sylvo cannot start: ${problem}`);
+}
+
 /** Whether the browser may offer accounts: only where a real project or the Auth emulator answers. */
 function accountsAvailable(env: Env): boolean {
   switch (cloudMode(env)) {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createSylvoServer } from './app';
 import { assistantRoutes } from './assistant-relay';
-import { cloudMode, isLoopback, startProblems, type Env } from './config';
+import { cloudMode, isLoopback, refusalLines, type Env } from './config';
 import { loadDotEnv } from './dot-env';
 import { idTokenVerifierFor } from './id-token';
 import { runningLine, urlsToOpen } from './listen-addresses';
@@ -16,13 +16,8 @@ function readTls(env: Env): { cert: Buffer; key: Buffer } | undefined | string {
   try {
     return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
   } catch (error) {
-    return `The HTTPS certificate or key cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+    return `the HTTPS certificate or key cannot be read: ${error instanceof Error ? error.message : String(error)}`;
   }
-}
-
-function refuse(problems: string[]): never {
-  for (const problem of problems) console.error(`Sylvo cannot start: ${problem}`);
-  process.exit(1);
 }
 
 loadDotEnv();
@@ -30,8 +25,11 @@ const env = process.env;
 const host = env.HOST || '127.0.0.1';
 const port = Number(env.PORT || 8080);
 const tls = readTls(env);
-const problems = [...startProblems(env, host), ...(typeof tls === 'string' ? [tls] : [])];
-if (problems.length > 0 || typeof tls === 'string') refuse(problems);
+const refusals = [...refusalLines(env, host), ...(typeof tls === 'string' ? [`Sylvo cannot start: ${tls}`] : [])];
+if (typeof tls === 'string' || refusals.length > 0) {
+  for (const line of refusals) console.error(line);
+  process.exit(1);
+}
 
 const server = createSylvoServer({
   distDir: resolve(env.SYLVO_DIST || 'dist'),

@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
-import { isLoopback } from '../server/config.ts';
+import { isLoopback, refusalLines } from '../server/config.ts';
 import { loadDotEnv } from '../server/dot-env.ts';
 import { staleReason } from './build-stamp.ts';
 import { readCommandLine } from './command-line.ts';
@@ -55,7 +55,9 @@ const withoutAccounts = (why: string): CloudChoice => ({
 
 /** Why the emulators that did not start keep this start from having accounts, and how to mend it. */
 function missingSentence(missing: Partial<Record<string, string>>): string {
-  const [name, reason = 'for no reason given'] = Object.entries(missing)[0] ?? ['an'];
+  // Firestore first: it is the one a fresh machine lacks, and its mending is known.
+  const name = missing.firestore ? 'firestore' : Object.keys(missing)[0];
+  const reason = missing[name] ?? 'for no reason given';
   // The first line only: an emulator that exited early reports its whole output.
   const because = `the ${name === 'firestore' ? 'Firestore' : name} emulator did not start (${reason.split('\n')[0].replace(/:$/, '')})`;
   const mend = missing.firestore ? `; it needs Java 17 and its Debian package: ${FIRESTORE_INSTALL}` : '';
@@ -88,7 +90,7 @@ async function localCloud(env: Env): Promise<CloudChoice> {
   };
 }
 
-/** The cloud mode: the server itself checks the project's options before it listens. */
+/** The cloud mode: the server checks the project's options again before it listens. */
 function cloudProject(env: Env): CloudChoice {
   if (env.SYLVO_ACCOUNTS === 'off') return withoutAccounts('SYLVO_ACCOUNTS=off.');
   return { env: {}, line: '', stop: nothingToStop };
@@ -132,6 +134,12 @@ async function main(): Promise<number> {
   if (env.SYLVO_EMULATORS !== undefined && env.SYLVO_EMULATORS !== '0' && env.SYLVO_EMULATORS !== '1') {
     console.error(`SYLVO_EMULATORS=${env.SYLVO_EMULATORS} is not a mode: use 1 (local, the default) or 0 (cloud project).`);
     return 2;
+  }
+  // Refused before a build that would be of no use.
+  const refusals = env.SYLVO_EMULATORS === '0' ? refusalLines(env, env.HOST || '127.0.0.1') : [];
+  if (refusals.length > 0) {
+    for (const line of refusals) console.error(line);
+    return 1;
   }
   ensureBuild();
   const https = httpsSettings(env);
