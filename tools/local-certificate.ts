@@ -2,10 +2,12 @@
 // open the camera only in a secure context, which any address but the
 // machine's own loopback needs HTTPS for. A small certificate authority is
 // made once (the phone is told to trust it), and a server certificate signed
-// by it for this machine's names and network addresses at each call.
+// by it for this machine's names and network addresses at each call. The
+// authority may only certify local names and private addresses (name
+// constraints), so its key, should it leak, cannot impersonate other sites.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -39,8 +41,53 @@ export function certificateNames(extraNames: string[] = []): string[] {
   return [...new Set(['localhost', host, `${host}.local`, ...addresses, ...extraNames])];
 }
 
+const isIpv4 = (name: string): boolean => /^\d+\.\d+\.\d+\.\d+$/.test(name);
+
 function subjectAltNames(names: string[]): string {
-  return names.map((name) => (/^\d+\.\d+\.\d+\.\d+$/.test(name) ? `IP:${name}` : `DNS:${name}`)).join(',');
+  return names.map((name) => (isIpv4(name) ? `IP:${name}` : `DNS:${name}`)).join(',');
+}
+
+/** What the authority may certify: DNS names and suffixes, and IPv4 networks as "address/bits". */
+interface Scope { dns: string[]; ip: string[] }
+
+const LOCAL_SCOPE: Scope = {
+  dns: ['localhost', '.local', '.lan', '.home.arpa', '.internal', '.test'],
+  ip: ['127.0.0.0/8', '10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16'],
+};
+
+function ipv4Number(address: string): number {
+  return address.split('.').reduce((value, part) => value * 256 + Number(part), 0);
+}
+
+function inNetwork(address: string, network: string): boolean {
+  const [base, bits] = network.split('/');
+  const size = 2 ** (32 - Number(bits));
+  return Math.floor(ipv4Number(address) / size) === Math.floor(ipv4Number(base) / size);
+}
+
+/** Whether `name` is one the authority may certify, as a browser checks name constraints. */
+export function withinScope(name: string, scope: Scope): boolean {
+  if (isIpv4(name)) return scope.ip.some((network) => inNetwork(name, network));
+  return scope.dns.some((allowed) => (allowed.startsWith('.') ? name.endsWith(allowed) : name === allowed || name.endsWith(`.${allowed}`)));
+}
+
+/** The local scope, widened by the names to be certified now (a public address of this machine, its bare host name). */
+function scopeFor(names: string[]): Scope {
+  const outside = names.filter((name) => !withinScope(name, LOCAL_SCOPE));
+  return {
+    dns: [...LOCAL_SCOPE.dns, ...outside.filter((name) => !isIpv4(name))],
+    ip: [...LOCAL_SCOPE.ip, ...outside.filter(isIpv4).map((address) => `${address}/32`)],
+  };
+}
+
+function nameConstraints(scope: Scope): string {
+  const mask = (bits: number) => ipv4Number('255.255.255.255') - (2 ** (32 - bits) - 1);
+  const dotted = (value: number) => [24, 16, 8, 0].map((shift) => Math.floor(value / 2 ** shift) % 256).join('.');
+  const ips = scope.ip.map((network) => {
+    const [base, bits] = network.split('/');
+    return `permitted;IP:${base}/${dotted(mask(Number(bits)))}`;
+  });
+  return `nameConstraints=critical,${[...scope.dns.map((name) => `permitted;DNS:${name}`), ...ips].join(',')}`;
 }
 
 /** Makes the authority if `dir` has none, then a fresh server certificate for `names`. */
@@ -49,10 +96,19 @@ export function makeLocalCertificate(dir: string, names: string[]): LocalCertifi
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const caFile = join(folder, 'sylvo-local-ca.pem');
   const caKey = join(folder, 'sylvo-local-ca-key.pem');
-  if (!existsSync(caFile) || !existsSync(caKey)) {
+  const scopeFile = join(folder, 'sylvo-local-ca-scope.json');
+  if (!existsSync(caFile) || !existsSync(caKey) || !existsSync(scopeFile)) {
+    const scope = scopeFor(names);
     openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', caKey, '-out', caFile, '-days', '3650',
       '-subj', `/CN=Sylvo local authority (${hostname()})`,
-      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign'], folder);
+      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+      '-addext', nameConstraints(scope)], folder);
+    writeFileSync(scopeFile, JSON.stringify(scope));
+  }
+  const scope = JSON.parse(readFileSync(scopeFile, 'utf8')) as Scope;
+  const outside = names.filter((name) => !withinScope(name, scope));
+  if (outside.length > 0) {
+    throw new Error(`the local authority in ${folder} may not certify ${outside.join(', ')}: delete that folder to make a new one, and install the new one on the phone`);
   }
   const certFile = join(folder, 'server.pem');
   const keyFile = join(folder, 'server-key.pem');
