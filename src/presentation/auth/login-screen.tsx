@@ -12,10 +12,13 @@ const GOOGLE_MARK = `${import.meta.env.BASE_URL}assets/images/google.svg`;
 
 /** The entry screen: create an account, continue with Google or as a guest, or sign in by e-mail. */
 export function LoginScreen(): ReactNode {
+  // On a server that offers no accounts the account doors would only lead to errors.
+  return runtimeConfig().accounts ? <AccountChoices /> : <GuestOnly />;
+}
+
+function GuestOnly(): ReactNode {
   const shared = useFixedTexts(authTexts);
   const { texts, continueAsGuest } = useLoginScreen();
-  if (runtimeConfig().accounts) return <AccountChoices />;
-  // This server offers no accounts: the account doors would only lead to errors.
   return (
     <AuthPage title={texts.title} backLabel={shared.back}>
       <div className="auth-page__spacer" />
