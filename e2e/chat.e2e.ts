@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSylvoServer } from '../server/app';
 import { assistantRoutes } from '../server/assistant-relay';
 import { publicConfig, type Env } from '../server/config';
-import { verifyIdToken } from '../server/id-token';
+import { idTokenVerifierFor } from '../server/id-token';
 import { cloudSuiteTitle, EMULATOR_PROJECT_ID, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
 import { completion, FakeHttpServer, type RecordedRequest } from '../src/test-support/fake-http-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
@@ -32,7 +32,7 @@ async function startServerWithRelay(): Promise<RunningServer> {
   upstream = await FakeHttpServer.start();
   upstream.reply = reply;
   env = { ...process.env, GROQ_API_KEY: 'gsk_e2e_fake_key', GROQ_BASE_URL: upstream.baseUrl };
-  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
+  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, idTokenVerifierFor(env)), log: () => {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

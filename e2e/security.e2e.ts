@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSylvoServer } from '../server/app';
 import { assistantRoutes } from '../server/assistant-relay';
-import { verifyIdToken } from '../server/id-token';
+import { idTokenVerifierFor } from '../server/id-token';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { completion, FakeHttpServer } from '../src/test-support/fake-http-server';
 import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
@@ -25,7 +25,7 @@ afterAll(() => upstream.close());
 
 const session = browserSession(async () => {
   const env = { ...process.env, GROQ_API_KEY: 'gsk_policy_walk', GROQ_BASE_URL: upstream.baseUrl };
-  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, verifyIdToken), log: () => {} });
+  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, routes: assistantRoutes(env, idTokenVerifierFor(env)), log: () => {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

@@ -43,6 +43,7 @@ const server = createSylvoServer({
   distDir: dist,
   env: { GROQ_API_KEY: 'gsk_secret_value', GROQ_MODEL: 'test-model' },
   log: (line) => logLines.push(line),
+  logRequests: true,
 });
 let base = '';
 
@@ -130,10 +131,10 @@ describe('Sylvo server', () => {
     expect(JSON.parse(text).assistant).toEqual({ configured: true, model: 'test-model' });
   });
 
-  it('logs method, path and status only', async () => {
+  it('logs method, path, status and time only, when asked to', async () => {
     await fetch(`${base}/config.json?token=abc`, { headers: { authorization: 'Bearer hidden' } });
     const line = logLines.find((l) => l.startsWith('GET /config.json'));
-    expect(line).toBe('GET /config.json 200');
+    expect(line).toMatch(/^GET \/config\.json 200 \d+ms$/);
     expect(logLines.join('\n')).not.toMatch(/hidden|abc|gsk_/);
   });
 });

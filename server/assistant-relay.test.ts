@@ -257,7 +257,7 @@ describe.skipIf(!emulatorHost)('relay with real ID tokens from the Auth emulator
   });
 
   function startVerifiedRelay(): Promise<string> {
-    return startRelay({ verifyIdToken: createIdTokenVerifier(projectId) });
+    return startRelay({ verifyIdToken: createIdTokenVerifier(projectId, 'emulator') });
   }
 
   it('lets a real token through to the service', async () => {

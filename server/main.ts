@@ -1,23 +1,43 @@
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createSylvoServer } from './app';
 import { assistantRoutes } from './assistant-relay';
-import { verifyIdToken } from './id-token';
+import { cloudMode, isLoopback, refusalLines, type Env } from './config';
+import { loadDotEnv } from './dot-env';
+import { idTokenVerifierFor } from './id-token';
+import { runningLine, urlsToOpen } from './listen-addresses';
 
-function loadDotEnv(): void {
+function readTls(env: Env): { cert: Buffer; key: Buffer } | undefined | string {
+  const certFile = env.HTTPS_CERT_FILE;
+  const keyFile = env.HTTPS_KEY_FILE;
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) return 'HTTPS needs both HTTPS_CERT_FILE and HTTPS_KEY_FILE.';
   try {
-    process.loadEnvFile(resolve('.env'));
-  } catch {
-    console.log('.env file not found or could not be loaded.');
+    return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+  } catch (error) {
+    return `the HTTPS certificate or key cannot be read: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 
 loadDotEnv();
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
+const env = process.env;
+const host = env.HOST || '127.0.0.1';
+const port = Number(env.PORT || 8080);
+const tls = readTls(env);
+const refusals = [...refusalLines(env, host), ...(typeof tls === 'string' ? [`Sylvo cannot start: ${tls}`] : [])];
+if (typeof tls === 'string' || refusals.length > 0) {
+  for (const line of refusals) console.error(line);
+  process.exit(1);
+}
+
 const server = createSylvoServer({
-  distDir: resolve(process.env.SYLVO_DIST || 'dist'),
-  env: process.env,
-  routes: assistantRoutes(process.env, verifyIdToken),
+  distDir: resolve(env.SYLVO_DIST || 'dist'),
+  env,
+  // Without accounts nobody can prove who is asking, so there is no relay to ask.
+  routes: cloudMode(env) === 'none' ? {} : assistantRoutes(env, idTokenVerifierFor(env)),
+  logRequests: env.SYLVO_LOG_REQUESTS === '1',
+  tls,
 });
 server.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
@@ -25,9 +45,11 @@ server.on('error', (error: NodeJS.ErrnoException) => {
   process.exit(1);
 });
 server.listen(port, host, () => {
-  const address = server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Sylvo is running at http://${host}:${actualPort}/`);
+  const { port: actualPort } = server.address() as AddressInfo;
+  console.log(runningLine(urlsToOpen(tls ? 'https' : 'http', host, actualPort)));
+  if (!tls && !isLoopback(host)) {
+    console.warn('Warning: a phone opens the camera only over HTTPS: start with HTTPS=local, or give HTTPS_CERT_FILE and HTTPS_KEY_FILE.');
+  }
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -53,7 +53,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'litert-wasm/runtime.wasm'), runtimeLikeFile(9 * 1024 * 1024));
   await precompressFolder(dist);
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '' },
+    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '', SYLVO_ACCOUNTS: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   base = await new Promise<string>((resolve, reject) => {

@@ -120,6 +120,8 @@ async function main(): Promise<void> {
 async function startCloudApp(): Promise<void> {
   const { config, found } = await loadRuntimeConfig();
   if (!found) logger.log('.env file not found or could not be loaded.');
+  // A server without accounts: no cloud service is started, so nothing is sent to a cloud project.
+  if (!config.accounts) return;
   try {
     const { initCloudApp } = await import('./core/services/firebase-app');
     await nextTask();

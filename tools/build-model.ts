@@ -4,7 +4,6 @@
 // Options: --out FILE, --samples N (leaves per class), --evaluate N (held-out leaves per class).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { parseArgs } from 'node:util';
 import { ClassifierService } from '../src/core/classifier/classifier-service';
 import { nodeClassifierSource } from '../src/core/classifier/litert-node';
 import { sampleFeatures, sampleJob, type SampleJob } from './model/dataset';
@@ -13,6 +12,7 @@ import { CLASSES, createFeatureStage, headScores, leafGraph, poolFeatures, train
 import { mobileNetSizedGraph } from './model/mobilenet-sized';
 import { renderLeaf } from './model/synthetic-leaves';
 import { writeTflite } from './model/tflite-writer';
+import { readCommandLine } from './command-line.ts';
 
 const STAGE_SEED = 42;
 const TRAIN_SEED = 7;
@@ -86,13 +86,16 @@ async function buildLeafModel(out: string, samples: number, evaluate: number): P
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values } = readCommandLine({
+    command: 'npx tsx tools/build-model.ts',
+    summary: 'Builds the classifier model the app ships, fitted on synthetic leaves only, then scores it on held-out synthetic leaves.',
     options: {
-      out: { type: 'string', default: 'public/assets/models/sylvo_plant_model.tflite' },
-      samples: { type: 'string', default: '250' },
-      evaluate: { type: 'string', default: '20' },
-      mobilenet: { type: 'string' },
+      out: { type: 'string', value: 'FILE', default: 'public/assets/models/sylvo_plant_model.tflite', description: 'where the model is written' },
+      samples: { type: 'string', value: 'N', default: '250', description: 'synthetic leaves per class to fit on' },
+      evaluate: { type: 'string', value: 'N', default: '20', description: 'held-out leaves per class to score (0: none)' },
+      mobilenet: { type: 'string', value: 'FILE', description: 'write instead a MobileNet-sized test graph of random weights to FILE' },
     },
+    examples: ['npx tsx tools/build-model.ts --samples 100 --evaluate 10'],
   });
   if (values.mobilenet) {
     write(values.mobilenet, writeTflite(mobileNetSizedGraph(1)));

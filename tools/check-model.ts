@@ -4,16 +4,19 @@
 // --synthetic N also scores N synthetic leaves per class (only meaningful for
 // a model fitted on them, such as the one tools/build-model.ts writes).
 import { readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
+import { readCommandLine } from './command-line.ts';
 import { evaluateModel, formatEvaluation } from './model/evaluate';
 import { mappingProblems, modelProblems } from './model/model-checks';
 
-const { values } = parseArgs({
+const { values } = readCommandLine({
+  command: 'npx tsx tools/check-model.ts',
+  summary: 'Checks a candidate classifier model and class mapping against the app\'s input and output contract before they replace the shipped ones.',
   options: {
-    model: { type: 'string', default: 'public/assets/models/sylvo_plant_model.tflite' },
-    mapping: { type: 'string', default: 'public/assets/models/class_mapping.json' },
-    synthetic: { type: 'string', default: '0' },
+    model: { type: 'string', value: 'FILE', default: 'public/assets/models/sylvo_plant_model.tflite', description: 'the model to check' },
+    mapping: { type: 'string', value: 'FILE', default: 'public/assets/models/class_mapping.json', description: 'its class mapping' },
+    synthetic: { type: 'string', value: 'N', default: '0', description: 'also score N synthetic leaves per class (for a model fitted on them)' },
   },
+  examples: ['npx tsx tools/check-model.ts --model candidate.tflite --mapping candidate_mapping.json'],
 });
 
 const problems = [

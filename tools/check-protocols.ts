@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { findProtocolIndex, isJsonObject, parseClassMapping, type JsonObject } from '../src/core/database/protocol-seeding';
 import { SEVERITY_LEVELS } from '../src/core/protocol/protocol-record';
+import { readCommandLine } from './command-line.ts';
 
 const DEFAULT_MAPPING = 'public/assets/models/class_mapping.json';
 const DEFAULT_DATABASE = 'public/assets/database/protocol_database.json';
@@ -491,5 +492,12 @@ function main(argv: string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
+  const { positionals } = readCommandLine({
+    command: 'npx tsx tools/check-protocols.ts',
+    summary: `Checks the protocol database against the class mapping the way the app seeds it, and the French twin of the database against the English one. Defaults: ${DEFAULT_MAPPING} ${DEFAULT_DATABASE} ${DEFAULT_FRENCH}.`,
+    options: {},
+    positionals: '[MAPPING [DATABASE [FRENCH]]]',
+    examples: ['npx tsx tools/check-protocols.ts', `npx tsx tools/check-protocols.ts candidate_mapping.json ${DEFAULT_DATABASE}`],
+  });
+  process.exitCode = main(positionals);
 }

@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readCommandLine } from './command-line.ts';
 
 const LOGO = 'public/assets/images/sylvo.svg';
 const OUTPUT_DIR = 'public/icons';
@@ -26,6 +27,12 @@ function iconSvg(size: number, logo: string): string {
 }
 
 function main(): void {
+  readCommandLine({
+    command: 'npx tsx tools/draw-app-icons.ts',
+    summary: `Renders the installable app's icons (${SIZES.join(' and ')} pixels) from ${LOGO} into ${OUTPUT_DIR}/, with rsvg-convert.`,
+    options: {},
+    examples: ['npx tsx tools/draw-app-icons.ts'],
+  });
   const logo = readFileSync(LOGO, 'utf8');
   const workDir = mkdtempSync(join(tmpdir(), 'sylvo-icons-'));
   mkdirSync(OUTPUT_DIR, { recursive: true });

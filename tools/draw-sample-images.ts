@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { readCommandLine } from './command-line.ts';
 
 const WIDTH = 480;
 const HEIGHT = 360;
@@ -247,7 +248,14 @@ function rasterise(svg: string, target: string, workDir: string): void {
 }
 
 function main(): void {
-  const outputDir = resolve(process.argv[2] ?? 'public/assets/images');
+  const { positionals } = readCommandLine({
+    command: 'npx tsx tools/draw-sample-images.ts',
+    summary: 'Draws the three sample-disease pictures of the guest home as JPEG files, with rsvg-convert and ImageMagick, into DIR (default public/assets/images).',
+    options: {},
+    positionals: '[DIR]',
+    examples: ['npx tsx tools/draw-sample-images.ts .tmp/samples'],
+  });
+  const outputDir = resolve(positionals[0] ?? 'public/assets/images');
   const workDir = mkdtempSync(join(tmpdir(), 'sylvo-samples-'));
   try {
     for (const [name, draw] of Object.entries(SAMPLE_PICTURES)) {

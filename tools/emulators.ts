@@ -5,13 +5,10 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { startEmulators, type RunningEmulators } from './emulators/launcher.ts';
+import { readCommandLine } from './command-line.ts';
 
 const originalEnv = { ...process.env };
 
-function commandFromArgs(argv: string[]): string[] {
-  const separator = argv.indexOf('--');
-  return separator >= 0 ? argv.slice(separator + 1) : argv;
-}
 
 function announce(running: RunningEmulators): void {
   for (const [name, reason] of Object.entries(running.missing)) {
@@ -26,9 +23,15 @@ function onStopSignals(handler: (signal: NodeJS.Signals) => void): void {
 }
 
 async function main(): Promise<number> {
+  const { positionals: command } = readCommandLine({
+    command: 'npx tsx tools/emulators.ts',
+    summary: 'Starts the Auth, Firestore and Storage emulators on free ports of 127.0.0.1, runs the command with their hosts in its environment, stops them and exits with the command\'s code. Without a command they run until Ctrl-C. Ports: SYLVO_AUTH_EMULATOR_PORT, SYLVO_FIRESTORE_EMULATOR_PORT, SYLVO_STORAGE_EMULATOR_PORT; Java: SYLVO_JAVA.',
+    options: {},
+    positionals: '[-- command ...]',
+    examples: ['npx tsx tools/emulators.ts -- npx vitest run src/core/services', 'npx tsx tools/emulators.ts'],
+  });
   const running = await startEmulators();
   announce(running);
-  const command = commandFromArgs(process.argv.slice(2));
 
   if (command.length === 0) {
     console.error('emulators: running; press Ctrl-C to stop');

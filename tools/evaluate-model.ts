@@ -8,7 +8,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { ClassifierService } from '../src/core/classifier/classifier-service';
 import { nodeClassifierSource } from '../src/core/classifier/litert-node';
 import { parseClassMapping } from '../src/core/database/protocol-seeding';
@@ -17,16 +16,20 @@ import { mappingProblems } from './model/model-checks';
 import { nodeImageCodec } from './model/node-image-codec';
 import { classifyPhotos, DatasetError, figuresFor, readDataset, sweepLimits } from './model/photo-evaluation';
 import { PHOTO_DECODE_MAX_SIDE } from '../src/core/classifier/model-input';
+import { readCommandLine } from './command-line.ts';
 
-const { values } = parseArgs({
+const { values } = readCommandLine({
+  command: 'npx tsx tools/evaluate-model.ts',
+  summary: 'Measures a classifier model on labelled photographs through the app\'s own pipeline. --photos holds one sub-folder per class label of the mapping; --non-leaves holds pictures of no leaf. Prints the figures and writes evaluation.json, per-class.csv and limits.csv to --out.',
   options: {
-    photos: { type: 'string' },
-    'non-leaves': { type: 'string' },
-    model: { type: 'string', default: 'public/assets/models/sylvo_plant_model.tflite' },
-    mapping: { type: 'string', default: 'public/assets/models/class_mapping.json' },
-    out: { type: 'string', default: '.tmp/evaluation' },
-    'max-side': { type: 'string', default: String(PHOTO_DECODE_MAX_SIDE) },
+    photos: { type: 'string', value: 'DIR', description: 'labelled photographs, one sub-folder per class label (required)' },
+    'non-leaves': { type: 'string', value: 'DIR', description: 'pictures that are no leaf (soil, hands, walls, other plants)' },
+    model: { type: 'string', value: 'FILE', default: 'public/assets/models/sylvo_plant_model.tflite', description: 'the model to measure' },
+    mapping: { type: 'string', value: 'FILE', default: 'public/assets/models/class_mapping.json', description: 'its class mapping' },
+    out: { type: 'string', value: 'DIR', default: '.tmp/evaluation', description: 'where the figures are written' },
+    'max-side': { type: 'string', value: 'N', default: String(PHOTO_DECODE_MAX_SIDE), description: 'long side photographs are decoded to' },
   },
+  examples: ['npx tsx tools/evaluate-model.ts --photos field-photos/ --non-leaves not-leaves/ --out .tmp/evaluation'],
 });
 
 function fail(message: string): never {

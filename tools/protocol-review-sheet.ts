@@ -7,6 +7,7 @@
 // `--check` only says whether the file on disk is up to date.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { readCommandLine } from './command-line.ts';
 import { readProtocol, type DiseaseProtocol } from '../src/core/protocol/protocol-record';
 
 export const SHEET_PATH = 'docs/protocol-review.md';
@@ -138,13 +139,9 @@ export function reviewSheet(englishText: string, frenchText: string): string {
   ].join('\n');
 }
 
-function main(argv: string[]): number {
-  if (argv.includes('--help')) {
-    console.log('Usage: npx tsx tools/protocol-review-sheet.ts [--check]\nWrites docs/protocol-review.md from the two protocol files; --check only compares.');
-    return 0;
-  }
+function main(check: boolean): number {
   const sheet = reviewSheet(readFileSync(ENGLISH_PATH, 'utf8'), readFileSync(FRENCH_PATH, 'utf8'));
-  if (argv.includes('--check')) {
+  if (check) {
     const current = readFileSync(SHEET_PATH, 'utf8');
     if (current === sheet) return 0;
     console.log(`${SHEET_PATH} is out of date: run npx tsx tools/protocol-review-sheet.ts`);
@@ -156,5 +153,11 @@ function main(argv: string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
+  const { values } = readCommandLine({
+    command: 'npx tsx tools/protocol-review-sheet.ts',
+    summary: `Writes ${SHEET_PATH}, the agronomist's sign-off sheet, from the two protocol files.`,
+    options: { check: { type: 'boolean', description: 'only compare the sheet with the records; exit 1 when it is out of date' } },
+    examples: ['npx tsx tools/protocol-review-sheet.ts', 'npx tsx tools/protocol-review-sheet.ts --check'],
+  });
+  process.exitCode = main(values.check === true);
 }

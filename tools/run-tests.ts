@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from '../e2e/support/chromium';
+import { readCommandLine } from './command-line.ts';
 
 const REPORTS = '.tmp/test-reports';
 
@@ -67,7 +68,13 @@ function runSuites(): number {
 }
 
 function main(): number {
-  if (process.argv.includes('--suites')) return runSuites();
+  const { values } = readCommandLine({
+    command: 'npm test --',
+    summary: 'The whole test command: type check, lint, then the unit and browser suites (inside the cloud emulators where the launcher is present), ending with one line "N passed, N failed, N skipped".',
+    options: { suites: { type: 'boolean', description: 'run only the unit and browser suites (what the emulators wrap)' } },
+    examples: ['npm test', 'npx tsx tools/emulators.ts -- npx tsx tools/run-tests.ts --suites'],
+  });
+  if (values.suites) return runSuites();
   const checks = [
     run('npx', ['tsc', '--noEmit', '-p', '.']),
     run('npx', ['eslint', '.', '--max-warnings=0']),

@@ -5,13 +5,23 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { leafFrames, wallPicture } from './camera/scenes';
 import { writeY4m } from './camera/y4m';
+import { helpText, readCommandLine } from './command-line.ts';
+
+const TOOL = {
+  command: 'npx tsx tools/write-y4m.ts',
+  summary: 'Writes a clip for Chromium\'s fake camera (--use-file-for-fake-video-capture): a synthetic leaf of a class (index 0 to 33), or a plain wall.',
+  options: {},
+  positionals: 'leaf CLASS OUT.y4m [FRAMES] | wall OUT.y4m [FRAMES]',
+  examples: ['npx tsx tools/write-y4m.ts leaf 7 .tmp/leaf-7.y4m 3', 'npx tsx tools/write-y4m.ts wall .tmp/wall.y4m'],
+};
 
 function usage(): never {
-  console.error('usage: write-y4m.ts leaf <class index> <out.y4m> [frames] | wall <out.y4m> [frames]');
+  console.error(`${TOOL.command}: expected ${TOOL.positionals} (see the help below)\n`);
+  console.error(helpText(TOOL));
   process.exit(2);
 }
 
-const [kind, ...rest] = process.argv.slice(2);
+const [kind, ...rest] = readCommandLine(TOOL).positionals;
 let out: string | undefined;
 let frames;
 if (kind === 'leaf') {

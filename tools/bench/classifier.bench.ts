@@ -11,6 +11,14 @@ import { startDevServer } from '../../e2e/support/dev-server';
 import { nodeClassifierSource } from '../../src/core/classifier/litert-node';
 import { mobileNetSizedGraph } from '../model/mobilenet-sized';
 import { writeTflite } from '../model/tflite-writer';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/classifier.bench.ts',
+  summary: 'Classifier benchmark: the median of each stage of one verdict on a 640x480 camera frame, in Node and in headless Chromium, with the shipped model and with a MobileNetV2-sized one, against baselines measured in the same run.',
+  options: {},
+  examples: ['npx tsx tools/bench/classifier.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const SHIPPED = 'public/assets/models/sylvo_plant_model.tflite';
 const MOBILENET = '.tmp/bench/mobilenet-sized.tflite';

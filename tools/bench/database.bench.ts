@@ -15,6 +15,14 @@ import { nextRecordTimestamp } from '../../src/core/utils/timestamps';
 import type { DatabaseHarness } from '../../e2e/harness/database';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startDevServer } from '../../e2e/support/dev-server';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/database.bench.ts',
+  summary: 'Database benchmark: fetchScanHistory over 10 000 scans and saveScanToHistory throughput on sqlite-wasm, in Node and in Chromium, against better-sqlite3 in memory measured in the same run.',
+  options: {},
+  examples: ['npx tsx tools/bench/database.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const SCANS = 10_000;
 const FETCH_RUNS = 20;

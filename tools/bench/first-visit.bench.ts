@@ -25,6 +25,14 @@ import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { launchBareChromium, type BareChromium } from './support/bare-chromium';
 import { baselineBuild, productionBuild } from './support/production-build';
 import { startSlowLink } from './support/slow-link';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/first-visit.bench.ts',
+  summary: "First visit of the production build on a modest phone: offline copy weight and download time on a slow link, JavaScript before first paint, first screen after the splash, longest task. SYLVO_BENCH_BASELINE=REV also measures that revision's build.",
+  options: {},
+  examples: ['npx tsx tools/bench/first-visit.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const MOBILE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, roundTripMs: 150 };
 const CPU_SLOWDOWN = 4;

@@ -16,6 +16,14 @@ import { leafFrames, wallPicture } from '../camera/scenes';
 import { writeY4m } from '../camera/y4m';
 import { mobileNetSizedGraph } from '../model/mobilenet-sized';
 import { writeTflite, type GraphDef } from '../model/tflite-writer';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/live-scan.bench.ts',
+  summary: "Live scanning in the built app with Chromium's fake camera: frame to verdict, analyses per second, longest main-thread task and lock-on latency, with the shipped model and a MobileNetV2-sized one.",
+  options: {},
+  examples: ['npx tsx tools/bench/live-scan.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const DIR = resolve('.tmp/bench/live-scan');
 const SCAN_SECONDS = 10;

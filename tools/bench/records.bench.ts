@@ -19,6 +19,14 @@ import { createSylvoServer } from '../../server/app';
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { renderLeaf } from '../model/synthetic-leaves';
 import { productionBuild } from './support/production-build';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/records.bench.ts',
+  summary: 'History and report benchmark in the built app on a phone-sized screen: first rows and scrolling over 10 000 scans, and the time to make the largest report. BENCH_SCANS and BENCH_PHOTOS change the sizes; BENCH_TRACE=DIR keeps traces.',
+  options: {},
+  examples: ['npx tsx tools/bench/records.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 10_000);
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 24);

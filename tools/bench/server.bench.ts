@@ -8,6 +8,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { productionBuild } from './support/production-build';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/server.bench.ts',
+  summary: 'The static server under a burst of 200 concurrent downloads of the largest built file, cold and warm, with throughput and peak memory, against a server that compresses on first request.',
+  options: {},
+  examples: ['npx tsx tools/bench/server.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const DOWNLOADS = 200;
 const ACCEPT = 'gzip, deflate, br';
@@ -50,7 +58,7 @@ interface Started {
 
 async function start(args: string[], dist: string): Promise<Started> {
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '' },
+    env: { ...process.env, SYLVO_DIST: dist, PORT: '0', HOST: '127.0.0.1', GROQ_API_KEY: '', SYLVO_ACCOUNTS: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {

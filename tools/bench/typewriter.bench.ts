@@ -5,6 +5,14 @@
 import type { TypingFigures } from '../../e2e/harness/typewriter';
 import { launchChromium } from '../../e2e/support/chromium';
 import { createServer } from 'vite';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/typewriter.bench.ts',
+  summary: 'Typing out an assistant answer against drawing it at once, in Chromium, for answers of growing length, against re-parsing the whole text on every tick.',
+  options: {},
+  examples: ['npx tsx tools/bench/typewriter.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
 
 const PARAGRAPH = [
   '## Managing **late blight** on tomato',

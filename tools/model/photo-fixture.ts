@@ -46,15 +46,24 @@ export async function writePhotoFixture(dir: string, options: FixtureOptions): P
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = process.argv[2];
+  const { readCommandLine } = await import('../command-line.ts');
+  const { values, positionals } = readCommandLine({
+    command: 'npx tsx tools/model/photo-fixture.ts',
+    summary: 'Writes a small folder of labelled synthetic photographs (one sub-folder per class) and pictures that are no leaf, for trying the evaluation tool.',
+    options: {
+      'per-class': { type: 'string', value: 'N', default: '10', description: 'photographs per class' },
+      'non-leaves': { type: 'string', value: 'N', default: '40', description: 'pictures that are no leaf' },
+    },
+    positionals: 'DIR',
+    examples: ['npx tsx tools/model/photo-fixture.ts .tmp/photos --per-class 5'],
+  });
+  const dir = positionals[0];
   if (!dir) {
-    console.error('usage: npx tsx tools/model/photo-fixture.ts DIR [--per-class N] [--non-leaves N]');
+    console.error('npx tsx tools/model/photo-fixture.ts: say where to write the photographs (DIR); see --help');
     process.exit(2);
   }
-  const at = process.argv.indexOf('--per-class');
-  const perClass = at > 0 ? Number(process.argv[at + 1]) : 10;
-  const nonLeafAt = process.argv.indexOf('--non-leaves');
-  const nonLeaves = nonLeafAt > 0 ? Number(process.argv[nonLeafAt + 1]) : 40;
+  const perClass = Number(values['per-class']);
+  const nonLeaves = Number(values['non-leaves']);
   const { parseClassMapping } = await import('../../src/core/database/protocol-seeding');
   const { readFileSync } = await import('node:fs');
   const members = parseClassMapping(readFileSync('public/assets/models/class_mapping.json', 'utf8'));

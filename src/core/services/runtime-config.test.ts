@@ -49,4 +49,14 @@ describe('loadRuntimeConfig', () => {
     expect(found).toBe(false);
     expect(config).toEqual(DEFAULT_RUNTIME_CONFIG);
   });
+
+  it.each([
+    ['a server that offers accounts', { ...serverConfig, accounts: true }, true],
+    ['a server without accounts', { ...serverConfig, accounts: false }, false],
+    ['a server from before the flag, naming a project', serverConfig, true],
+    ['an answer with no project at all', { assistant: { configured: false } }, false],
+  ])('reads whether accounts are offered from %s', async (_, body, accounts) => {
+    const { config } = await loadRuntimeConfig(answer(body), memoryCache());
+    expect(config.accounts).toBe(accounts);
+  });
 });

@@ -15,6 +15,12 @@ export interface RuntimeConfig {
     /** host:port of each emulator, set in development and tests only. */
     emulators?: { auth?: string; firestore?: string; storage?: string };
   };
+  /**
+   * False where this server offers no accounts (a local start without the
+   * emulators, or one meant for guests only): the app then starts no cloud
+   * service at all and says so where a farmer would sign in.
+   */
+  accounts: boolean;
   assistant: {
     configured: boolean;
     model: string;
@@ -38,6 +44,8 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     storageBucket: 'demo-sylvo.appspot.com',
     appId: 'demo-sylvo-app',
   },
+  // With no configuration from any server there is no project to sign in to.
+  accounts: false,
   assistant: { configured: false, model: DEFAULT_ASSISTANT_MODEL },
   weather: { baseUrl: 'https://api.open-meteo.com' },
 };
@@ -98,6 +106,8 @@ function mergeConfig(body: unknown): RuntimeConfig {
   const given = isPlainObject(body) ? body : {};
   return {
     firebase: { ...DEFAULT_RUNTIME_CONFIG.firebase, ...section(given.firebase) },
+    // A configuration kept from a server that predates the flag always offered accounts.
+    accounts: typeof given.accounts === 'boolean' ? given.accounts : isPlainObject(given.firebase),
     assistant: { ...DEFAULT_RUNTIME_CONFIG.assistant, ...section(given.assistant) },
     weather: { ...DEFAULT_RUNTIME_CONFIG.weather, ...section(given.weather) },
   } as RuntimeConfig;

@@ -63,6 +63,7 @@ const loginTextsEn = {
   guestMessage:
     "You are entering Guest Mode. Your scans will be saved locally, but they won't be backed up to the cloud. Sign in later to protect your data.",
   guestButton: 'GOT IT, LET’S GO!',
+  accountsUnavailable: 'Accounts are not available on this server. You can use Sylvo as a guest: your scans stay on this phone.',
 };
 
 export const loginTexts = defineFixedTexts(loginTextsEn, {
@@ -78,6 +79,7 @@ export const loginTexts = defineFixedTexts(loginTextsEn, {
   guestMessage:
     'Vous entrez en mode invité. Vos analyses seront enregistrées sur cet appareil, mais elles ne seront pas sauvegardées dans le cloud. Connectez-vous plus tard pour protéger vos données.',
   guestButton: 'COMPRIS, ALLONS-Y !',
+  accountsUnavailable: 'Les comptes ne sont pas disponibles sur ce serveur. Vous pouvez utiliser Sylvo en invité : vos analyses restent sur ce téléphone.',
 });
 
 // Declared apart so its types stay plain text rather than the English literals.
