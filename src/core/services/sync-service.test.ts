@@ -3,10 +3,11 @@
 // so files running in parallel never see each other's data.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { getBytes, ref } from 'firebase/storage';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../database/database-helper';
+import { writeAsAdmin } from '../../test-support/cloud-admin';
 import { freshHelper } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
@@ -184,7 +185,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       await database.saveScanToHistory(0.88, 0, '', 'guest');
 
       const { user } = await (await store.get(authServiceProvider)).signUp(uniqueEmail('guest'), PASSWORD);
-      // The sign-up screen also asks for the migration; it must still happen once.
+      // The service alone hands the guest's rows over, when it hears of the sign-in: no screen asks for it.
+      await vi.waitFor(async () => expect(await database.fetchScanHistory('guest')).toEqual([]), { timeout: 10_000 });
       await sync.migrateGuestData(user.uid);
       // A second loud push, had one been asked for, would end before this one.
       await sync.syncData({ silent: true });
@@ -258,7 +260,10 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData();
 
     expect(await rowsOf(phone, 'scan_history')).toEqual([]);
-    expect(await cloudScans(phone, uid)).toEqual([]);
+    // What stays is a tombstone for the other devices: the timestamp and the flag, none of the content.
+    const [stone, ...others] = await cloudScans(phone, uid);
+    expect(others).toEqual([]);
+    expect(Object.keys(stone).sort()).toEqual(['deleted', 'serverTimestamp', 'timestamp', 'userId']);
     await expect(getBytes(ref(phone.cloud.storage, storageUrl as string))).rejects.toThrow(/object-not-found|does not exist/);
     expect(notifications.shown).toEqual([]);
   });
@@ -373,8 +378,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     const phone = (await newDevice('online'));
     const uid = await signUp(phone);
     await signedIn(phone, uid);
-    await setDoc(doc(phone.cloud.firestore, 'users', uid, 'scans', 'from-elsewhere'), {
-      diseaseId: 1, timestamp: '2026-02-02T08:00:00.000', imagePath: '', confidence: 0.8, storageUrl: null, userId: uid,
+    await writeAsAdmin(`users/${uid}/scans/from-elsewhere`, {
+      diseaseId: 1, timestamp: '2026-02-02T08:00:00.000', imagePath: '', confidence: 0.8, storageUrl: null, userId: uid, serverTimestamp: new Date(),
     });
     await scan(phone, uid, 'after-sign-out', false);
     notifications.shown.length = 0;
@@ -399,10 +404,10 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await scan(phone, uid, 'source');
     await phone.sync.syncData({ silent: true });
     const [{ storageUrl }] = await cloudScans(phone, uid);
-    const scans = collection(phone.cloud.firestore, 'users', uid, 'scans');
-    const base = { diseaseId: 1, confidence: 0.7, userId: uid };
-    await setDoc(doc(scans, 'no-path'), { ...base, timestamp: '2026-03-01T07:00:00.000', storageUrl });
-    await setDoc(doc(scans, 'gone'), {
+    // Records as an older version left them, under random ids.
+    const base = { diseaseId: 1, confidence: 0.7, userId: uid, serverTimestamp: new Date() };
+    await writeAsAdmin(`users/${uid}/scans/no-path`, { ...base, timestamp: '2026-03-01T07:00:00.000', storageUrl });
+    await writeAsAdmin(`users/${uid}/scans/gone`, {
       ...base, timestamp: '2026-03-01T07:00:01.000', imagePath: '/documents/lost.jpg',
       storageUrl: String(storageUrl).replace('source.jpg', 'missing.jpg'),
     });

@@ -2,15 +2,23 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
+  getCountFromServer,
   getDoc,
   getDocs,
+  limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
+  Timestamp,
   where,
   writeBatch,
   type DocumentData,
   type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { deleteObject, getBytes, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { DatabaseHelper } from '../database/database-helper';
@@ -21,6 +29,7 @@ import { logger } from '../utils/logger';
 import { isPlainObject } from '../utils/plain-object';
 import { AccountLanes } from './account-lanes';
 import { defaultCloudStores, type CloudStores } from './cloud-stores';
+import { decodeMark, encodeMark, markOf, markTime, type PullMark } from './pull-marks';
 import type { NotificationService } from './notification-service';
 import type { PersistenceService } from './persistence-service';
 
@@ -37,8 +46,24 @@ export type SyncDatabase = Pick<
   | 'permanentlyDeleteChat'
   | 'saveCloudScans'
   | 'saveCloudChats'
+  | 'updateCloudChats'
+  | 'cloudScanRefusal'
+  | 'cloudChatRefusal'
+  | 'removeDeletedElsewhere'
+  | 'getSyncMark'
+  | 'setSyncMark'
   | 'migrateGuestData'
 >;
+
+/** The cloud collections mirrored with the account. */
+export type Kind = 'scans' | 'chats';
+
+/** How far a pull has got through one collection; `total` is known on a first pull only. */
+export interface PullProgress {
+  kind: Kind;
+  done: number;
+  total: number | null;
+}
 
 /** Who is signed in and whether the network is up, with their changes; the app reads them from its holders. */
 export interface SyncSession {
@@ -58,18 +83,41 @@ export interface SyncServiceOptions {
   notifications: () => Pick<NotificationService, 'showNotification'>;
   database?: () => SyncDatabase;
   cloud?: () => CloudStores;
+  /** Told when a pull added, changed or removed rows of a kind, so the screens listing them read again. */
+  onRecordsChanged?: (kind: Kind) => void;
+  /** Told after every pull page. */
+  onPullProgress?: (progress: PullProgress) => void;
+  /** Told how many documents each cloud query returned (for measuring what a pull costs). */
+  onDocumentsRead?: (documents: number) => void;
 }
 
 export const SAVED_NOTIFICATION_ID = 999;
 export const RESTORED_NOTIFICATION_ID = 888;
 /** The most writes the document store accepts in one batch commit. */
 export const BATCH_LIMIT = 500;
+/**
+ * Documents asked for per pull query: small enough that a page arrives in a
+ * few seconds on a slow link and is stored in one local transaction, so an
+ * interrupted first pull resumes after the last stored page.
+ */
+export const PULL_PAGE = 250;
+/**
+ * The field that holds a document's last write time, set by the server on
+ * every write (the rules insist); pulls ask for what changed after their mark.
+ */
+export const UPDATED_AT = 'serverTimestamp';
 const RESTORED_DIR = 'restored_scans';
 
-/** A conversation's document id: its local timestamp with ":" and "." made "-". */
-export function chatDocumentId(timestamp: string): string {
+/**
+ * A record's document id: its local timestamp with ":" and "." made "-". The
+ * timestamp already identifies the record within its account, so pushing it
+ * again rewrites the same document instead of making a second one.
+ */
+export function recordDocumentId(timestamp: string): string {
   return timestamp.replace(/[:.]/g, '-');
 }
+
+export const chatDocumentId = recordDocumentId;
 
 function lastSegment(path: string): string {
   return path.split('/').pop() ?? '';
@@ -83,11 +131,9 @@ function chunks<T>(items: T[], size: number): T[][] {
 
 interface PendingWrite {
   localId: number;
-  documentId?: string;
+  documentId: string;
   data: DocumentData;
 }
-
-type Kind = 'scans' | 'chats';
 
 /** How deletions of each kind reach the cloud: the row id, the log label, and whether documents carry a photo. */
 const DELETIONS: Record<Kind, { idColumn: string; label: string; hasPhoto: boolean }> = {
@@ -223,6 +269,7 @@ export class SyncService {
       const storageUrl = imagePath && (await this._fileExists(imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
       return {
         localId: Number(row.history_id),
+        documentId: recordDocumentId(String(row.timestamp)),
         data: {
           diseaseId: row.disease_id,
           className: row.class_name,
@@ -231,7 +278,7 @@ export class SyncService {
           imagePath: row.local_image_path,
           storageUrl,
           userId: uid,
-          serverTimestamp: serverTimestamp(),
+          [UPDATED_AT]: serverTimestamp(),
         },
       };
     } catch (error) {
@@ -266,13 +313,8 @@ export class SyncService {
     let committed = 0;
     for (const part of chunks(writes, BATCH_LIMIT)) {
       const batch = writeBatch(this._firestore);
-      for (const write of part) {
-        if (write.documentId) {
-          batch.set(doc(this._firestore, 'users', uid, kind, write.documentId), write.data, { merge: true });
-        } else {
-          batch.set(doc(collection(this._firestore, 'users', uid, kind)), write.data);
-        }
-      }
+      // A merge: a push repeated after its synced mark was lost rewrites the same document.
+      for (const write of part) batch.set(doc(this._firestore, 'users', uid, kind, write.documentId), write.data, { merge: true });
       await batch.commit();
       await markSynced(part.map((write) => write.localId));
       committed += part.length;
@@ -281,25 +323,30 @@ export class SyncService {
   }
 
   /**
-   * Removes the cloud copies of rows deleted here (a scan's photo too), then
-   * the rows themselves. Each row succeeds or fails on its own.
+   * Carries deletions made here to the cloud: each record's document becomes
+   * a tombstone (its timestamp and the deleted flag, nothing of its content),
+   * which the other devices' pulls see and apply; a scan's photo goes, and so
+   * does any copy of the record under an older random id. A record that never
+   * reached the cloud needs no tombstone. Then the row itself goes. Each row
+   * succeeds or fails on its own.
    */
   private async _pushDeletions(uid: string, kind: Kind, rows: SqlRow[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
     const { idColumn, label, hasPhoto } = DELETIONS[kind];
     await Promise.all(rows.map(async (row) => {
       try {
-        const matches = await getDocs(query(
-          collection(this._firestore, 'users', uid, kind),
-          where('timestamp', '==', row.timestamp),
-        ));
+        const timestamp = String(row.timestamp);
+        const matches = await getDocs(query(collection(this._firestore, 'users', uid, kind), where('timestamp', '==', timestamp)));
+        this._read(matches.size);
+        const ownId = recordDocumentId(timestamp);
         for (const match of matches.docs) {
           const storageUrl: unknown = match.data().storageUrl;
           if (hasPhoto && typeof storageUrl === 'string') {
-            // The document goes regardless: a photo already gone must not keep the record alive.
+            // The record goes regardless: a photo already gone must not keep it alive.
             await deleteObject(ref(this._clouds.storage, storageUrl)).catch(() => {});
           }
-          await deleteDoc(match.ref);
+          if (match.id !== ownId) await deleteDoc(match.ref);
         }
+        if (!matches.empty) await setDoc(doc(this._firestore, 'users', uid, kind, ownId), tombstone(uid, kind, timestamp));
         await removeRow(Number(row[idColumn]));
       } catch (error) {
         logger.log(`Individual ${label} deletion error: ${String(error)}`);
@@ -320,7 +367,7 @@ export class SyncService {
         response: row.response_text,
         messages: row.messages_json ?? null,
         timestamp: row.timestamp,
-        serverTimestamp: serverTimestamp(),
+        [UPDATED_AT]: serverTimestamp(),
       },
     }));
     return this._commitInBatches(uid, 'chats', writes, (ids) => database.markChatsAsSynced(ids));
@@ -359,36 +406,133 @@ export class SyncService {
     return this._lanes.run(uid, 'pull', undefined, () => undefined, () => this._pull(uid));
   }
 
+  /**
+   * Asks each collection only for what changed since the last stored page
+   * (everything, in pages, on a first pull). A record that fails the local
+   * guards is skipped and logged; the rest of its page and the other
+   * collection still land.
+   */
   private async _pull(uid: string): Promise<void> {
     try {
-      const database = this._database;
-      const scans = await getDocs(collection(this._firestore, 'users', uid, 'scans'));
-      let scanCount = 0;
-      // One local transaction per batch: on a phone's storage each commit costs a disk flush.
-      for (const part of chunks(scans.docs, BATCH_LIMIT)) {
-        const records: DocumentData[] = [];
-        for (const snapshot of part) {
-          const record = await this._withLocalPhoto(snapshot.id, snapshot.data());
-          // The collection belongs to this account whatever a document claims, so its rows are this user's.
-          records.push({ ...record, userId: uid });
-        }
-        scanCount += await database.saveCloudScans(records);
-      }
-      const chats = await getDocs(collection(this._firestore, 'users', uid, 'chats'));
-      let chatCount = 0;
-      for (const part of chunks(chats.docs, BATCH_LIMIT)) {
-        chatCount += await database.saveCloudChats(part.map((snapshot) => snapshot.data()), uid);
-      }
-      if (scanCount > 0 || chatCount > 0) {
+      const scans = await this._pullCollection(uid, 'scans');
+      const chats = await this._pullCollection(uid, 'chats');
+      if (scans > 0 || chats > 0) {
         await this._options.notifications().showNotification(
           RESTORED_NOTIFICATION_ID,
           'Cloud Sync: Activity Restored',
-          `Successfully retrieved ${scanCount} scans and ${chatCount} conversations from your cloud account.`,
+          `Successfully retrieved ${scans} scans and ${chats} conversations from your cloud account.`,
         );
       }
     } catch (error) {
       logger.log(`Pull error: ${String(error)}`);
     }
+  }
+
+  /** Pulls one collection page by page, storing the mark after each stored page; returns how many records were new here. */
+  private async _pullCollection(uid: string, kind: Kind): Promise<number> {
+    const database = this._database;
+    const markName = `pull:${kind}`;
+    let mark = decodeMark(await database.getSyncMark(uid, markName));
+    const documents = collection(this._firestore, 'users', uid, kind);
+    const total = mark === null ? await this._countOf(kind, documents) : null;
+    let added = 0;
+    let done = 0;
+    for (;;) {
+      const page = await getDocs(query(documents, ...pageAfter(mark)));
+      this._read(page.size);
+      const applied = await this._applyPage(uid, kind, page.docs);
+      added += applied.added;
+      if (applied.changed) this._options.onRecordsChanged?.(kind);
+      done += page.size;
+      const last = page.docs.at(-1);
+      const lastTime: unknown = last?.get(UPDATED_AT);
+      if (last && lastTime instanceof Timestamp) {
+        mark = markOf(lastTime, last.id);
+        await database.setSyncMark(uid, markName, encodeMark(mark));
+      }
+      this._options.onPullProgress?.({ kind, done, total });
+      if (page.size < PULL_PAGE) return added;
+    }
+  }
+
+  /** How many documents a first pull will read, for its progress; null when the count cannot be had. */
+  private async _countOf(kind: Kind, documents: ReturnType<typeof collection>): Promise<number | null> {
+    try {
+      return (await getCountFromServer(documents)).data().count;
+    } catch (error) {
+      logger.log(`Pull count error (${kind}): ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Stores one page: deletions made elsewhere, then the records that pass the guards; then tidies old random-id copies. */
+  private async _applyPage(uid: string, kind: Kind, snapshots: QueryDocumentSnapshot[]): Promise<{ added: number; changed: boolean }> {
+    const database = this._database;
+    const deletedAt: string[] = [];
+    const live: Array<{ id: string; data: DocumentData }> = [];
+    for (const snapshot of snapshots) {
+      const data = snapshot.data();
+      if (data.deleted === true) {
+        if (typeof data.timestamp === 'string') deletedAt.push(data.timestamp);
+        continue;
+      }
+      const refusal = kind === 'scans' ? await database.cloudScanRefusal(data) : database.cloudChatRefusal(data);
+      if (refusal) logger.log(`Pull skipped ${kind}/${snapshot.id}: ${refusal}`);
+      else live.push({ id: snapshot.id, data });
+    }
+    const table = kind === 'scans' ? 'scan_history' : 'chat_history';
+    const removed = await database.removeDeletedElsewhere(table, uid, deletedAt);
+    await Promise.all(removed.photos.map((path) => this._options.files.delete(path).catch(() => undefined)));
+    let added: number;
+    let updated = 0;
+    if (kind === 'scans') {
+      const records: DocumentData[] = [];
+      for (const { id, data } of live) {
+        // The collection belongs to this account whatever a document claims, so its rows are this user's.
+        records.push({ ...(await this._withLocalPhoto(id, data)), userId: uid });
+      }
+      added = await database.saveCloudScans(records);
+    } else {
+      const records = live.map(({ data }) => data);
+      added = await database.saveCloudChats(records, uid);
+      updated = await database.updateCloudChats(records, uid);
+    }
+    await this._mergeOlderCopies(uid, kind, live);
+    return { added, changed: added + updated + removed.removed > 0 };
+  }
+
+  /**
+   * Documents written under random ids by earlier versions (and duplicates of
+   * one record made by a push repeated after its synced mark was lost) are
+   * moved to the record's own id and removed, once, by the pull that meets
+   * them. A photo URL the own document lacks is kept.
+   */
+  private async _mergeOlderCopies(uid: string, kind: Kind, live: Array<{ id: string; data: DocumentData }>): Promise<void> {
+    const older = live.filter(({ id, data }) => id !== recordDocumentId(String(data.timestamp)));
+    if (older.length === 0) return;
+    try {
+      for (const part of chunks(older, BATCH_LIMIT / 2)) {
+        const batch = writeBatch(this._firestore);
+        for (const { id, data } of part) {
+          const own = doc(this._firestore, 'users', uid, kind, recordDocumentId(String(data.timestamp)));
+          const current = await getDoc(own);
+          this._read(1);
+          if (current.data()?.deleted !== true) {
+            const fields = recordFields(kind, uid, data);
+            if (current.exists() && typeof current.data().storageUrl === 'string') delete fields.storageUrl;
+            batch.set(own, { ...fields, [UPDATED_AT]: serverTimestamp() }, { merge: true });
+          }
+          batch.delete(doc(this._firestore, 'users', uid, kind, id));
+        }
+        await batch.commit();
+      }
+    } catch (error) {
+      logger.log(`Cloud clean-up error: ${String(error)}`);
+    }
+  }
+
+  private _read(documents: number): void {
+    this._options.onDocumentsRead?.(documents);
   }
 
   /** The record, with `imagePath` pointing at a restored copy when its photo is not on this device. */
@@ -440,4 +584,26 @@ export class SyncService {
 function restoredFileName(documentId: string, imagePath: string): string {
   const name = lastSegment(imagePath);
   return name && name !== '.' && name !== '..' && !name.includes('\\') ? name : `restored_${documentId}.jpg`;
+}
+
+/** The next page after a mark, in update-time order (document id within one time). */
+function pageAfter(mark: PullMark | null): QueryConstraint[] {
+  const order = [orderBy(UPDATED_AT), orderBy(documentId())];
+  return mark ? [...order, startAfter(markTime(mark), mark.documentId), limit(PULL_PAGE)] : [...order, limit(PULL_PAGE)];
+}
+
+/** What stays of a deleted record in the cloud: enough for other devices to find and remove their row. */
+function tombstone(uid: string, kind: Kind, timestamp: string): DocumentData {
+  return { timestamp, deleted: true, ...(kind === 'scans' ? { userId: uid } : {}), [UPDATED_AT]: serverTimestamp() };
+}
+
+const SCAN_FIELDS = ['diseaseId', 'className', 'timestamp', 'confidence', 'imagePath', 'storageUrl'];
+const CHAT_FIELDS = ['diseaseId', 'title', 'prompt', 'response', 'messages', 'timestamp'];
+
+/** The fields a record's document holds, taken from an older copy (which may carry others). */
+function recordFields(kind: Kind, uid: string, data: DocumentData): DocumentData {
+  const names = kind === 'scans' ? SCAN_FIELDS : CHAT_FIELDS;
+  const fields: DocumentData = Object.fromEntries(names.filter((name) => data[name] !== undefined).map((name) => [name, data[name]]));
+  if (kind === 'scans') fields.userId = uid;
+  return fields;
 }
