@@ -510,22 +510,28 @@ export class SyncService {
   private async _mergeOlderCopies(uid: string, kind: Kind, live: Array<{ id: string; data: DocumentData }>): Promise<void> {
     const older = live.filter(({ id, data }) => id !== recordDocumentId(String(data.timestamp)));
     if (older.length === 0) return;
+    // Copies of one record are merged first: a batch does not see its own writes.
+    const byRecord = new Map<string, DocumentData>();
+    for (const { data } of older) {
+      const fields = recordFields(kind, uid, data);
+      const known = byRecord.get(recordDocumentId(String(data.timestamp)));
+      if (!known) byRecord.set(recordDocumentId(String(data.timestamp)), fields);
+      else if (typeof known.storageUrl !== 'string' && typeof fields.storageUrl === 'string') known.storageUrl = fields.storageUrl;
+    }
     try {
-      for (const part of chunks(older, BATCH_LIMIT / 2)) {
-        const batch = writeBatch(this._firestore);
-        for (const { id, data } of part) {
-          const own = doc(this._firestore, 'users', uid, kind, recordDocumentId(String(data.timestamp)));
-          const current = await getDoc(own);
-          this._read(1);
-          if (current.data()?.deleted !== true) {
-            const fields = recordFields(kind, uid, data);
-            if (current.exists() && typeof current.data().storageUrl === 'string') delete fields.storageUrl;
-            batch.set(own, { ...fields, [UPDATED_AT]: serverTimestamp() }, { merge: true });
-          }
-          batch.delete(doc(this._firestore, 'users', uid, kind, id));
-        }
-        await batch.commit();
+      // At most PULL_PAGE writes and PULL_PAGE deletions: one batch.
+      const batch = writeBatch(this._firestore);
+      for (const [ownId, fields] of byRecord) {
+        const own = doc(this._firestore, 'users', uid, kind, ownId);
+        const current = await getDoc(own);
+        this._read(1);
+        if (current.data()?.deleted === true) continue;
+        // The record's own document keeps a photo URL of its own; an older copy only fills one in.
+        if (current.exists() && (typeof current.data().storageUrl === 'string' || typeof fields.storageUrl !== 'string')) delete fields.storageUrl;
+        batch.set(own, { ...fields, [UPDATED_AT]: serverTimestamp() }, { merge: true });
       }
+      for (const { id } of older) batch.delete(doc(this._firestore, 'users', uid, kind, id));
+      await batch.commit();
     } catch (error) {
       logger.log(`Cloud clean-up error: ${String(error)}`);
     }
