@@ -607,6 +607,26 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     expect(second.changed).toEqual(['scans', 'chats']);
   });
 
+  it('a title that came late on one phone renames the conversation on the other', async () => {
+    const first = await newDevice();
+    const uid = await signUp(first);
+    await signedIn(first, uid);
+    const chat = await chatAt(first, uid, '2026-07-02T08:00:00.000', 'Prune the branches.');
+    await first.database.retitleChat(chat, 'New Conversation');
+    await first.sync.syncData({ silent: true });
+    const second = await newDevice();
+    await signInAs(second, first);
+    await signedIn(second, uid);
+
+    await first.database.retitleChat(chat, 'Coffee Branch Dieback');
+    await first.sync.syncData({ silent: true });
+    second.changed.length = 0;
+    await second.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(second, 'chat_history')).map((r) => [r.chat_title, r.is_synced])).toEqual([['Coffee Branch Dieback', 1]]);
+    expect(second.changed).toEqual(['chats']);
+  });
+
   it('a first pull reads in pages with progress; a reconnect then reads only what changed', async () => {
     const phone = await newDevice();
     const uid = await signUp(phone);
