@@ -648,6 +648,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     await other.sync.pullFromCloud(uid);
     expect(await rowsOf(other, 'scan_history')).toHaveLength(count);
     expect(other.progress.filter((step) => step.kind === 'scans')).toEqual([
+      { kind: 'scans', done: 0, total: count },
       { kind: 'scans', done: PULL_PAGE, total: count },
       { kind: 'scans', done: count, total: count },
     ]);

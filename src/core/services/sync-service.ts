@@ -437,6 +437,7 @@ export class SyncService {
     const total = mark === null ? await this._countOf(kind, documents) : null;
     let added = 0;
     let done = 0;
+    if (total) this._options.onPullProgress?.({ kind, done, total });
     for (;;) {
       const page = await getDocs(query(documents, ...pageAfter(mark)));
       this._read(page.size);
