@@ -1,4 +1,5 @@
-import type { Kind, PullProgress } from '../services/sync-service';
+import type { PullProgress } from '../services/cloud-pull';
+import type { Kind } from '../services/mirrored-kinds';
 import { atom, type AppStore } from './app-jotai';
 
 /**

@@ -31,7 +31,9 @@ import { cloudStoresFor, type CloudStores } from './cloud-stores';
 import { initCloudApp } from './firebase-app';
 import { NotificationService } from './notification-service';
 import { PersistenceService } from './persistence-service';
-import { chatDocumentId, PULL_PAGE, recordDocumentId, SyncService, type Kind, type PullProgress } from './sync-service';
+import { PULL_PAGE, type PullProgress } from './cloud-pull';
+import { recordDocumentId, type Kind } from './mirrored-kinds';
+import { SyncService } from './sync-service';
 
 const skipReason = missingEmulators('auth', 'firestore', 'storage');
 const PASSWORD = 'field-notes-42';
@@ -279,7 +281,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
   });
 
   it('a conversation is stored under its timestamp with ":" and "." made "-", and a later push merges into it', async () => {
-    expect(chatDocumentId('2025-03-04T10:15:30.123456')).toBe('2025-03-04T10-15-30-123456');
+    expect(recordDocumentId('2025-03-04T10:15:30.123456')).toBe('2025-03-04T10-15-30-123456');
     const phone = (await newDevice());
     const uid = await signUp(phone);
     await signedIn(phone, uid);

@@ -2,68 +2,28 @@ import {
   collection,
   deleteDoc,
   doc,
-  documentId,
-  getCountFromServer,
   getDoc,
   getDocs,
-  limit,
-  orderBy,
   query,
   serverTimestamp,
   setDoc,
-  startAfter,
-  Timestamp,
   where,
   writeBatch,
   type DocumentData,
   type Firestore,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { deleteObject, getBytes, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { DatabaseHelper } from '../database/database-helper';
 import type { SqlRow } from '../database/sql-connection';
 import type { DocumentsDirectory } from '../../platform/files';
-import { storedDocumentPath } from '../../platform/files';
 import { logger } from '../utils/logger';
 import { isPlainObject } from '../utils/plain-object';
 import { AccountLanes } from './account-lanes';
+import { CloudPull, fileExists, lastSegment, type PullProgress } from './cloud-pull';
 import { defaultCloudStores, type CloudStores } from './cloud-stores';
-import { decodeMark, encodeMark, markOf, markTime, type PullMark } from './pull-marks';
+import { chunks, KINDS, MIRRORED, recordDocumentId, tombstone, UPDATED_AT, type Kind, type SyncDatabase } from './mirrored-kinds';
 import type { NotificationService } from './notification-service';
 import type { PersistenceService } from './persistence-service';
-
-/** The local store operations the mirror relies on. */
-export type SyncDatabase = Pick<
-  DatabaseHelper,
-  | 'getUnsyncedScans'
-  | 'getDeletedScans'
-  | 'getUnsyncedChats'
-  | 'getDeletedChats'
-  | 'markScansAsSynced'
-  | 'markChatsAsSynced'
-  | 'permanentlyDeleteScan'
-  | 'permanentlyDeleteChat'
-  | 'saveCloudScans'
-  | 'saveCloudChats'
-  | 'updateCloudChats'
-  | 'cloudScanRefusal'
-  | 'cloudChatRefusal'
-  | 'removeDeletedElsewhere'
-  | 'getSyncMark'
-  | 'setSyncMark'
-  | 'migrateGuestData'
->;
-
-/** The cloud collections mirrored with the account. */
-export type Kind = 'scans' | 'chats';
-
-/** How far a pull has got through one collection; `total` is known on a first pull only. */
-export interface PullProgress {
-  kind: Kind;
-  done: number;
-  total: number | null;
-}
 
 /** Who is signed in and whether the network is up, with their changes; the app reads them from its holders. */
 export interface SyncSession {
@@ -95,51 +55,12 @@ export const SAVED_NOTIFICATION_ID = 999;
 export const RESTORED_NOTIFICATION_ID = 888;
 /** The most writes the document store accepts in one batch commit. */
 export const BATCH_LIMIT = 500;
-/**
- * Documents asked for per pull query: small enough that a page arrives in a
- * few seconds on a slow link and is stored in one local transaction, so an
- * interrupted first pull resumes after the last stored page.
- */
-export const PULL_PAGE = 250;
-/**
- * The field that holds a document's last write time, set by the server on
- * every write (the rules insist); pulls ask for what changed after their mark.
- */
-export const UPDATED_AT = 'serverTimestamp';
-const RESTORED_DIR = 'restored_scans';
-
-/**
- * A record's document id: its local timestamp with ":" and "." made "-". The
- * timestamp already identifies the record within its account, so pushing it
- * again rewrites the same document instead of making a second one.
- */
-export function recordDocumentId(timestamp: string): string {
-  return timestamp.replace(/[:.]/g, '-');
-}
-
-export const chatDocumentId = recordDocumentId;
-
-function lastSegment(path: string): string {
-  return path.split('/').pop() ?? '';
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
-}
 
 interface PendingWrite {
   localId: number;
   documentId: string;
   data: DocumentData;
 }
-
-/** How deletions of each kind reach the cloud: the row id, the log label, and whether documents carry a photo. */
-const DELETIONS: Record<Kind, { idColumn: string; label: string; hasPhoto: boolean }> = {
-  scans: { idColumn: 'history_id', label: 'scan', hasPhoto: true },
-  chats: { idColumn: 'chat_id', label: 'chat', hasPhoto: false },
-};
 
 /**
  * Mirrors the signed-in account's scans, conversations and settings two ways
@@ -153,8 +74,18 @@ export class SyncService {
   private _cloud: CloudStores | null = null;
   private _stop: (() => void) | null = null;
 
+  private readonly _puller: CloudPull;
+
   constructor(private readonly _options: SyncServiceOptions) {
     this._session = _options.session;
+    this._puller = new CloudPull({
+      database: () => this._database,
+      clouds: () => this._clouds,
+      files: _options.files,
+      onRecordsChanged: _options.onRecordsChanged,
+      onPullProgress: _options.onPullProgress,
+      onDocumentsRead: _options.onDocumentsRead,
+    });
   }
 
   private get _database(): SyncDatabase {
@@ -266,7 +197,7 @@ export class SyncService {
   private async _prepareScan(uid: string, row: SqlRow): Promise<PendingWrite | null> {
     try {
       const imagePath = typeof row.local_image_path === 'string' ? row.local_image_path : '';
-      const storageUrl = imagePath && (await this._fileExists(imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
+      const storageUrl = imagePath && (await fileExists(this._options.files, imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
       return {
         localId: Number(row.history_id),
         documentId: recordDocumentId(String(row.timestamp)),
@@ -331,7 +262,7 @@ export class SyncService {
    * succeeds or fails on its own.
    */
   private async _pushDeletions(uid: string, kind: Kind, rows: SqlRow[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
-    const { idColumn, label, hasPhoto } = DELETIONS[kind];
+    const { idColumn, label, hasPhoto } = MIRRORED[kind];
     await Promise.all(rows.map(async (row) => {
       try {
         const timestamp = String(row.timestamp);
@@ -359,7 +290,7 @@ export class SyncService {
     if (rows.length === 0) return 0;
     const writes: PendingWrite[] = rows.map((row) => ({
       localId: Number(row.chat_id),
-      documentId: chatDocumentId(String(row.timestamp)),
+      documentId: recordDocumentId(String(row.timestamp)),
       data: {
         diseaseId: row.disease_id,
         title: row.chat_title,
@@ -406,16 +337,13 @@ export class SyncService {
     return this._lanes.run(uid, 'pull', undefined, () => undefined, () => this._pull(uid));
   }
 
-  /**
-   * Asks each collection only for what changed since the last stored page
-   * (everything, in pages, on a first pull). A record that fails the local
-   * guards is skipped and logged; the rest of its page and the other
-   * collection still land.
-   */
+  /** Each collection in turn; one notice for what the pull brought. */
   private async _pull(uid: string): Promise<void> {
     try {
-      const scans = await this._pullCollection(uid, 'scans');
-      const chats = await this._pullCollection(uid, 'chats');
+      const added: Partial<Record<Kind, number>> = {};
+      for (const kind of KINDS) added[kind] = await this._puller.pullCollection(uid, kind);
+      const scans = added.scans ?? 0;
+      const chats = added.chats ?? 0;
       if (scans > 0 || chats > 0) {
         await this._options.notifications().showNotification(
           RESTORED_NOTIFICATION_ID,
@@ -428,147 +356,8 @@ export class SyncService {
     }
   }
 
-  /** Pulls one collection page by page, storing the mark after each stored page; returns how many records were new here. */
-  private async _pullCollection(uid: string, kind: Kind): Promise<number> {
-    const database = this._database;
-    const markName = `pull:${kind}`;
-    let mark = decodeMark(await database.getSyncMark(uid, markName));
-    const documents = collection(this._firestore, 'users', uid, kind);
-    const total = mark === null ? await this._countOf(kind, documents) : null;
-    let added = 0;
-    let done = 0;
-    if (total) this._options.onPullProgress?.({ kind, done, total });
-    for (;;) {
-      const page = await getDocs(query(documents, ...pageAfter(mark)));
-      this._read(page.size);
-      const applied = await this._applyPage(uid, kind, page.docs);
-      added += applied.added;
-      if (applied.changed) this._options.onRecordsChanged?.(kind);
-      done += page.size;
-      const last = page.docs.at(-1);
-      const lastTime: unknown = last?.get(UPDATED_AT);
-      if (last && lastTime instanceof Timestamp) {
-        mark = markOf(lastTime, last.id);
-        await database.setSyncMark(uid, markName, encodeMark(mark));
-      }
-      this._options.onPullProgress?.({ kind, done, total });
-      if (page.size < PULL_PAGE) return added;
-    }
-  }
-
-  /** How many documents a first pull will read, for its progress; null when the count cannot be had. */
-  private async _countOf(kind: Kind, documents: ReturnType<typeof collection>): Promise<number | null> {
-    try {
-      return (await getCountFromServer(documents)).data().count;
-    } catch (error) {
-      logger.log(`Pull count error (${kind}): ${String(error)}`);
-      return null;
-    }
-  }
-
-  /** Stores one page: deletions made elsewhere, then the records that pass the guards; then tidies old random-id copies. */
-  private async _applyPage(uid: string, kind: Kind, snapshots: QueryDocumentSnapshot[]): Promise<{ added: number; changed: boolean }> {
-    const database = this._database;
-    const deletedAt: string[] = [];
-    const live: Array<{ id: string; data: DocumentData }> = [];
-    for (const snapshot of snapshots) {
-      const data = snapshot.data();
-      if (data.deleted === true) {
-        if (typeof data.timestamp === 'string') deletedAt.push(data.timestamp);
-        continue;
-      }
-      const refusal = kind === 'scans' ? await database.cloudScanRefusal(data) : database.cloudChatRefusal(data);
-      if (refusal) logger.log(`Pull skipped ${kind}/${snapshot.id}: ${refusal}`);
-      else live.push({ id: snapshot.id, data });
-    }
-    const table = kind === 'scans' ? 'scan_history' : 'chat_history';
-    const removed = await database.removeDeletedElsewhere(table, uid, deletedAt);
-    await Promise.all(removed.photos.map((path) => this._options.files.delete(path).catch(() => undefined)));
-    let added: number;
-    let updated = 0;
-    if (kind === 'scans') {
-      const records: DocumentData[] = [];
-      for (const { id, data } of live) {
-        // The collection belongs to this account whatever a document claims, so its rows are this user's.
-        records.push({ ...(await this._withLocalPhoto(id, data)), userId: uid });
-      }
-      added = await database.saveCloudScans(records);
-    } else {
-      const records = live.map(({ data }) => data);
-      added = await database.saveCloudChats(records, uid);
-      updated = await database.updateCloudChats(records, uid);
-    }
-    await this._mergeOlderCopies(uid, kind, live);
-    return { added, changed: added + updated + removed.removed > 0 };
-  }
-
-  /**
-   * Documents written under random ids by earlier versions (and duplicates of
-   * one record made by a push repeated after its synced mark was lost) are
-   * moved to the record's own id and removed, once, by the pull that meets
-   * them. A photo URL the own document lacks is kept.
-   */
-  private async _mergeOlderCopies(uid: string, kind: Kind, live: Array<{ id: string; data: DocumentData }>): Promise<void> {
-    const older = live.filter(({ id, data }) => id !== recordDocumentId(String(data.timestamp)));
-    if (older.length === 0) return;
-    // Copies of one record are merged first: a batch does not see its own writes.
-    const byRecord = new Map<string, DocumentData>();
-    for (const { data } of older) {
-      const fields = recordFields(kind, uid, data);
-      const known = byRecord.get(recordDocumentId(String(data.timestamp)));
-      if (!known) byRecord.set(recordDocumentId(String(data.timestamp)), fields);
-      else if (typeof known.storageUrl !== 'string' && typeof fields.storageUrl === 'string') known.storageUrl = fields.storageUrl;
-    }
-    try {
-      // At most PULL_PAGE writes and PULL_PAGE deletions: one batch.
-      const batch = writeBatch(this._firestore);
-      for (const [ownId, fields] of byRecord) {
-        const own = doc(this._firestore, 'users', uid, kind, ownId);
-        const current = await getDoc(own);
-        this._read(1);
-        if (current.data()?.deleted === true) continue;
-        // The record's own document keeps a photo URL of its own; an older copy only fills one in.
-        if (current.exists() && (typeof current.data().storageUrl === 'string' || typeof fields.storageUrl !== 'string')) delete fields.storageUrl;
-        batch.set(own, { ...fields, [UPDATED_AT]: serverTimestamp() }, { merge: true });
-      }
-      for (const { id } of older) batch.delete(doc(this._firestore, 'users', uid, kind, id));
-      await batch.commit();
-    } catch (error) {
-      logger.log(`Cloud clean-up error: ${String(error)}`);
-    }
-  }
-
   private _read(documents: number): void {
     this._options.onDocumentsRead?.(documents);
-  }
-
-  /** The record, with `imagePath` pointing at a restored copy when its photo is not on this device. */
-  private async _withLocalPhoto(documentId: string, data: DocumentData): Promise<DocumentData> {
-    const storageUrl: unknown = data.storageUrl;
-    if (typeof storageUrl !== 'string' || !storageUrl) return data;
-    const imagePath = typeof data.imagePath === 'string' ? data.imagePath : '';
-    if (imagePath && (await this._fileExists(imagePath))) return data;
-    try {
-      const restorePath = storedDocumentPath(`${RESTORED_DIR}/${restoredFileName(documentId, imagePath)}`);
-      // A copy restored by an earlier pull is still good: the cloud photo never changes.
-      if (!(await this._options.files.exists(restorePath))) {
-        const bytes = await getBytes(ref(this._clouds.storage, storageUrl));
-        await this._options.files.write(restorePath, new Uint8Array(bytes));
-      }
-      return { ...data, imagePath: restorePath };
-    } catch (error) {
-      logger.log(`Image restoration error: ${String(error)}`);
-      return data;
-    }
-  }
-
-  /** A path that is not inside the documents directory (e.g. from another device) holds no file here. */
-  private async _fileExists(path: string): Promise<boolean> {
-    try {
-      return await this._options.files.exists(path);
-    } catch {
-      return false;
-    }
   }
 
   // ---- guest migration ----
@@ -585,32 +374,4 @@ export class SyncService {
     }
     return running;
   }
-}
-
-/** The cloud record's own file name, or one made from the document id when it has none usable. */
-function restoredFileName(documentId: string, imagePath: string): string {
-  const name = lastSegment(imagePath);
-  return name && name !== '.' && name !== '..' && !name.includes('\\') ? name : `restored_${documentId}.jpg`;
-}
-
-/** The next page after a mark, in update-time order (document id within one time). */
-function pageAfter(mark: PullMark | null): QueryConstraint[] {
-  const order = [orderBy(UPDATED_AT), orderBy(documentId())];
-  return mark ? [...order, startAfter(markTime(mark), mark.documentId), limit(PULL_PAGE)] : [...order, limit(PULL_PAGE)];
-}
-
-/** What stays of a deleted record in the cloud: enough for other devices to find and remove their row. */
-function tombstone(uid: string, kind: Kind, timestamp: string): DocumentData {
-  return { timestamp, deleted: true, ...(kind === 'scans' ? { userId: uid } : {}), [UPDATED_AT]: serverTimestamp() };
-}
-
-const SCAN_FIELDS = ['diseaseId', 'className', 'timestamp', 'confidence', 'imagePath', 'storageUrl'];
-const CHAT_FIELDS = ['diseaseId', 'title', 'prompt', 'response', 'messages', 'timestamp'];
-
-/** The fields a record's document holds, taken from an older copy (which may carry others). */
-function recordFields(kind: Kind, uid: string, data: DocumentData): DocumentData {
-  const names = kind === 'scans' ? SCAN_FIELDS : CHAT_FIELDS;
-  const fields: DocumentData = Object.fromEntries(names.filter((name) => data[name] !== undefined).map((name) => [name, data[name]]));
-  if (kind === 'scans') fields.userId = uid;
-  return fields;
 }
