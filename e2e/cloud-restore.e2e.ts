@@ -3,7 +3,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeAsAdmin } from '../src/test-support/cloud-admin';
-import { cloudSuiteTitle, EMULATOR_PROJECT_ID, emulatorHostFor, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
+import { cloudSuiteTitle, emulatorHostFor, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
 import { look, top } from './accounts-support/screens';
 import { openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
@@ -41,6 +41,19 @@ async function scansInCloud(uid: string, diseaseIds: number[]): Promise<void> {
   }
 }
 
+/** Requests that wait until `release` is called. */
+function gate(): { hold: (route: Route) => Promise<void>; release: () => void } {
+  let release = (): void => {};
+  const opened = new Promise<void>((resolve) => { release = resolve; });
+  return {
+    hold: async (route) => {
+      await opened;
+      await route.continue();
+    },
+    release,
+  };
+}
+
 describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitle('history on a new phone', 'auth', 'firestore', 'storage'), () => {
   it('fills an open History when the first pull lands, without leaving the tab', async () => {
     const email = uniqueEmail('restore');
@@ -48,15 +61,14 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await scansInCloud(uid, [1, 2, 3]);
 
     context = await newPhoneContext(session.browser);
-    // The first pull waits until the test has seen the empty history: in the browser
-    // its first request is the count of the account's scans, for the pull's progress.
-    let release = (): void => {};
-    const released = new Promise<void>((resolve) => { release = resolve; });
-    const isQuery = (url: URL) => url.host === emulatorHostFor('firestore') && url.pathname.includes(`/projects/${EMULATOR_PROJECT_ID}/`) && /:run\w*Query$/.test(url.pathname);
-    await context.route(isQuery, async (route: Route) => {
-      await released;
-      await route.continue();
-    });
+    // The first pull is held twice: its count of the account's scans (a query of its own) until
+    // the test has seen the empty history, and its pages (in the browser, over the listen
+    // channel) until the test has seen the progress.
+    const count = gate();
+    const pages = gate();
+    const fromFirestore = (url: URL) => url.host === emulatorHostFor('firestore');
+    await context.route((url) => fromFirestore(url) && /:runAggregationQuery$/.test(url.pathname), count.hold);
+    await context.route((url) => fromFirestore(url) && url.pathname.endsWith('/Listen/channel'), pages.hold);
     const page = await openApp(context, session, SIGNED_OUT);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
@@ -68,7 +80,10 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await page.getByText('No scans found yet').waitFor();
     await look(page, 'restore-history-before-pull');
 
-    release();
+    count.release();
+    await page.getByText('Restoring your scans from the cloud: 0 of 3').waitFor();
+    await look(page, 'restore-history-restoring');
+    pages.release();
     // The history opens as a grid of cards, one per scan, each named by its disease.
     const rows = top(page).getByRole('button', { name: /Cassava/ });
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(3);
