@@ -258,8 +258,8 @@ export class DatabaseHelper {
   // ---- scans ----
 
   /**
-   * Records a scan. A confidence that is not a finite number (SQLite would
-   * store NaN as NULL) or a class outside the mapping (the rejection value -1
+   * Records a scan. A confidence that is not a finite number from 0 to 1
+   * (SQLite would store NaN as NULL) or a class outside the mapping (the rejection value -1
    * included: such a row would never be shown) is refused with an error.
    */
   async saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number> {
@@ -272,7 +272,9 @@ export class DatabaseHelper {
 
   /** Why a scan cannot be stored, or null: one rule for scans made here and scans pulled from the cloud. */
   private _scanRefusal(confidence: unknown, classIndex: unknown): string | null {
-    if (typeof confidence !== 'number' || !Number.isFinite(confidence)) return `A scan needs a finite confidence, not ${String(confidence)}`;
+    if (typeof confidence !== 'number' || !Number.isFinite(confidence) || confidence < 0 || confidence > 1) {
+      return `A scan needs a finite confidence from 0 to 1, not ${String(confidence)}`;
+    }
     if (typeof classIndex !== 'number' || !this._isMappedClass(classIndex)) return `No class ${String(classIndex)} in the class mapping`;
     return null;
   }
@@ -297,7 +299,7 @@ export class DatabaseHelper {
     if (record.messages !== undefined && record.messages !== null && typeof record.messages !== 'string') {
       return `A conversation's messages must be text, not ${describeValue(record.messages)}`;
     }
-    if (record.diseaseId !== undefined && !Number.isSafeInteger(record.diseaseId)) return `A conversation's diseaseId must be an integer, not ${describeValue(record.diseaseId)}`;
+    if (record.diseaseId !== undefined && record.diseaseId !== null && !Number.isSafeInteger(record.diseaseId)) return `A conversation's diseaseId must be an integer, not ${describeValue(record.diseaseId)}`;
     return null;
   }
 

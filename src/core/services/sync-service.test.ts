@@ -609,6 +609,33 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     expect(second.changed).toEqual(['scans', 'chats']);
   });
 
+  it('a row the cloud would refuse stays here, logged, and does not hold back the others', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    await signedIn(phone, uid);
+    await scan(phone, uid, 'fine', false);
+    const db = await phone.database.database;
+    // As an older version could leave it: a pulled copy without a confidence.
+    const odd = (await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) VALUES (1, ?, '2026-07-03T08:00:00.000', '', NULL)",
+      [uid],
+    )).lastInsertRowId;
+    await db.execute(
+      "INSERT INTO chat_history (user_id, disease_id, chat_title, prompt_text, response_text, timestamp) VALUES (?, NULL, 'Old', 'Q', 'A', '2026-07-03T09:00:00.000')",
+      [uid],
+    );
+
+    await phone.sync.syncData({ silent: true });
+
+    expect(await cloudScans(phone, uid)).toEqual([expect.objectContaining({ imagePath: '/documents/fine.jpg' })]);
+    expect((await phone.database.getUnsyncedScans(uid)).map((row) => row.history_id)).toEqual([odd]);
+    expect(log.lines.filter((line) => line.startsWith('Push skipped'))).toEqual([
+      `Push skipped scan ${odd}: A scan needs a finite confidence from 0 to 1, not null`,
+    ]);
+    expect(await cloudIds(phone, uid, 'chats')).toEqual(['2026-07-03T09-00-00-000']);
+    expect(log.lines.some((line) => line.startsWith('Sync error'))).toBe(false);
+  });
+
   it('a title that came late on one phone renames the conversation on the other', async () => {
     const first = await newDevice();
     const uid = await signUp(first);

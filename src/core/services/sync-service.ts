@@ -186,7 +186,7 @@ export class SyncService {
   }
 
   private async _pushScans(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await database.getUnsyncedScans(uid);
+    const rows = await this._pushable(database, 'scans', await database.getUnsyncedScans(uid), scanContent);
     if (rows.length === 0) return 0;
     const prepared = await Promise.all(rows.map((row) => this._prepareScan(uid, row)));
     const writes = prepared.filter((write): write is PendingWrite => write !== null);
@@ -201,16 +201,7 @@ export class SyncService {
       return {
         localId: Number(row.history_id),
         documentId: recordDocumentId(String(row.timestamp)),
-        data: {
-          diseaseId: row.disease_id,
-          className: row.class_name,
-          timestamp: row.timestamp,
-          confidence: row.confidence_score,
-          imagePath: row.local_image_path,
-          storageUrl,
-          userId: uid,
-          [UPDATED_AT]: serverTimestamp(),
-        },
+        data: { ...scanContent(row), storageUrl, userId: uid, [UPDATED_AT]: serverTimestamp() },
       };
     } catch (error) {
       logger.log(`Individual scan sync error: ${String(error)}`);
@@ -286,22 +277,31 @@ export class SyncService {
   }
 
   private async _pushChats(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await database.getUnsyncedChats(uid);
+    const rows = await this._pushable(database, 'chats', await database.getUnsyncedChats(uid), chatContent);
     if (rows.length === 0) return 0;
     const writes: PendingWrite[] = rows.map((row) => ({
       localId: Number(row.chat_id),
       documentId: recordDocumentId(String(row.timestamp)),
-      data: {
-        diseaseId: row.disease_id,
-        title: row.chat_title,
-        prompt: row.prompt_text,
-        response: row.response_text,
-        messages: row.messages_json ?? null,
-        timestamp: row.timestamp,
-        [UPDATED_AT]: serverTimestamp(),
-      },
+      data: { ...chatContent(row), [UPDATED_AT]: serverTimestamp() },
     }));
     return this._commitInBatches(uid, 'chats', writes, (ids) => database.markChatsAsSynced(ids));
+  }
+
+  /**
+   * The rows whose content passes the guards the cloud's rules also apply. A
+   * row stored by an older version that fails them (a confidence of NULL, a
+   * class the mapping lacks) stays here, logged, instead of making its whole
+   * batch refused at every push.
+   */
+  private async _pushable(database: SyncDatabase, kind: Kind, rows: SqlRow[], content: (row: SqlRow) => DocumentData): Promise<SqlRow[]> {
+    const { idColumn, label } = MIRRORED[kind];
+    const kept: SqlRow[] = [];
+    for (const row of rows) {
+      const refusal = await MIRRORED[kind].refusal(database, content(row));
+      if (refusal) logger.log(`Push skipped ${label} ${String(row[idColumn])}: ${refusal}`);
+      else kept.push(row);
+    }
+    return kept;
   }
 
   // ---- settings ----
@@ -374,4 +374,28 @@ export class SyncService {
     }
     return running;
   }
+}
+
+/** A scan row as its document's content. */
+function scanContent(row: SqlRow): DocumentData {
+  return {
+    diseaseId: row.disease_id,
+    className: row.class_name,
+    timestamp: row.timestamp,
+    confidence: row.confidence_score,
+    imagePath: row.local_image_path,
+  };
+}
+
+/** A conversation row as its document's content. */
+function chatContent(row: SqlRow): DocumentData {
+  return {
+    // The app writes 0; a copy pulled from a record without one holds NULL.
+    diseaseId: row.disease_id ?? 0,
+    title: row.chat_title,
+    prompt: row.prompt_text,
+    response: row.response_text,
+    messages: row.messages_json ?? null,
+    timestamp: row.timestamp,
+  };
 }
