@@ -111,6 +111,8 @@ async function storeCloudScan(uid: string, diseaseId: number): Promise<void> {
         confidence: { doubleValue: 0.93 },
         imagePath: { stringValue: '' },
         userId: { stringValue: uid },
+        // Every write of the app carries its server time, which the pulls go by.
+        serverTimestamp: { timestampValue: new Date().toISOString() },
       },
     }),
   });

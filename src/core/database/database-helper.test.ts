@@ -3,6 +3,7 @@ import { captureLog } from '../utils/logger';
 import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';
+import { DATABASE_VERSION } from './schema';
 import { openNodeConnection } from './node-connection';
 import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from '../../test-support/database';
 
@@ -29,12 +30,12 @@ async function userVersion(connection: SqlConnection): Promise<number> {
 }
 
 describe('fresh install', () => {
-  it('creates the three tables at version 11 with one protocol row per mapping member', async () => {
+  it('creates the tables at the current version with one protocol row per mapping member', async () => {
     const { helper, connection } = await helperOver(async () => undefined);
     await helper.database;
 
-    expect(await userVersion(connection)).toBe(11);
-    expect(await tablesOf(connection)).toEqual(['chat_history', 'protocols', 'scan_history']);
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
+    expect(await tablesOf(connection)).toEqual(['chat_history', 'protocols', 'scan_history', 'sync_marks']);
     expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data']);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
@@ -126,7 +127,7 @@ describe('seeding', () => {
   ])('stops at %s, logs it and still opens', async (_case, assets, rowsKept) => {
     const helper = freshHelper(assets);
     const db = await helper.database;
-    expect(await db.userVersion()).toBe(11);
+    expect(await db.userVersion()).toBe(DATABASE_VERSION);
     expect(await db.query('SELECT id FROM protocols')).toHaveLength(rowsKept);
     expect(log.lines.filter((line) => line.startsWith('Error seeding protocols: '))).toHaveLength(1);
   });
@@ -165,7 +166,7 @@ describe('upgrades', () => {
   it.each([1, 3, 5])('version %i ends with an empty scan history and freshly seeded protocols', async (version) => {
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V5_SCAN]));
     await helper.database;
-    expect(await userVersion(connection)).toBe(11);
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
     expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
@@ -203,12 +204,27 @@ describe('upgrades', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('a version above 11 runs no step and is stamped 11', async () => {
-    const { helper, connection } = await helperOver(olderRelease(14, [OLD_PROTOCOLS, V10_SCAN]));
+  it('a version above the current one runs no step and is stamped the current one', async () => {
+    const { helper, connection } = await helperOver(olderRelease(DATABASE_VERSION + 5, [OLD_PROTOCOLS, V10_SCAN]));
     await helper.database;
-    expect(await userVersion(connection)).toBe(11);
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
     expect(await tablesOf(connection)).toEqual(['protocols', 'scan_history']);
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
+  });
+
+  it.each([
+    ['version 11', []],
+    // A later step may already have added columns of its own to the history tables.
+    ['version 12 with an extra scan column', ['ALTER TABLE scan_history ADD COLUMN bundle_version TEXT']],
+  ])('%s gains the sync marks table and keeps its rows', async (_case, extra) => {
+    const version = extra.length === 0 ? 11 : 12;
+    const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V10_SCAN, V10_CHAT.replace(/\)$/, ', messages_json TEXT)'), ...extra]));
+    await helper.setSyncMark('u1', 'pull:scans', '12.000000001');
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
+    expect(await helper.getSyncMark('u1', 'pull:scans')).toBe('12.000000001');
+    expect(await helper.getSyncMark('u2', 'pull:scans')).toBeNull();
+    expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
+    expect(log.lines).toEqual([]);
   });
 
   it('an unguarded failure rolls the whole opening back and the next use tries again', async () => {

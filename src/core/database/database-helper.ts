@@ -10,7 +10,7 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
+import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, CREATE_SYNC_MARKS, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -69,6 +69,11 @@ const SAVE_CLOUD_CHAT_SQL = `INSERT INTO chat_history
   (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
   SELECT ?, ?, ?, ?, ?, ?, ?, 1
   WHERE NOT EXISTS (SELECT 1 FROM chat_history WHERE timestamp = ? AND user_id = ?)`;
+
+// Only rows without an unpushed change here, and only when something differs: an unchanged row is not rewritten.
+const UPDATE_CLOUD_CHAT_SQL = `UPDATE chat_history SET chat_title = ?, response_text = ?, messages_json = ?
+  WHERE user_id = ? AND timestamp = ? AND is_synced = 1 AND is_deleted = 0
+  AND (chat_title IS NOT ? OR response_text IS NOT ? OR messages_json IS NOT ?)`;
 
 /** Columns holding row ids and class indexes; SQLite hands large integers over as bigint. */
 const ID_COLUMNS = ['history_id', 'chat_id', 'disease_id'];
@@ -145,6 +150,7 @@ export class DatabaseHelper {
     await this._createProtocolsTable(db);
     await this._createScanHistoryTable(db);
     await this._createChatHistoryTable(db);
+    await db.execute(CREATE_SYNC_MARKS);
   }
 
   /**
@@ -181,6 +187,8 @@ export class DatabaseHelper {
         logger.log(`Migration error for version 11: ${String(error)}`);
       }
     }
+    // A table of its own, so it stands whatever columns other steps added to the history tables.
+    if (oldVersion < 13) await db.execute(CREATE_SYNC_MARKS);
     if (oldVersion > 0 && oldVersion < 6) {
       await db.execute('DROP TABLE IF EXISTS scan_history');
       await db.execute('DROP TABLE IF EXISTS protocols');
@@ -250,16 +258,49 @@ export class DatabaseHelper {
   // ---- scans ----
 
   /**
-   * Records a scan. A confidence that is not a finite number (SQLite would
-   * store NaN as NULL) or a class outside the mapping (the rejection value -1
+   * Records a scan. A confidence that is not a finite number from 0 to 1
+   * (SQLite would store NaN as NULL) or a class outside the mapping (the rejection value -1
    * included: such a row would never be shown) is refused with an error.
    */
   async saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number> {
     const db = await this.database;
-    if (!Number.isFinite(confidence)) throw new RangeError(`A scan needs a finite confidence, not ${confidence}`);
-    if (!this._isMappedClass(classIndex)) throw new RangeError(`No class ${classIndex} in the class mapping`);
+    const refusal = this._scanRefusal(confidence, classIndex);
+    if (refusal) throw new RangeError(refusal);
     const result = await db.execute(SAVE_SCAN_SQL, [classIndex, userId, nextRecordTimestamp(), imagePath, confidence]);
     return result.lastInsertRowId;
+  }
+
+  /** Why a scan cannot be stored, or null: one rule for scans made here and scans pulled from the cloud. */
+  private _scanRefusal(confidence: unknown, classIndex: unknown): string | null {
+    if (typeof confidence !== 'number' || !Number.isFinite(confidence) || confidence < 0 || confidence > 1) {
+      return `A scan needs a finite confidence from 0 to 1, not ${String(confidence)}`;
+    }
+    if (typeof classIndex !== 'number' || !this._isMappedClass(classIndex)) return `No class ${String(classIndex)} in the class mapping`;
+    return null;
+  }
+
+  /**
+   * Why a scan pulled from the cloud cannot be stored, or null: the guards of
+   * a scan made here, plus a timestamp in the form this app writes (it is what
+   * identifies the record and orders the lists).
+   */
+  async cloudScanRefusal(record: CloudScanRecord): Promise<string | null> {
+    await this.database;
+    if (!isRecordTimestamp(record.timestamp)) return `A scan needs a record timestamp, not ${describeValue(record.timestamp)}`;
+    return this._scanRefusal(record.confidence, record.diseaseId);
+  }
+
+  /** Why a conversation pulled from the cloud cannot be stored, or null. */
+  cloudChatRefusal(record: CloudChatRecord): string | null {
+    if (!isRecordTimestamp(record.timestamp)) return `A conversation needs a record timestamp, not ${describeValue(record.timestamp)}`;
+    for (const field of ['title', 'prompt', 'response'] as const) {
+      if (typeof record[field] !== 'string') return `A conversation needs a text ${field}, not ${describeValue(record[field])}`;
+    }
+    if (record.messages !== undefined && record.messages !== null && typeof record.messages !== 'string') {
+      return `A conversation's messages must be text, not ${describeValue(record.messages)}`;
+    }
+    if (record.diseaseId !== undefined && record.diseaseId !== null && !Number.isSafeInteger(record.diseaseId)) return `A conversation's diseaseId must be an integer, not ${describeValue(record.diseaseId)}`;
+    return null;
   }
 
   /** Without a readable mapping only the shape of an index can be checked. */
@@ -410,6 +451,65 @@ export class DatabaseHelper {
     return changes.reduce((sum, count) => sum + count, 0);
   }
 
+  /**
+   * Applies deletions made on another device: removes the owner's rows with
+   * these timestamps, whatever their flags. Gives back the photo paths of the
+   * scans removed, so the caller can remove the files too.
+   */
+  async removeDeletedElsewhere(table: 'scan_history' | 'chat_history', userId: string, timestamps: readonly string[]): Promise<{ removed: number; photos: string[] }> {
+    if (timestamps.length === 0) return { removed: 0, photos: [] };
+    const db = await this.database;
+    const photos: string[] = [];
+    let removed = 0;
+    await db.transaction(async (tx) => {
+      for (const timestamp of timestamps) {
+        if (table === 'scan_history') {
+          const rows = await tx.query('SELECT local_image_path FROM scan_history WHERE user_id = ? AND timestamp = ?', [userId, timestamp]);
+          for (const row of rows) if (typeof row.local_image_path === 'string' && row.local_image_path !== '') photos.push(row.local_image_path);
+        }
+        removed += (await tx.execute(`DELETE FROM ${table} WHERE user_id = ? AND timestamp = ?`, [userId, timestamp])).changes;
+      }
+    });
+    return { removed, photos };
+  }
+
+  /**
+   * Brings newer cloud content (a later answer, a title that came late) into
+   * the owner's conversations that have no unpushed change here; a change made
+   * here is pushed over the cloud copy instead. Returns how many rows changed.
+   */
+  updateCloudChats(records: readonly CloudChatRecord[], userId: string): Promise<number> {
+    return this._saveCloudRows(UPDATE_CLOUD_CHAT_SQL, records.map((record) => [
+      sqlArgument(record.title),
+      sqlArgument(record.response),
+      sqlArgument(record.messages),
+      userId,
+      sqlArgument(record.timestamp),
+      sqlArgument(record.title),
+      sqlArgument(record.response),
+      sqlArgument(record.messages),
+    ]));
+  }
+
+  /** A title that arrived after the conversation was stored; the row is pushed again. */
+  async retitleChat(chatId: number, title: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE chat_history SET chat_title = ?, is_synced = 0 WHERE chat_id = ? AND is_deleted = 0', [title, chatId]);
+  }
+
+  // ---- sync marks ----
+
+  async getSyncMark(userId: string, name: string): Promise<string | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT value FROM sync_marks WHERE user_id = ? AND name = ?', [userId, name]);
+    return typeof rows[0]?.value === 'string' ? rows[0].value : null;
+  }
+
+  async setSyncMark(userId: string, name: string, value: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('INSERT OR REPLACE INTO sync_marks (user_id, name, value) VALUES (?, ?, ?)', [userId, name, value]);
+  }
+
   // ---- both tables ----
 
   /** Hands every guest-owned row (owner "guest", NULL or empty) to the account. */
@@ -447,6 +547,7 @@ export class DatabaseHelper {
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM scan_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM sync_marks WHERE user_id = ?', [userId]);
     });
     return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }
@@ -468,6 +569,19 @@ function numericIds(rows: SqlRow[]): SqlRow[] {
     for (const column of ID_COLUMNS) if (typeof copy[column] === 'bigint') copy[column] = Number(copy[column]);
     return copy;
   });
+}
+
+const RECORD_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
+/** The local date-time text every record is made with (see `formatLocalTimestamp`). */
+export function isRecordTimestamp(value: unknown): value is string {
+  return typeof value === 'string' && RECORD_TIMESTAMP.test(value);
+}
+
+function describeValue(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value.slice(0, 40));
+  if (value === null || typeof value !== 'object') return String(value);
+  return Array.isArray(value) ? 'a list' : 'a map';
 }
 
 /** A cloud value as a bound argument; absent becomes NULL, so NOT NULL columns reject it. */

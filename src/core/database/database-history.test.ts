@@ -219,6 +219,85 @@ describe('chat history', () => {
   });
 });
 
+describe('records from the cloud: guards, changes and deletions made elsewhere', () => {
+  it.each([
+    ['a good scan', cloudScan(), null],
+    ['a class outside the mapping', cloudScan({ diseaseId: 99999 }), /No class 99999/],
+    ['a fractional class', cloudScan({ diseaseId: 3.7 }), /No class 3.7/],
+    ['a class given as text', cloudScan({ diseaseId: '1' }), /No class 1 /],
+    ['no class', cloudScan({ diseaseId: undefined }), /No class undefined/],
+    ['a confidence in words', cloudScan({ confidence: 'high' }), /finite confidence from 0 to 1, not high/],
+    ['an infinite confidence', cloudScan({ confidence: Number.POSITIVE_INFINITY }), /finite confidence/],
+    ['a confidence above 1', cloudScan({ confidence: 1.5 }), /from 0 to 1, not 1.5/],
+    ['a numeric timestamp', cloudScan({ timestamp: 1714550400000 }), /record timestamp, not 1714550400000/],
+    ['a timestamp with a zone', cloudScan({ timestamp: '2026-05-01T08:00:00.000Z' }), /record timestamp/],
+    ['a map as timestamp', cloudScan({ timestamp: { at: 'noon' } }), /record timestamp, not a map/],
+  ])('judges a cloud scan with %s by the same guards as a scan made here', async (_case, record, refusal) => {
+    const result = await freshHelper().cloudScanRefusal(record);
+    if (refusal === null) expect(result).toBeNull();
+    else expect(result).toMatch(refusal);
+  });
+
+  it.each([
+    ['a good conversation', cloudChat(), null],
+    ['no messages', cloudChat({ messages: null, diseaseId: undefined }), null],
+    ['a numeric title', cloudChat({ title: 7 }), /text title, not 7/],
+    ['no response', cloudChat({ response: undefined }), /text response/],
+    ['messages as a list', cloudChat({ messages: ['hi'] }), /messages must be text, not a list/],
+    ['a fractional disease', cloudChat({ diseaseId: 2.5 }), /diseaseId must be an integer/],
+    ['no timestamp', cloudChat({ timestamp: undefined }), /record timestamp/],
+  ])('judges a cloud conversation with %s', (_case, record, refusal) => {
+    const result = freshHelper().cloudChatRefusal(record);
+    if (refusal === null) expect(result).toBeNull();
+    else expect(result).toMatch(refusal);
+  });
+
+  it('takes newer cloud content into synced conversations only, and counts only rows that changed', async () => {
+    const helper = freshHelper();
+    await helper.saveCloudChats([cloudChat(), cloudChat({ timestamp: '2026-05-02T08:00:00.000' })], 'u1');
+    const db = await helper.database;
+    // The second has an answer here that is not pushed yet: it keeps it.
+    await db.execute("UPDATE chat_history SET response_text = 'Mine', is_synced = 0 WHERE timestamp = '2026-05-02T08:00:00.000'");
+
+    const newer = { title: 'Blight, renamed', response: 'Remove the leaves.', messages: '[{"isUser":false}]' };
+    expect(await helper.updateCloudChats([cloudChat(newer), cloudChat({ ...newer, timestamp: '2026-05-02T08:00:00.000' })], 'u1')).toBe(1);
+    expect(await helper.updateCloudChats([cloudChat(newer)], 'u1')).toBe(0);
+    expect(await helper.updateCloudChats([cloudChat({ ...newer, title: 'Other owner' })], 'u2')).toBe(0);
+    expect(await db.query('SELECT chat_title, response_text, messages_json, is_synced FROM chat_history ORDER BY timestamp')).toEqual([
+      { chat_title: 'Blight, renamed', response_text: 'Remove the leaves.', messages_json: '[{"isUser":false}]', is_synced: 1 },
+      { chat_title: 'Blight help', response_text: 'Mine', messages_json: '[]', is_synced: 0 },
+    ]);
+  });
+
+  it("removes the owner's rows deleted elsewhere, soft-deleted ones too, and hands back their photo paths", async () => {
+    const helper = freshHelper();
+    await scanAt(helper, '2026-05-01T08:00:00.000', 'u1');
+    const softDeleted = await scanAt(helper, '2026-05-02T08:00:00.000', 'u1');
+    await helper.deleteScanFromHistory(softDeleted);
+    await scanAt(helper, '2026-05-01T08:00:00.000', 'u2');
+    await scanAt(helper, '2026-05-03T08:00:00.000', 'u1');
+
+    const result = await helper.removeDeletedElsewhere('scan_history', 'u1', ['2026-05-01T08:00:00.000', '2026-05-02T08:00:00.000', '2026-05-09T08:00:00.000']);
+
+    expect(result).toEqual({ removed: 2, photos: ['2026-05-01T08:00:00.000.jpg', '2026-05-02T08:00:00.000.jpg'] });
+    const db = await helper.database;
+    expect(await db.query('SELECT user_id, timestamp FROM scan_history ORDER BY user_id, timestamp')).toEqual([
+      { user_id: 'u1', timestamp: '2026-05-03T08:00:00.000' },
+      { user_id: 'u2', timestamp: '2026-05-01T08:00:00.000' },
+    ]);
+  });
+
+  it("keeps each account's sync marks apart, and forgets them with the account's rows", async () => {
+    const helper = freshHelper();
+    await helper.setSyncMark('u1', 'pull:scans', 'a');
+    await helper.setSyncMark('u1', 'pull:scans', 'b');
+    await helper.setSyncMark('u2', 'pull:scans', 'c');
+    expect([await helper.getSyncMark('u1', 'pull:scans'), await helper.getSyncMark('u1', 'pull:chats')]).toEqual(['b', null]);
+    await helper.deleteAccountRows('u1');
+    expect([await helper.getSyncMark('u1', 'pull:scans'), await helper.getSyncMark('u2', 'pull:scans')]).toEqual([null, 'c']);
+  });
+});
+
 describe('migrateGuestData', () => {
   it('hands rows owned by guest, NULL or empty text to the account, and no others', async () => {
     const helper = freshHelper();

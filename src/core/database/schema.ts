@@ -2,7 +2,7 @@
 // double-quoted "guest" defaults are kept as written in older installs: SQLite
 // reads an unknown double-quoted identifier in a DEFAULT clause as text.
 
-export const DATABASE_VERSION = 11;
+export const DATABASE_VERSION = 13;
 
 export const CREATE_PROTOCOLS = `CREATE TABLE protocols (
   id INTEGER PRIMARY KEY,
@@ -43,4 +43,16 @@ export const CREATE_CHAT_HISTORY = `CREATE TABLE IF NOT EXISTS chat_history (
   timestamp TEXT NOT NULL,
   is_synced INTEGER DEFAULT 0,
   is_deleted INTEGER DEFAULT 0
+)`;
+
+/**
+ * Per account, where the cloud mirror got to: for each mirrored collection the
+ * update time of the last document a completed pull page stored, so the next
+ * pull asks only for what changed after it. Written by the sync service only.
+ */
+export const CREATE_SYNC_MARKS = `CREATE TABLE IF NOT EXISTS sync_marks (
+  user_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (user_id, name)
 )`;

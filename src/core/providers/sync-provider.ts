@@ -4,6 +4,7 @@ import { atom, type AppStore, type Atom } from './app-jotai';
 import { authProvider } from './auth-provider';
 import { connectivityProvider } from './connectivity-provider';
 import { documentsDirectoryProvider } from './files-provider';
+import { noteHistoryChanged, notePullProgress } from './history-changes-provider';
 import { notificationServiceProvider } from './notification-provider';
 import { appStoreProvider, persistenceServiceProvider, requireAppStore } from './store';
 
@@ -28,6 +29,8 @@ export const syncServiceProvider = atom((get) => {
     files: get(documentsDirectoryProvider),
     preferences: get(persistenceServiceProvider),
     notifications: () => store.get(notificationServiceProvider),
+    onRecordsChanged: (kind) => noteHistoryChanged(store, kind),
+    onPullProgress: (progress) => notePullProgress(store, progress),
   });
 });
 

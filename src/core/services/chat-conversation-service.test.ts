@@ -110,7 +110,8 @@ describe('a conversation', () => {
 
     const all = await rows();
     expect(all).toHaveLength(1);
-    expect(all[0]).toMatchObject({ chat_title: 'New Conversation', prompt_text: 'Why are my cassava leaves yellow?', response_text: 'Dig one up.', is_synced: 0, timestamp: created.timestamp });
+    // The title came after the row was stored: the row takes it.
+    expect(all[0]).toMatchObject({ chat_title: 'Cassava Yellow Leaves', prompt_text: 'Why are my cassava leaves yellow?', response_text: 'Dig one up.', is_synced: 0, timestamp: created.timestamp });
     expect(JSON.parse(String(all[0].messages_json))).toEqual([
       { isUser: true, text: 'Why are my cassava leaves yellow?', time: '3:07 PM', image: null },
       { isUser: false, text: 'Check for **mosaic**.', time: '3:07 PM' },
@@ -168,6 +169,21 @@ describe('a conversation', () => {
     const [row] = await service.loadHistory();
     service.openFromHistory(row);
     expect(store.get(chatTitleProvider)).toBe('Coffee Rust Help');
+  });
+
+  it('a title that arrives after the first answer was stored renames the stored row and asks for a push', async () => {
+    service.startNew();
+    service.send('Coffee rust spots', null, 'en');
+    await client.answers[0].answer('Use copper.');
+    const [stored] = await rows();
+    await helper.markChatsAsSynced([Number(stored.chat_id)]);
+    syncRequests.length = 0;
+
+    await client.titles[0].give('Coffee Rust Help');
+
+    expect((await service.loadHistory()).map((row) => row.title)).toEqual(['Coffee Rust Help']);
+    expect((await rows())[0].is_synced).toBe(0);
+    expect(syncRequests).toEqual([true]);
   });
 
   it('starts a new conversation when the open one is deleted, and never writes into the deleted row', async () => {

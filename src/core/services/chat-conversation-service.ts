@@ -225,10 +225,18 @@ export class ChatConversationService {
     void this.options
       .client()
       .generateChatTitle(text)
-      .then((title) => {
+      .then(async (title) => {
         // The title belongs to the conversation it was asked for, open or not.
         conversation.title = title;
         this.publish(conversation);
+        // Stored already (the answer came first): the row takes the title too, here and in the cloud.
+        if (conversation.chatId === null || conversation.deleted || title === NEW_CONVERSATION_TITLE) return;
+        try {
+          await this.options.history.retitle(conversation.chatId, title);
+          this.options.requestSync({ silent: true });
+        } catch (error) {
+          logger.log(`Error saving chat: ${String(error)}`);
+        }
       });
   }
 

@@ -21,6 +21,8 @@ export interface ChatHistoryStore {
   update(chatId: number, responseText: string, messagesJson: string): Promise<void>;
   /** Marks the row deleted; the sync removes it later. */
   softDelete(chatId: number): Promise<void>;
+  /** A title that came after the row was stored. */
+  retitle(chatId: number, title: string): Promise<void>;
 }
 
 function text(value: unknown): string | null {
@@ -59,5 +61,6 @@ export function databaseChatHistory(helper: () => DatabaseHelper): ChatHistorySt
     async softDelete(chatId) {
       await helper().deleteChatFromHistory(chatId);
     },
+    retitle: (chatId, title) => helper().retitleChat(chatId, title),
   };
 }

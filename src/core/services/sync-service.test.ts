@@ -3,10 +3,11 @@
 // so files running in parallel never see each other's data.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { getBytes, ref } from 'firebase/storage';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../database/database-helper';
+import { writeAsAdmin } from '../../test-support/cloud-admin';
 import { freshHelper } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
@@ -30,7 +31,9 @@ import { cloudStoresFor, type CloudStores } from './cloud-stores';
 import { initCloudApp } from './firebase-app';
 import { NotificationService } from './notification-service';
 import { PersistenceService } from './persistence-service';
-import { chatDocumentId, SyncService } from './sync-service';
+import { PULL_PAGE, type PullProgress } from './cloud-pull';
+import { recordDocumentId, type Kind } from './mirrored-kinds';
+import { SyncService } from './sync-service';
 
 const skipReason = missingEmulators('auth', 'firestore', 'storage');
 const PASSWORD = 'field-notes-42';
@@ -58,6 +61,10 @@ interface Device {
   monitor: FakeConnectivityMonitor;
   userId: PrimitiveAtom<string | null>;
   sync: SyncService;
+  /** Documents each cloud query of this device's mirror returned, in order. */
+  reads: number[];
+  progress: PullProgress[];
+  changed: Kind[];
 }
 
 /** A store whose network status follows the given monitor, already checked once. */
@@ -96,6 +103,9 @@ async function newDevice(network: 'online' | 'offline' = 'offline'): Promise<Dev
   const monitor = new FakeConnectivityMonitor(network === 'online' ? ['wifi'] : ['none']);
   const store = await storeOnNetwork(monitor, persistence);
   const userId = atom<string | null>(null);
+  const reads: number[] = [];
+  const progress: PullProgress[] = [];
+  const changed: Kind[] = [];
   const sync = new SyncService({
     session: storeSession(store, userId),
     files,
@@ -103,10 +113,13 @@ async function newDevice(network: 'online' | 'offline' = 'offline'): Promise<Dev
     notifications: () => NotificationService.instance,
     database: () => database,
     cloud: () => cloud,
+    onDocumentsRead: (documents) => reads.push(documents),
+    onPullProgress: (step) => progress.push(step),
+    onRecordsChanged: (kind) => changed.push(kind),
   });
   services.push(sync);
   sync.start();
-  return { auth, cloud, database, files, store, persistence, monitor, userId, sync };
+  return { auth, cloud, database, files, store, persistence, monitor, userId, sync, reads, progress, changed };
 }
 
 /** The holder names the user, as after a sign-in, and the sign-in's own run (guest rows handed over, mirror) has ended. */
@@ -184,7 +197,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       await database.saveScanToHistory(0.88, 0, '', 'guest');
 
       const { user } = await (await store.get(authServiceProvider)).signUp(uniqueEmail('guest'), PASSWORD);
-      // The sign-up screen also asks for the migration; it must still happen once.
+      // The service alone hands the guest's rows over, when it hears of the sign-in: no screen asks for it.
+      await vi.waitFor(async () => expect(await database.fetchScanHistory('guest')).toEqual([]), { timeout: 10_000 });
       await sync.migrateGuestData(user.uid);
       // A second loud push, had one been asked for, would end before this one.
       await sync.syncData({ silent: true });
@@ -258,13 +272,16 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData();
 
     expect(await rowsOf(phone, 'scan_history')).toEqual([]);
-    expect(await cloudScans(phone, uid)).toEqual([]);
+    // What stays is a tombstone for the other devices: the timestamp and the flag, none of the content.
+    const [stone, ...others] = await cloudScans(phone, uid);
+    expect(others).toEqual([]);
+    expect(Object.keys(stone).sort()).toEqual(['deleted', 'serverTimestamp', 'timestamp', 'userId']);
     await expect(getBytes(ref(phone.cloud.storage, storageUrl as string))).rejects.toThrow(/object-not-found|does not exist/);
     expect(notifications.shown).toEqual([]);
   });
 
   it('a conversation is stored under its timestamp with ":" and "." made "-", and a later push merges into it', async () => {
-    expect(chatDocumentId('2025-03-04T10:15:30.123456')).toBe('2025-03-04T10-15-30-123456');
+    expect(recordDocumentId('2025-03-04T10:15:30.123456')).toBe('2025-03-04T10-15-30-123456');
     const phone = (await newDevice());
     const uid = await signUp(phone);
     await signedIn(phone, uid);
@@ -373,8 +390,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     const phone = (await newDevice('online'));
     const uid = await signUp(phone);
     await signedIn(phone, uid);
-    await setDoc(doc(phone.cloud.firestore, 'users', uid, 'scans', 'from-elsewhere'), {
-      diseaseId: 1, timestamp: '2026-02-02T08:00:00.000', imagePath: '', confidence: 0.8, storageUrl: null, userId: uid,
+    await writeAsAdmin(`users/${uid}/scans/from-elsewhere`, {
+      diseaseId: 1, timestamp: '2026-02-02T08:00:00.000', imagePath: '', confidence: 0.8, storageUrl: null, userId: uid, serverTimestamp: new Date(),
     });
     await scan(phone, uid, 'after-sign-out', false);
     notifications.shown.length = 0;
@@ -399,10 +416,10 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await scan(phone, uid, 'source');
     await phone.sync.syncData({ silent: true });
     const [{ storageUrl }] = await cloudScans(phone, uid);
-    const scans = collection(phone.cloud.firestore, 'users', uid, 'scans');
-    const base = { diseaseId: 1, confidence: 0.7, userId: uid };
-    await setDoc(doc(scans, 'no-path'), { ...base, timestamp: '2026-03-01T07:00:00.000', storageUrl });
-    await setDoc(doc(scans, 'gone'), {
+    // Records as an older version left them, under random ids.
+    const base = { diseaseId: 1, confidence: 0.7, userId: uid, serverTimestamp: new Date() };
+    await writeAsAdmin(`users/${uid}/scans/no-path`, { ...base, timestamp: '2026-03-01T07:00:00.000', storageUrl });
+    await writeAsAdmin(`users/${uid}/scans/gone`, {
       ...base, timestamp: '2026-03-01T07:00:01.000', imagePath: '/documents/lost.jpg',
       storageUrl: String(storageUrl).replace('source.jpg', 'missing.jpg'),
     });
@@ -457,3 +474,223 @@ async function signInAs(device: Device, other: Device): Promise<void> {
   const { signInWithEmailAndPassword } = await import('firebase/auth');
   await signInWithEmailAndPassword(device.auth, email, PASSWORD);
 }
+
+/** A scan document as this app writes it, for records placed in the cloud past the rules. */
+function cloudScanFields(uid: string, timestamp: string, extra: Record<string, unknown> = {}) {
+  return { diseaseId: 1, className: 'Blight', timestamp, confidence: 0.8, imagePath: '', storageUrl: null, userId: uid, serverTimestamp: new Date(), ...extra };
+}
+
+async function cloudIds(device: Device, uid: string, kind: Kind): Promise<string[]> {
+  return (await getDocs(collection(device.cloud.firestore, 'users', uid, kind))).docs.map((d) => d.id).sort();
+}
+
+describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per record, guarded incremental pulls', 'auth', 'firestore', 'storage'), () => {
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(() => {
+    notifications = new RecordingNotificationPlatform();
+    NotificationService.configure(() => ({ platform: notifications, reminders: new MemoryReminderStore() }));
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  it('a push repeated after the synced mark was lost rewrites the one document; a second phone pulls one row', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    await signedIn(phone, uid);
+    await scan(phone, uid, 'twice');
+    await phone.sync.syncData({ silent: true });
+    // The tab closed between the cloud commit and the local mark.
+    const db = await phone.database.database;
+    await db.execute('UPDATE scan_history SET is_synced = 0');
+    await phone.sync.syncData({ silent: true });
+
+    const [row] = await rowsOf(phone, 'scan_history');
+    expect(await cloudIds(phone, uid, 'scans')).toEqual([recordDocumentId(String(row.timestamp))]);
+    const other = await newDevice();
+    await signInAs(other, phone);
+    await other.sync.pullFromCloud(uid);
+    expect(await rowsOf(other, 'scan_history')).toHaveLength(1);
+  });
+
+  it('copies under older random ids pull as one row each and are merged into the record\'s own document, photo URL kept', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    const url = 'gs://demo-sylvo.appspot.com/users/x/scans/a.jpg';
+    await writeAsAdmin(`users/${uid}/scans/random-1`, cloudScanFields(uid, '2026-04-01T08:00:00.000', { storageUrl: url }));
+    await writeAsAdmin(`users/${uid}/scans/random-2`, cloudScanFields(uid, '2026-04-01T08:00:00.000'));
+    await writeAsAdmin(`users/${uid}/scans/random-3`, cloudScanFields(uid, '2026-04-01T09:00:00.000'));
+
+    const other = await newDevice();
+    await signInAs(other, phone);
+    await other.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(other, 'scan_history')).map((r) => r.timestamp)).toEqual(['2026-04-01T08:00:00.000', '2026-04-01T09:00:00.000']);
+    expect(await cloudIds(other, uid, 'scans')).toEqual(['2026-04-01T08-00-00-000', '2026-04-01T09-00-00-000']);
+    const merged = await getDoc(doc(other.cloud.firestore, 'users', uid, 'scans', '2026-04-01T08-00-00-000'));
+    expect(merged.data()).toMatchObject({ storageUrl: url, diseaseId: 1, userId: uid });
+    // The clean-up is done: a later pull finds nothing more to move.
+    await other.sync.pullFromCloud(uid);
+    expect(await cloudIds(other, uid, 'scans')).toEqual(['2026-04-01T08-00-00-000', '2026-04-01T09-00-00-000']);
+    expect(await rowsOf(other, 'scan_history')).toHaveLength(2);
+  });
+
+  it('cloud scans [good, good, bad, good, good] and a conversation: four scans and the conversation restored, the bad one logged by id', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    const times = [1, 2, 3, 4, 5].map((n) => `2026-05-0${n}T08:00:00.000`);
+    for (const [i, timestamp] of times.entries()) {
+      const fields = cloudScanFields(uid, timestamp);
+      if (i === 2) delete (fields as Partial<typeof fields>).diseaseId;
+      await writeAsAdmin(`users/${uid}/scans/${recordDocumentId(timestamp)}`, fields);
+    }
+    await writeAsAdmin(`users/${uid}/chats/2026-05-06T08-00-00-000`, {
+      title: 'Rust', prompt: 'Spots?', response: 'Coffee rust.', messages: '[]', timestamp: '2026-05-06T08:00:00.000', serverTimestamp: new Date(),
+    });
+
+    const other = await newDevice();
+    await signInAs(other, phone);
+    await other.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(other, 'scan_history')).map((r) => r.timestamp)).toEqual([times[0], times[1], times[3], times[4]]);
+    expect((await rowsOf(other, 'chat_history')).map((r) => r.chat_title)).toEqual(['Rust']);
+    expect(log.lines.filter((line) => line.startsWith('Pull skipped'))).toEqual([
+      'Pull skipped scans/2026-05-03T08-00-00-000: No class undefined in the class mapping',
+    ]);
+    expect(log.lines.some((line) => line.startsWith('Pull error'))).toBe(false);
+    expect(other.changed).toEqual(['scans', 'chats']);
+  });
+
+  it.each([
+    ['diseaseId 99999', { diseaseId: 99999 }],
+    ['diseaseId -1', { diseaseId: -1 }],
+    ['diseaseId "abc"', { diseaseId: 'abc' }],
+    ['diseaseId 3.7', { diseaseId: 3.7 }],
+    ['confidence NaN', { confidence: Number.NaN }],
+    ['confidence "high"', { confidence: 'high' }],
+    ['confidence Infinity', { confidence: Number.POSITIVE_INFINITY }],
+    ['a numeric timestamp', { timestamp: 1714550400000 }],
+    ['a map as timestamp', { timestamp: { at: 'noon' } }],
+  ])('a cloud scan with %s is skipped by the pull', async (_case, odd) => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    await writeAsAdmin(`users/${uid}/scans/odd`, cloudScanFields(uid, '2026-06-01T08:00:00.000', odd));
+    await writeAsAdmin(`users/${uid}/scans/fine`, cloudScanFields(uid, '2026-06-01T09:00:00.000'));
+
+    await phone.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(phone, 'scan_history')).map((r) => r.timestamp)).toEqual(['2026-06-01T09:00:00.000']);
+    expect(log.lines.filter((line) => line.startsWith('Pull skipped scans/odd: '))).toHaveLength(1);
+  });
+
+  it('a deletion on one phone reaches the other: the rows and the restored photo go there too', async () => {
+    const first = await newDevice();
+    const uid = await signUp(first);
+    await signedIn(first, uid);
+    await scan(first, uid, 'kept');
+    const gone = await scan(first, uid, 'gone');
+    const chat = await chatAt(first, uid, '2026-07-01T08:00:00.000', 'Water less.');
+    await first.sync.syncData({ silent: true });
+    const second = await newDevice();
+    await signInAs(second, first);
+    await signedIn(second, uid);
+    expect(await rowsOf(second, 'scan_history')).toHaveLength(2);
+    expect(await second.files.exists('restored_scans/gone.jpg')).toBe(true);
+
+    await first.database.deleteScanFromHistory(gone);
+    await first.database.deleteChatFromHistory(chat);
+    await first.sync.syncData({ silent: true });
+    second.changed.length = 0;
+    await second.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(second, 'scan_history')).map((r) => r.local_image_path)).toEqual(['/documents/restored_scans/kept.jpg']);
+    expect(await rowsOf(second, 'chat_history')).toEqual([]);
+    expect(await second.files.exists('restored_scans/gone.jpg')).toBe(false);
+    expect(second.changed).toEqual(['scans', 'chats']);
+  });
+
+  it('a row the cloud would refuse stays here, logged, and does not hold back the others', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    await signedIn(phone, uid);
+    await scan(phone, uid, 'fine', false);
+    const db = await phone.database.database;
+    // As an older version could leave it: a pulled copy without a confidence.
+    const odd = (await db.execute(
+      "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) VALUES (1, ?, '2026-07-03T08:00:00.000', '', NULL)",
+      [uid],
+    )).lastInsertRowId;
+    await db.execute(
+      "INSERT INTO chat_history (user_id, disease_id, chat_title, prompt_text, response_text, timestamp) VALUES (?, NULL, 'Old', 'Q', 'A', '2026-07-03T09:00:00.000')",
+      [uid],
+    );
+
+    await phone.sync.syncData({ silent: true });
+
+    expect(await cloudScans(phone, uid)).toEqual([expect.objectContaining({ imagePath: '/documents/fine.jpg' })]);
+    expect((await phone.database.getUnsyncedScans(uid)).map((row) => row.history_id)).toEqual([odd]);
+    expect(log.lines.filter((line) => line.startsWith('Push skipped'))).toEqual([
+      `Push skipped scan ${odd}: A scan needs a finite confidence from 0 to 1, not null`,
+    ]);
+    expect(await cloudIds(phone, uid, 'chats')).toEqual(['2026-07-03T09-00-00-000']);
+    expect(log.lines.some((line) => line.startsWith('Sync error'))).toBe(false);
+  });
+
+  it('a title that came late on one phone renames the conversation on the other', async () => {
+    const first = await newDevice();
+    const uid = await signUp(first);
+    await signedIn(first, uid);
+    const chat = await chatAt(first, uid, '2026-07-02T08:00:00.000', 'Prune the branches.');
+    await first.database.retitleChat(chat, 'New Conversation');
+    await first.sync.syncData({ silent: true });
+    const second = await newDevice();
+    await signInAs(second, first);
+    await signedIn(second, uid);
+
+    await first.database.retitleChat(chat, 'Coffee Branch Dieback');
+    await first.sync.syncData({ silent: true });
+    second.changed.length = 0;
+    await second.sync.pullFromCloud(uid);
+
+    expect((await rowsOf(second, 'chat_history')).map((r) => [r.chat_title, r.is_synced])).toEqual([['Coffee Branch Dieback', 1]]);
+    expect(second.changed).toEqual(['chats']);
+  });
+
+  it('a first pull reads in pages with progress; a reconnect then reads only what changed', async () => {
+    const phone = await newDevice();
+    const uid = await signUp(phone);
+    await signedIn(phone, uid);
+    const db = await phone.database.database;
+    const count = PULL_PAGE + 10;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        await tx.execute(
+          "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) VALUES (1, ?, ?, '', 0.9)",
+          [uid, `2026-08-01T00:00:00.${String(i).padStart(3, '0')}`],
+        );
+      }
+    });
+    await phone.sync.syncData({ silent: true });
+
+    const other = await newDevice();
+    await signInAs(other, phone);
+    await other.sync.pullFromCloud(uid);
+    expect(await rowsOf(other, 'scan_history')).toHaveLength(count);
+    expect(other.progress.filter((step) => step.kind === 'scans')).toEqual([
+      { kind: 'scans', done: 0, total: count },
+      { kind: 'scans', done: PULL_PAGE, total: count },
+      { kind: 'scans', done: count, total: count },
+    ]);
+
+    other.reads.length = 0;
+    await other.sync.pullFromCloud(uid);
+    expect(other.reads).toEqual([0, 0]);
+
+    await scan(phone, uid, 'later', false);
+    await phone.sync.syncData({ silent: true });
+    other.reads.length = 0;
+    await other.sync.pullFromCloud(uid);
+    expect(other.reads).toEqual([1, 0]);
+    expect(await rowsOf(other, 'scan_history')).toHaveLength(count + 1);
+  }, 60_000);
+});

@@ -12,33 +12,18 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { deleteObject, getBytes, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { DatabaseHelper } from '../database/database-helper';
 import type { SqlRow } from '../database/sql-connection';
 import type { DocumentsDirectory } from '../../platform/files';
-import { storedDocumentPath } from '../../platform/files';
 import { logger } from '../utils/logger';
 import { isPlainObject } from '../utils/plain-object';
 import { AccountLanes } from './account-lanes';
+import { CloudPull, fileExists, lastSegment, type PullProgress } from './cloud-pull';
 import { defaultCloudStores, type CloudStores } from './cloud-stores';
+import { chunks, KINDS, MIRRORED, recordDocumentId, tombstone, UPDATED_AT, type Kind, type SyncDatabase } from './mirrored-kinds';
 import type { NotificationService } from './notification-service';
 import type { PersistenceService } from './persistence-service';
-
-/** The local store operations the mirror relies on. */
-export type SyncDatabase = Pick<
-  DatabaseHelper,
-  | 'getUnsyncedScans'
-  | 'getDeletedScans'
-  | 'getUnsyncedChats'
-  | 'getDeletedChats'
-  | 'markScansAsSynced'
-  | 'markChatsAsSynced'
-  | 'permanentlyDeleteScan'
-  | 'permanentlyDeleteChat'
-  | 'saveCloudScans'
-  | 'saveCloudChats'
-  | 'migrateGuestData'
->;
 
 /** Who is signed in and whether the network is up, with their changes; the app reads them from its holders. */
 export interface SyncSession {
@@ -58,42 +43,24 @@ export interface SyncServiceOptions {
   notifications: () => Pick<NotificationService, 'showNotification'>;
   database?: () => SyncDatabase;
   cloud?: () => CloudStores;
+  /** Told when a pull added, changed or removed rows of a kind, so the screens listing them read again. */
+  onRecordsChanged?: (kind: Kind) => void;
+  /** Told after every pull page. */
+  onPullProgress?: (progress: PullProgress) => void;
+  /** Told how many documents each cloud query returned (for measuring what a pull costs). */
+  onDocumentsRead?: (documents: number) => void;
 }
 
 export const SAVED_NOTIFICATION_ID = 999;
 export const RESTORED_NOTIFICATION_ID = 888;
 /** The most writes the document store accepts in one batch commit. */
 export const BATCH_LIMIT = 500;
-const RESTORED_DIR = 'restored_scans';
-
-/** A conversation's document id: its local timestamp with ":" and "." made "-". */
-export function chatDocumentId(timestamp: string): string {
-  return timestamp.replace(/[:.]/g, '-');
-}
-
-function lastSegment(path: string): string {
-  return path.split('/').pop() ?? '';
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
-  return result;
-}
 
 interface PendingWrite {
   localId: number;
-  documentId?: string;
+  documentId: string;
   data: DocumentData;
 }
-
-type Kind = 'scans' | 'chats';
-
-/** How deletions of each kind reach the cloud: the row id, the log label, and whether documents carry a photo. */
-const DELETIONS: Record<Kind, { idColumn: string; label: string; hasPhoto: boolean }> = {
-  scans: { idColumn: 'history_id', label: 'scan', hasPhoto: true },
-  chats: { idColumn: 'chat_id', label: 'chat', hasPhoto: false },
-};
 
 /**
  * Mirrors the signed-in account's scans, conversations and settings two ways
@@ -107,8 +74,18 @@ export class SyncService {
   private _cloud: CloudStores | null = null;
   private _stop: (() => void) | null = null;
 
+  private readonly _puller: CloudPull;
+
   constructor(private readonly _options: SyncServiceOptions) {
     this._session = _options.session;
+    this._puller = new CloudPull({
+      database: () => this._database,
+      clouds: () => this._clouds,
+      files: _options.files,
+      onRecordsChanged: _options.onRecordsChanged,
+      onPullProgress: _options.onPullProgress,
+      onDocumentsRead: _options.onDocumentsRead,
+    });
   }
 
   private get _database(): SyncDatabase {
@@ -209,7 +186,7 @@ export class SyncService {
   }
 
   private async _pushScans(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await database.getUnsyncedScans(uid);
+    const rows = await this._pushable(database, 'scans', await database.getUnsyncedScans(uid), scanContent);
     if (rows.length === 0) return 0;
     const prepared = await Promise.all(rows.map((row) => this._prepareScan(uid, row)));
     const writes = prepared.filter((write): write is PendingWrite => write !== null);
@@ -220,19 +197,11 @@ export class SyncService {
   private async _prepareScan(uid: string, row: SqlRow): Promise<PendingWrite | null> {
     try {
       const imagePath = typeof row.local_image_path === 'string' ? row.local_image_path : '';
-      const storageUrl = imagePath && (await this._fileExists(imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
+      const storageUrl = imagePath && (await fileExists(this._options.files, imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
       return {
         localId: Number(row.history_id),
-        data: {
-          diseaseId: row.disease_id,
-          className: row.class_name,
-          timestamp: row.timestamp,
-          confidence: row.confidence_score,
-          imagePath: row.local_image_path,
-          storageUrl,
-          userId: uid,
-          serverTimestamp: serverTimestamp(),
-        },
+        documentId: recordDocumentId(String(row.timestamp)),
+        data: { ...scanContent(row), storageUrl, userId: uid, [UPDATED_AT]: serverTimestamp() },
       };
     } catch (error) {
       logger.log(`Individual scan sync error: ${String(error)}`);
@@ -266,13 +235,8 @@ export class SyncService {
     let committed = 0;
     for (const part of chunks(writes, BATCH_LIMIT)) {
       const batch = writeBatch(this._firestore);
-      for (const write of part) {
-        if (write.documentId) {
-          batch.set(doc(this._firestore, 'users', uid, kind, write.documentId), write.data, { merge: true });
-        } else {
-          batch.set(doc(collection(this._firestore, 'users', uid, kind)), write.data);
-        }
-      }
+      // A merge: a push repeated after its synced mark was lost rewrites the same document.
+      for (const write of part) batch.set(doc(this._firestore, 'users', uid, kind, write.documentId), write.data, { merge: true });
       await batch.commit();
       await markSynced(part.map((write) => write.localId));
       committed += part.length;
@@ -281,25 +245,30 @@ export class SyncService {
   }
 
   /**
-   * Removes the cloud copies of rows deleted here (a scan's photo too), then
-   * the rows themselves. Each row succeeds or fails on its own.
+   * Carries deletions made here to the cloud: each record's document becomes
+   * a tombstone (its timestamp and the deleted flag, nothing of its content),
+   * which the other devices' pulls see and apply; a scan's photo goes, and so
+   * does any copy of the record under an older random id. A record that never
+   * reached the cloud needs no tombstone. Then the row itself goes. Each row
+   * succeeds or fails on its own.
    */
   private async _pushDeletions(uid: string, kind: Kind, rows: SqlRow[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
-    const { idColumn, label, hasPhoto } = DELETIONS[kind];
+    const { idColumn, label, hasPhoto } = MIRRORED[kind];
     await Promise.all(rows.map(async (row) => {
       try {
-        const matches = await getDocs(query(
-          collection(this._firestore, 'users', uid, kind),
-          where('timestamp', '==', row.timestamp),
-        ));
+        const timestamp = String(row.timestamp);
+        const matches = await getDocs(query(collection(this._firestore, 'users', uid, kind), where('timestamp', '==', timestamp)));
+        this._read(matches.size);
+        const ownId = recordDocumentId(timestamp);
         for (const match of matches.docs) {
           const storageUrl: unknown = match.data().storageUrl;
           if (hasPhoto && typeof storageUrl === 'string') {
-            // The document goes regardless: a photo already gone must not keep the record alive.
+            // The record goes regardless: a photo already gone must not keep it alive.
             await deleteObject(ref(this._clouds.storage, storageUrl)).catch(() => {});
           }
-          await deleteDoc(match.ref);
+          if (match.id !== ownId) await deleteDoc(match.ref);
         }
+        if (!matches.empty) await setDoc(doc(this._firestore, 'users', uid, kind, ownId), tombstone(uid, kind, timestamp));
         await removeRow(Number(row[idColumn]));
       } catch (error) {
         logger.log(`Individual ${label} deletion error: ${String(error)}`);
@@ -308,22 +277,31 @@ export class SyncService {
   }
 
   private async _pushChats(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await database.getUnsyncedChats(uid);
+    const rows = await this._pushable(database, 'chats', await database.getUnsyncedChats(uid), chatContent);
     if (rows.length === 0) return 0;
     const writes: PendingWrite[] = rows.map((row) => ({
       localId: Number(row.chat_id),
-      documentId: chatDocumentId(String(row.timestamp)),
-      data: {
-        diseaseId: row.disease_id,
-        title: row.chat_title,
-        prompt: row.prompt_text,
-        response: row.response_text,
-        messages: row.messages_json ?? null,
-        timestamp: row.timestamp,
-        serverTimestamp: serverTimestamp(),
-      },
+      documentId: recordDocumentId(String(row.timestamp)),
+      data: { ...chatContent(row), [UPDATED_AT]: serverTimestamp() },
     }));
     return this._commitInBatches(uid, 'chats', writes, (ids) => database.markChatsAsSynced(ids));
+  }
+
+  /**
+   * The rows whose content passes the guards the cloud's rules also apply. A
+   * row stored by an older version that fails them (a confidence of NULL, a
+   * class the mapping lacks) stays here, logged, instead of making its whole
+   * batch refused at every push.
+   */
+  private async _pushable(database: SyncDatabase, kind: Kind, rows: SqlRow[], content: (row: SqlRow) => DocumentData): Promise<SqlRow[]> {
+    const { idColumn, label } = MIRRORED[kind];
+    const kept: SqlRow[] = [];
+    for (const row of rows) {
+      const refusal = await MIRRORED[kind].refusal(database, content(row));
+      if (refusal) logger.log(`Push skipped ${label} ${String(row[idColumn])}: ${refusal}`);
+      else kept.push(row);
+    }
+    return kept;
   }
 
   // ---- settings ----
@@ -359,31 +337,18 @@ export class SyncService {
     return this._lanes.run(uid, 'pull', undefined, () => undefined, () => this._pull(uid));
   }
 
+  /** Each collection in turn; one notice for what the pull brought. */
   private async _pull(uid: string): Promise<void> {
     try {
-      const database = this._database;
-      const scans = await getDocs(collection(this._firestore, 'users', uid, 'scans'));
-      let scanCount = 0;
-      // One local transaction per batch: on a phone's storage each commit costs a disk flush.
-      for (const part of chunks(scans.docs, BATCH_LIMIT)) {
-        const records: DocumentData[] = [];
-        for (const snapshot of part) {
-          const record = await this._withLocalPhoto(snapshot.id, snapshot.data());
-          // The collection belongs to this account whatever a document claims, so its rows are this user's.
-          records.push({ ...record, userId: uid });
-        }
-        scanCount += await database.saveCloudScans(records);
-      }
-      const chats = await getDocs(collection(this._firestore, 'users', uid, 'chats'));
-      let chatCount = 0;
-      for (const part of chunks(chats.docs, BATCH_LIMIT)) {
-        chatCount += await database.saveCloudChats(part.map((snapshot) => snapshot.data()), uid);
-      }
-      if (scanCount > 0 || chatCount > 0) {
+      const added: Partial<Record<Kind, number>> = {};
+      for (const kind of KINDS) added[kind] = await this._puller.pullCollection(uid, kind);
+      const scans = added.scans ?? 0;
+      const chats = added.chats ?? 0;
+      if (scans > 0 || chats > 0) {
         await this._options.notifications().showNotification(
           RESTORED_NOTIFICATION_ID,
           'Cloud Sync: Activity Restored',
-          `Successfully retrieved ${scanCount} scans and ${chatCount} conversations from your cloud account.`,
+          `Successfully retrieved ${scans} scans and ${chats} conversations from your cloud account.`,
         );
       }
     } catch (error) {
@@ -391,33 +356,8 @@ export class SyncService {
     }
   }
 
-  /** The record, with `imagePath` pointing at a restored copy when its photo is not on this device. */
-  private async _withLocalPhoto(documentId: string, data: DocumentData): Promise<DocumentData> {
-    const storageUrl: unknown = data.storageUrl;
-    if (typeof storageUrl !== 'string' || !storageUrl) return data;
-    const imagePath = typeof data.imagePath === 'string' ? data.imagePath : '';
-    if (imagePath && (await this._fileExists(imagePath))) return data;
-    try {
-      const restorePath = storedDocumentPath(`${RESTORED_DIR}/${restoredFileName(documentId, imagePath)}`);
-      // A copy restored by an earlier pull is still good: the cloud photo never changes.
-      if (!(await this._options.files.exists(restorePath))) {
-        const bytes = await getBytes(ref(this._clouds.storage, storageUrl));
-        await this._options.files.write(restorePath, new Uint8Array(bytes));
-      }
-      return { ...data, imagePath: restorePath };
-    } catch (error) {
-      logger.log(`Image restoration error: ${String(error)}`);
-      return data;
-    }
-  }
-
-  /** A path that is not inside the documents directory (e.g. from another device) holds no file here. */
-  private async _fileExists(path: string): Promise<boolean> {
-    try {
-      return await this._options.files.exists(path);
-    } catch {
-      return false;
-    }
+  private _read(documents: number): void {
+    this._options.onDocumentsRead?.(documents);
   }
 
   // ---- guest migration ----
@@ -436,8 +376,26 @@ export class SyncService {
   }
 }
 
-/** The cloud record's own file name, or one made from the document id when it has none usable. */
-function restoredFileName(documentId: string, imagePath: string): string {
-  const name = lastSegment(imagePath);
-  return name && name !== '.' && name !== '..' && !name.includes('\\') ? name : `restored_${documentId}.jpg`;
+/** A scan row as its document's content. */
+function scanContent(row: SqlRow): DocumentData {
+  return {
+    diseaseId: row.disease_id,
+    className: row.class_name,
+    timestamp: row.timestamp,
+    confidence: row.confidence_score,
+    imagePath: row.local_image_path,
+  };
+}
+
+/** A conversation row as its document's content. */
+function chatContent(row: SqlRow): DocumentData {
+  return {
+    // The app writes 0; a copy pulled from a record without one holds NULL.
+    diseaseId: row.disease_id ?? 0,
+    title: row.chat_title,
+    prompt: row.prompt_text,
+    response: row.response_text,
+    messages: row.messages_json ?? null,
+    timestamp: row.timestamp,
+  };
 }

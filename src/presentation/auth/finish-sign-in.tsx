@@ -3,7 +3,6 @@ import type { AppStore } from '../../core/providers/app-jotai';
 import { guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
-import { syncServiceProvider } from '../../core/providers/sync-provider';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { logger } from '../../core/utils/logger';
 import { keepDeviceData } from '../../platform/web/storage-persistence';
@@ -26,19 +25,13 @@ export interface FinishSignInOptions {
 
 /**
  * What every successful sign-in does, whichever way it came (e-mail, Google
- * popup, Google redirect, sign-up): hands the guest's rows to the account,
- * clears the guest flag, selects the home tab, welcomes the farmer and opens
+ * popup, Google redirect, sign-up): clears the guest flag, selects the home tab, welcomes the farmer and opens
  * the shell. The shell opens only once the flag is written, so it never
  * starts in the guest form for a signed-in farmer.
  */
 export async function finishSignIn({ store, navigator, uid, welcome, withLogo, isShown = () => true }: FinishSignInOptions): Promise<void> {
-  if (uid) {
-    store
-      .get(syncServiceProvider)
-      .migrateGuestData(uid)
-      .catch((error: unknown) => logger.log(`Background migration error: ${String(error)}`));
-    keepDeviceData();
-  }
+  // The guest's rows are handed to the account by the sync service, which hears of the sign-in itself.
+  if (uid) keepDeviceData();
   try {
     await store.set(guestProvider, false);
   } catch (error) {

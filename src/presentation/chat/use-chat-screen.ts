@@ -9,7 +9,8 @@ import {
   isChatStartedProvider,
   type ChatMessageRecord,
 } from '../../core/providers/ai-chat-provider';
-import { useAtomValue } from '../../core/providers/app-jotai';
+import { useAtomValue, useStore } from '../../core/providers/app-jotai';
+import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
@@ -70,6 +71,7 @@ function timeNow(): string {
 /** The chat screen's state and actions, from the app-wide holders and the conversation service. */
 export function useChatScreen(device: ChatDevice = webChatDevice) {
   const service = useAtomValue(chatConversationServiceProvider);
+  const store = useStore();
   const language = useAtomValue(languageProvider);
   const started = useAtomValue(isChatStartedProvider);
   const messages = useAtomValue(chatMessagesProvider);
@@ -204,6 +206,17 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
       });
     });
 
+  /** Conversations a pull brought in or removed, read again for an open history sheet. */
+  const watchRows = (update: (rows: readonly ChatHistoryRow[]) => void) => {
+    let seen = store.get(historyRevisionProvider).chats;
+    return store.sub(historyRevisionProvider, () => {
+      const now = store.get(historyRevisionProvider).chats;
+      if (now === seen) return;
+      seen = now;
+      service.loadHistory().then(update, (error: unknown) => logger.log(`Error loading chat history: ${String(error)}`));
+    });
+  };
+
   const showHistory = async () => {
     const rows = await service.loadHistory().catch((error: unknown) => {
       logger.log(`Error loading chat history: ${String(error)}`);
@@ -225,6 +238,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
             service.openFromHistory(row);
           },
           onDelete: confirmDelete,
+          watchRows,
         }),
       { onDismissRequest: () => sheet.close() },
     );

@@ -19,6 +19,7 @@ const en = {
   deleted: 'Scan deleted successfully',
   deleteFailed: 'Failed to delete scan',
   openFailed: 'This scan could not be opened.',
+  restoring: (done: number, total: number) => `Restoring your scans from the cloud: ${done} of ${total}`,
 };
 
 export const historyTexts = defineFixedTexts(en, {
@@ -39,4 +40,5 @@ export const historyTexts = defineFixedTexts(en, {
   deleted: 'Scan supprimé avec succès',
   deleteFailed: "Le scan n'a pas pu être supprimé",
   openFailed: "Ce scan n'a pas pu être ouvert.",
+  restoring: (done: number, total: number) => `Récupération de vos scans depuis le cloud : ${done} sur ${total}`,
 });

@@ -9,6 +9,7 @@ import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
 import { SylvoToast } from '../widgets/sylvo-toast';
+import { noteHistoryChanged, notePullProgress } from '../../core/providers/history-changes-provider';
 import { historyScrollOffsetProvider, historyViewModeProvider } from './history-view-mode-provider';
 import { UploadsScreen } from './uploads-screen';
 
@@ -241,5 +242,20 @@ describe('UploadsScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await flush();
     expect(screen.getByText('No scans found yet')).toBeTruthy();
+  });
+
+  it('while a first pull restores scans, says how far it got; rows a pull brought in appear without leaving the tab', async () => {
+    const rig = await mount({ uid: 'u1' });
+    expect(screen.getByText('No scans found yet')).toBeTruthy();
+
+    act(() => notePullProgress(rig.store, { kind: 'scans', done: 0, total: 12 }));
+    await waitFor(() => expect(screen.getByText('Restoring your scans from the cloud: 0 of 12')).toBeTruthy());
+
+    await helper.saveCloudScans([{ timestamp: '2026-05-01T08:00:00.000', userId: 'u1', diseaseId: 1, imagePath: '', confidence: 0.9 }]);
+    act(() => {
+      notePullProgress(rig.store, { kind: 'scans', done: 12, total: 12 });
+      noteHistoryChanged(rig.store, 'scans');
+    });
+    await waitFor(() => expect(openButtons()).toEqual(['Tomato Late Blight (Phytophthora infestans)']));
   });
 });

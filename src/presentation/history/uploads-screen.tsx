@@ -3,6 +3,7 @@ import { webHaptics } from '../../platform/web/haptics';
 import { useCallback, useState } from 'react';
 import { useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { pullProgressProvider } from '../../core/providers/history-changes-provider';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { StateView } from '../widgets/state-view';
 import { HistoryPage } from './components/history-page';
@@ -19,11 +20,16 @@ export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
   const screen = useUploadsScreen(haptics, offset > 0);
   const directory = useAtomValue(documentsDirectoryProvider);
   const { texts, state } = screen;
+  // A first pull on a new phone: its scans are on their way, so the history is not empty but restoring.
+  const progress = useAtomValue(pullProgressProvider);
+  const restoring = progress?.kind === 'scans' && progress.total !== null ? texts.restoring(progress.done, progress.total) : null;
   return (
     <ScreenFrame title={texts.title} titleHidden scroll={false} className="uploads-screen">
       {state.kind === 'loading' && <StateView state={{ kind: 'loading', label: texts.loading }} />}
       {state.kind === 'error' && <StateView state={{ kind: 'error', message: texts.loadFailed, retryLabel: texts.retry, onRetry: screen.onRetry }} />}
-      {state.kind === 'ready' && state.items.length === 0 && <StateView state={{ kind: 'empty', message: texts.empty }} />}
+      {state.kind === 'ready' && state.items.length === 0 && (
+        <StateView state={{ kind: 'empty', message: restoring ?? texts.empty }} />
+      )}
       {state.kind === 'ready' && state.items.length > 0 && (
         <HistoryPage
           items={state.items}

@@ -2,8 +2,10 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
+import { syncServiceProvider } from '../../core/providers/sync-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -37,6 +39,9 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   // A guest's scans are stored under the literal "guest".
   const userId = useAtomValue(authProvider) ?? 'guest';
   const [gridMode, setGridMode] = useAtom(historyViewModeProvider);
+  const sync = useAtomValue(syncServiceProvider);
+  // A pull that brings or removes scans while the page is open: read again.
+  const pulled = useAtomValue(historyRevisionProvider).scans;
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
   const shown = useRef(true);
   const fetchCount = useRef(0);
@@ -82,13 +87,15 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
     return () => {
       shown.current = false;
     };
-  }, [load]);
+  }, [load, pulled]);
 
   // The page redraws on every scroll step; handlers that stay the same let the rows in view skip it.
   const runDelete = useCallback(
     async (item: HistoryItem) => {
       try {
         await deleteScan(DatabaseHelper.instance, directory, item);
+        // The deletion reaches the cloud (and the account's other phones) now, not at the next start.
+        void sync.syncData({ silent: true });
         if (!shown.current) return;
         setState({ kind: 'loading' });
         await load(setState);
@@ -98,7 +105,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         if (shown.current) SylvoToast.error(texts.deleteFailed);
       }
     },
-    [directory, load, texts],
+    [directory, load, sync, texts],
   );
 
   const onOpen = useCallback(

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlRow } from '../../core/database/sql-connection';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
+import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -23,12 +24,14 @@ type Loaded = { owner: string; limit: number | undefined; state: ScanListState }
 
 /**
  * Reads the owner's scans when the list is first shown, when the owner or
- * the language changes, and when a screen opened from it closes (a scan may
+ * the language changes, when a pull changed scans, and when a screen opened from it closes (a scan may
  * have been deleted there), never on a mere redraw. Only the listing is read
  * (the newest `limit` rows when given); a scan's record is read when it is opened.
  */
 export function useScanList(owner: string, haptics: Haptics, limit?: number) {
   const language = useAtomValue(languageProvider);
+  // Scans a pull brought in (or removed) while the list is shown.
+  const pulled = useAtomValue(historyRevisionProvider).scans;
   const navigator = useNavigator();
   const texts = useFixedTexts(homeTexts);
   const [generation, setGeneration] = useState(0);
@@ -46,7 +49,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     return () => {
       current = false;
     };
-  }, [owner, limit, language, generation]);
+  }, [owner, limit, language, generation, pulled]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 

@@ -51,7 +51,8 @@ describe('SignUpScreen', () => {
       expect(calls.name).toHaveBeenCalledWith('Farm Manager');
       expect(toasts.error).not.toHaveBeenCalled();
       expect(toasts.success).toHaveBeenCalledWith('Welcome to Sylvo, Farm Manager!', false);
-      expect(migrate).toHaveBeenCalledWith('u1');
+      // The sync service hands the guest's rows over when it hears of the sign-in; the screen only navigates.
+      expect(migrate).not.toHaveBeenCalled();
       expect(rig.store.get(guestProvider)).toBe(false);
       expect(rig.store.get(navIndexProvider)).toBe(0);
       expect(rig.navigator.stack().filter((entry) => !entry.leaving)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ChatHistoryRow } from '../../../core/services/chat-history';
 import { useDialogIds } from '../../widgets/dialog-host';
 import { AppIcons } from '../../widgets/icons';
@@ -15,10 +15,13 @@ export interface HistorySheetProps {
   onOpen: (row: ChatHistoryRow) => void;
   /** Asks for confirmation and deletes; yields the list as it is afterwards, or null when cancelled. */
   onDelete: (row: ChatHistoryRow) => Promise<readonly ChatHistoryRow[] | null>;
+  /** Hands newer rows to the sheet while it is open (a pull landed); returns the function that stops. */
+  watchRows?: (update: (rows: readonly ChatHistoryRow[]) => void) => () => void;
 }
 
-export function HistorySheet({ heading, emptyText, titleOf, rows: initialRows, texts, onClose, onOpen, onDelete }: HistorySheetProps) {
+export function HistorySheet({ heading, emptyText, titleOf, rows: initialRows, texts, onClose, onOpen, onDelete, watchRows }: HistorySheetProps) {
   const [rows, setRows] = useState(initialRows);
+  useEffect(() => watchRows?.(setRows), [watchRows]);
   const { titleId } = useDialogIds();
   const remove = async (row: ChatHistoryRow) => {
     const after = await onDelete(row);
