@@ -35,9 +35,9 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
                 {home.greeting} <span className="home-hello__name">{home.name}</span>
               </h2>
               <p className="home-hello__date">
-                {home.today} <AppIcons.location size={16} aria-hidden="true" /> {weather.city}
+                {home.today} <AppIcons.location size={16} aria-hidden="true" /> {home.place}
               </p>
-              <WeatherCard {...weather} loadingLabel={texts.weatherLoading} />
+              <WeatherCard view={weather} retryText={home.weatherTexts.retry} retryLabel={home.weatherTexts.retryLabel} onRetry={home.retryWeather} />
             </section>
 
             <section className="home-card home-card--dark">

@@ -12,6 +12,8 @@ import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { displayNameOf, greetingKeyFor, todayText } from './home-format';
 import { toScanEntry } from './scan-entries';
 import { homeTexts } from './texts';
+import { weatherTexts } from '../widgets/weather-texts';
+import { weatherCardView, weatherPlace } from '../widgets/weather-view';
 import { useScanList } from './use-scan-list';
 
 // Tabs of the signed-in shell.
@@ -27,7 +29,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const userId = useAtomValue(authProvider);
   const account = useAtomValue(authStateProvider);
   const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
-  const weather = useAtomValue(weatherProvider);
+  const weatherState = useAtomValue(weatherProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
   // The weather card's first fetch starts when the dashboard is first shown (once per run).
@@ -48,7 +50,10 @@ export function useLoggedInHome(haptics: Haptics) {
     language,
     texts,
     offline,
-    weather,
+    weather: weatherCardView(weatherState, language),
+    place: weatherPlace(weatherState, language),
+    weatherTexts: language === 'fr' ? weatherTexts.fr : weatherTexts.en,
+    retryWeather: () => void weatherNotifier.fetchWeather(),
     scans,
     entries,
     greeting: tr(greetingKeyFor(shownAt.getHours()), language),

@@ -10,6 +10,7 @@ import { notificationServiceProvider } from '../../core/providers/notification-p
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
+import { weatherPlace } from '../widgets/weather-view';
 import type { LanguageCode } from '../../core/i18n';
 import { logger } from '../../core/utils/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
@@ -168,7 +169,7 @@ export function useProfileScreen() {
     texts,
     showLogin: isGuest || uid === null,
     user,
-    city: weather.city,
+    city: weatherPlace(weather, language),
     crops,
     metrics,
     syncing,
