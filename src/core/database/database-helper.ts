@@ -28,8 +28,10 @@ export type CloudScanRecord = Readonly<Record<string, unknown>>;
 export type CloudChatRecord = Readonly<Record<string, unknown>>;
 
 export interface ChatMetrics {
+  /** The farmer's own messages to the assistant. */
   total_questions: number;
   last_timestamp: string | null;
+  /** Scans and conversations not uploaded yet. */
   unsynced_count: number;
 }
 
@@ -421,18 +423,33 @@ export class DatabaseHelper {
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
   }
 
-  /** The profile's figures for one account: its conversations that are not deleted. */
+  /**
+   * The profile's figures for one account, over its rows that are not deleted:
+   * the questions the farmer typed (their own messages; the scan context a
+   * follow-up opens with is not one; a row without its message list counts its
+   * one prompt), the last conversation, and how many scans and conversations
+   * still wait to be uploaded.
+   */
   async getChatMetrics(userId: string): Promise<ChatMetrics> {
     const db = await this.database;
     const [row] = await db.query(
-      `SELECT COUNT(*) AS total, MAX(timestamp) AS last, COALESCE(SUM(is_synced = 0), 0) AS unsynced
+      `SELECT
+         COALESCE(SUM(CASE
+           WHEN json_valid(messages_json) AND json_array_length(messages_json) > 0 THEN
+             (SELECT COUNT(*) FROM json_each(messages_json)
+              WHERE json_extract(value, '$.isUser') = 1 AND COALESCE(json_extract(value, '$.isContext'), 0) = 0)
+           ELSE prompt_text IS NOT NULL AND prompt_text != ''
+         END), 0) AS questions,
+         MAX(timestamp) AS last,
+         COALESCE(SUM(is_synced = 0), 0) AS unsynced
        FROM chat_history WHERE user_id = ? AND is_deleted = 0`,
       [userId],
     );
+    const [scans] = await db.query('SELECT COUNT(*) AS unsynced FROM scan_history WHERE user_id = ? AND is_deleted = 0 AND is_synced = 0', [userId]);
     return {
-      total_questions: Number(row?.total ?? 0),
+      total_questions: Number(row?.questions ?? 0),
       last_timestamp: typeof row?.last === 'string' ? row.last : null,
-      unsynced_count: Number(row?.unsynced ?? 0),
+      unsynced_count: Number(row?.unsynced ?? 0) + Number(scans?.unsynced ?? 0),
     };
   }
 
