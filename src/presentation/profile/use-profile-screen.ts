@@ -6,6 +6,7 @@ import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai'
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider, languageProvider, notificationsEnabledProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
@@ -25,6 +26,8 @@ import { openCropChoice } from './open-crop-choice';
 import { profileTexts } from './texts';
 
 const SELECTED_CROPS = 'selected_crops';
+/** A manual sync still running after this long says so, rather than spinning in silence. */
+export const STILL_TRYING_MS = 15_000;
 
 export type MetricsState = { status: 'loading' | 'failed'; metrics: null } | { status: 'ready'; metrics: ChatMetrics };
 
@@ -87,8 +90,23 @@ export function useProfileScreen() {
     void openCropChoice(navigator).then(() => setCropsSeen((seen) => seen + 1));
   };
 
+  const [stillTrying, setStillTrying] = useState(false);
+  useEffect(() => {
+    if (!syncing) return;
+    const timer = setTimeout(() => setStillTrying(true), STILL_TRYING_MS);
+    return () => {
+      clearTimeout(timer);
+      setStillTrying(false);
+    };
+  }, [syncing]);
+
   const syncNow = async (): Promise<void> => {
     if (syncing) return;
+    // Offline, a sync could only wait: say at once that it happens by itself when the network is back.
+    if (store.get(connectivityProvider) === 'isDisconnected') {
+      SylvoToast.info(texts.syncOffline);
+      return;
+    }
     setSyncing(true);
     try {
       await store.get(syncServiceProvider).syncData();
@@ -173,6 +191,7 @@ export function useProfileScreen() {
     crops,
     metrics,
     syncing,
+    stillTrying,
     storage,
     language,
     notificationsOn,
