@@ -1,3 +1,4 @@
+import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 
 // Declared apart so their types stay plain text rather than the English literals.
@@ -11,7 +12,7 @@ const en = {
   noDescription: 'No description available.',
   immediateActions: 'Immediate Actions',
   stepsHeading: 'Treatment Plan',
-  actionableSteps: (count: number) => `${count} Actionable Steps`,
+  actionableSteps: (count: number) => (count === 1 ? '1 Actionable Step' : `${count} Actionable Steps`),
   step: (position: number) => `STEP 0${position}`,
   remindMe: 'Remind Me',
   remindMeFor: (title: string) => `Remind me daily: ${title}`,
@@ -46,7 +47,7 @@ const en = {
   localVarieties: 'Recommended Local Varieties:',
   treatmentCost: 'Treatment Cost',
   potentialLoss: 'Potential Loss',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
   questionsHeading: 'Common Questions',
   closeQuestion: 'Close',
   offlineAnswer: 'An answer to this question needs the AI assistant. Ask it from the result screen when you are online.',
@@ -77,7 +78,7 @@ export const planTexts = defineFixedTexts(en, {
   noDescription: 'Aucune description disponible.',
   immediateActions: 'Actions immédiates',
   stepsHeading: 'Plan de traitement',
-  actionableSteps: (count: number) => `${count} étapes à suivre`,
+  actionableSteps: (count: number) => (count === 1 ? '1 étape à suivre' : `${count} étapes à suivre`),
   step: (position: number) => `ÉTAPE 0${position}`,
   remindMe: 'Me le rappeler',
   remindMeFor: (title: string) => `Rappel quotidien : ${title}`,
@@ -112,7 +113,7 @@ export const planTexts = defineFixedTexts(en, {
   localVarieties: 'Variétés locales recommandées :',
   treatmentCost: 'Coût du traitement',
   potentialLoss: 'Perte possible',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
   questionsHeading: 'Questions fréquentes',
   closeQuestion: 'Fermer',
   offlineAnswer:

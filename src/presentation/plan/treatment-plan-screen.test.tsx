@@ -45,7 +45,7 @@ describe('TreatmentPlanScreen', () => {
     expect(screen.getAllByText(/^STEP 0\d$/).map((e) => e.textContent)).toEqual(['STEP 01', 'STEP 02', 'STEP 03']);
     expect(text()).toContain('Mancozeb (e.g. Dithane)');
     expect(text()).not.toContain('Metalaxyl');
-    expect(text()).toContain('15000 FCFA');
+    expect(text()).toContain('15,000 FCFA'); // grouped in the app's language
     expect(text()).toContain('Toxicity Level: Moderate');
     expect(text()).not.toContain('implemented here');
   });

@@ -1,3 +1,4 @@
+import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 
 // Declared apart so their types stay plain text rather than the English literals.
@@ -45,6 +46,7 @@ const en = {
   investment: 'ESTIMATED TREATMENT INVESTMENT',
   valueLost: 'POTENTIAL VALUE LOST (IF UNTREATED)',
   fcfa: ' FCFA',
+  fcfaAmount: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
   sources: 'Scientific Verification Sources: ',
   lastVerified: 'Data last verified on: ',
   notAvailable: 'N/A',
@@ -97,6 +99,7 @@ export const reportTexts = defineFixedTexts(en, {
   investment: 'COÛT ESTIMÉ DU TRAITEMENT',
   valueLost: 'PERTE POSSIBLE (SANS TRAITEMENT)',
   fcfa: ' FCFA',
+  fcfaAmount: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
   sources: 'Sources scientifiques : ',
   lastVerified: 'Données vérifiées le : ',
   notAvailable: 'N/D',

@@ -1,3 +1,4 @@
+import { percentDown } from '../../core/utils/number-text';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { useIsShownTab } from '../widgets/shown-tab';
 import { AppIcons } from '../widgets/icons';
@@ -44,7 +45,7 @@ function LiveScanScreen() {
       {view.classifierFailed && (
         <ClassifierProblem text={texts.classifierFailed} retryText={texts.tryAgain} retryLabel={texts.retryClassifier} onRetry={screen.onRetryClassifier} />
       )}
-      {view.isAutoLocked && reviewing && <AutoLockBanner text={texts.diseaseDetected(Math.round(view.liveConfidence * 100))} />}
+      {view.isAutoLocked && reviewing && <AutoLockBanner text={texts.diseaseDetected(percentDown(view.liveConfidence))} />}
       <div className="scan-top-row">
         <GlassAction icon={AppIcons.close} label={texts.close} onTap={screen.onClose} />
         {!reviewing && (
