@@ -3,6 +3,8 @@ import { captureLog } from '../utils/logger';
 import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';
+import { DATABASE_VERSION } from './schema';
+import { GardenStore } from './garden-store';
 import { openNodeConnection } from './node-connection';
 import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from '../../test-support/database';
 
@@ -29,12 +31,12 @@ async function userVersion(connection: SqlConnection): Promise<number> {
 }
 
 describe('fresh install', () => {
-  it('creates the three tables at version 11 with one protocol row per mapping member', async () => {
+  it('creates the tables at the current version with one protocol row per mapping member', async () => {
     const { helper, connection } = await helperOver(async () => undefined);
     await helper.database;
 
-    expect(await userVersion(connection)).toBe(11);
-    expect(await tablesOf(connection)).toEqual(['chat_history', 'protocols', 'scan_history']);
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
+    expect(await tablesOf(connection)).toEqual(['chat_history', 'garden', 'protocols', 'scan_history']);
     expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data']);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
@@ -126,7 +128,7 @@ describe('seeding', () => {
   ])('stops at %s, logs it and still opens', async (_case, assets, rowsKept) => {
     const helper = freshHelper(assets);
     const db = await helper.database;
-    expect(await db.userVersion()).toBe(11);
+    expect(await db.userVersion()).toBe(DATABASE_VERSION);
     expect(await db.query('SELECT id FROM protocols')).toHaveLength(rowsKept);
     expect(log.lines.filter((line) => line.startsWith('Error seeding protocols: '))).toHaveLength(1);
   });
@@ -165,7 +167,7 @@ describe('upgrades', () => {
   it.each([1, 3, 5])('version %i ends with an empty scan history and freshly seeded protocols', async (version) => {
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V5_SCAN]));
     await helper.database;
-    expect(await userVersion(connection)).toBe(11);
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
     expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
@@ -203,10 +205,20 @@ describe('upgrades', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('a version above 11 runs no step and is stamped 11', async () => {
-    const { helper, connection } = await helperOver(olderRelease(14, [OLD_PROTOCOLS, V10_SCAN]));
+  it('version 11 gains the garden table, keeping its scans, and can follow a treatment at once', async () => {
+    const { helper, connection } = await helperOver(olderRelease(11, [OLD_PROTOCOLS, V10_SCAN, V10_CHAT.replace(/\)$/, ', messages_json TEXT)')]));
     await helper.database;
-    expect(await userVersion(connection)).toBe(11);
+    expect(await tablesOf(connection)).toContain('garden');
+    expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
+    await new GardenStore(() => helper.database).add('guest', 1, 'a.jpg');
+    expect(await connection.query('SELECT user_id, disease_id, is_synced FROM garden')).toEqual([{ user_id: 'guest', disease_id: 1, is_synced: 0 }]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a version above the current one runs no step and is stamped the current one', async () => {
+    const { helper, connection } = await helperOver(olderRelease(DATABASE_VERSION + 1, [OLD_PROTOCOLS, V10_SCAN]));
+    await helper.database;
+    expect(await userVersion(connection)).toBe(DATABASE_VERSION);
     expect(await tablesOf(connection)).toEqual(['protocols', 'scan_history']);
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
   });

@@ -10,7 +10,7 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
+import { CREATE_CHAT_HISTORY, CREATE_GARDEN, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -147,6 +147,7 @@ export class DatabaseHelper {
     await this._createProtocolsTable(db);
     await this._createScanHistoryTable(db);
     await this._createChatHistoryTable(db);
+    await db.execute(CREATE_GARDEN);
   }
 
   /**
@@ -183,6 +184,8 @@ export class DatabaseHelper {
         logger.log(`Migration error for version 11: ${String(error)}`);
       }
     }
+    // IF NOT EXISTS: safe whichever of the steps before it a database has already had.
+    if (oldVersion < 14) await db.execute(CREATE_GARDEN);
     if (oldVersion > 0 && oldVersion < 6) {
       await db.execute('DROP TABLE IF EXISTS scan_history');
       await db.execute('DROP TABLE IF EXISTS protocols');
@@ -421,6 +424,8 @@ export class DatabaseHelper {
     const condition = "user_id = ? OR user_id IS NULL OR user_id = ''";
     await db.execute(`UPDATE scan_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
+    // A disease the account already follows keeps one row: the guest's, the newer.
+    await db.execute(`UPDATE OR REPLACE garden SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
   }
 
   /**
@@ -464,6 +469,7 @@ export class DatabaseHelper {
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM scan_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM garden WHERE user_id = ?', [userId]);
     });
     return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }

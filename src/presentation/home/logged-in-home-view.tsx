@@ -8,6 +8,7 @@ import { RecommendationCard } from './components/recommendation-card';
 import { RecentScans } from './components/recent-scans';
 import { WeatherCard } from './components/weather-card';
 import { useLoggedInHome } from './use-logged-in-home';
+import { GardenSection } from './garden/garden-section';
 
 /** The signed-in dashboard: greeting, weather, the two main actions, suggestions and the latest scans. */
 export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
@@ -74,6 +75,8 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
                 <RecommendationCard icon={AppIcons.weatherAlert} title={t('weather_alert')} subtitle={t('weather_alert_desc')} tone="orange" />
               </ul>
             </section>
+
+            <GardenSection owner={home.owner} />
 
             <RecentScans
               headingId="home-recent"

@@ -8,6 +8,7 @@ import { SampleCard } from './components/sample-card';
 import { RecentScans } from './components/recent-scans';
 import { SAMPLE_DISEASES } from './sample-diseases';
 import { useOfflineGuestHome } from './use-offline-guest-home';
+import { GardenSection } from './garden/garden-section';
 
 /** The home of a guest: works with no network at all, from what is on the phone. */
 export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
@@ -58,6 +59,8 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
                 ))}
               </ul>
             </section>
+
+            <GardenSection owner="guest" />
 
             <RecentScans
               headingId="guest-recent"

@@ -49,6 +49,7 @@ export function useLoggedInHome(haptics: Haptics) {
   return {
     language,
     texts,
+    owner: userId ?? 'guest',
     offline,
     weather: weatherCardView(weatherState, language),
     place: weatherPlace(weatherState, language),

@@ -55,6 +55,7 @@ const en = {
   lastVerified: (value: string) => `Last verified: ${value}`,
   saveToGarden: 'SAVE TO MY GARDEN',
   savedToGarden: 'Saved to your garden!',
+  gardenFailed: 'This treatment could not be added to your garden.',
   reminderSet: 'Reminder set! You will be notified daily at 9:00 AM.',
   reminderOff: 'Reminder turned off.',
   permissionRefused: 'Notifications are blocked for Sylvo, so no reminder can be shown. Allow notifications in your browser settings, then try again.',
@@ -122,6 +123,7 @@ export const planTexts = defineFixedTexts(en, {
   lastVerified: (value: string) => `Dernière vérification : ${value}`,
   saveToGarden: 'ENREGISTRER DANS MON JARDIN',
   savedToGarden: 'Enregistré dans votre jardin !',
+  gardenFailed: "Ce traitement n'a pas pu être ajouté à votre jardin.",
   reminderSet: 'Rappel activé ! Vous serez averti chaque jour à 9 h 00.',
   reminderOff: 'Rappel désactivé.',
   permissionRefused:

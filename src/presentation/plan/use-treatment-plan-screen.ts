@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { useAtomValue } from '../../core/providers/app-jotai';
+import { useAtomValue, useStore } from '../../core/providers/app-jotai';
+import { appGardenStore } from '../../core/database/garden-store';
+import { authProvider } from '../../core/providers/auth-provider';
+import { gardenVersionProvider } from '../../core/providers/garden-provider';
+import { logger } from '../../core/utils/logger';
+import { parseIntegerText } from '../../core/utils/integer-text';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
@@ -17,6 +22,7 @@ import { planTexts } from './texts';
 export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath: string) {
   const texts = useFixedTexts(planTexts);
   const navigator = useNavigator();
+  const store = useStore();
   const preferences = useAtomValue(persistenceServiceProvider).preferences;
   const notifications = useAtomValue(notificationServiceProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
@@ -75,8 +81,25 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     onQuestion: setQuestion,
     onCloseQuestion: () => setQuestion(null),
     onSaveToGarden: () => {
-      SylvoToast.success(texts.savedToGarden);
-      navigator.pop();
+      const { id } = protocol;
+      const diseaseId = typeof id === 'number' ? id : id === undefined ? null : parseIntegerText(id);
+      if (diseaseId === null) {
+        SylvoToast.error(texts.gardenFailed);
+        return;
+      }
+      appGardenStore()
+        .add(store.get(authProvider) ?? 'guest', diseaseId, photoPath)
+        .then(
+          () => {
+            store.set(gardenVersionProvider, (version) => version + 1);
+            SylvoToast.success(texts.savedToGarden);
+            navigator.pop();
+          },
+          (error: unknown) => {
+            logger.log(`Garden error: ${String(error)}`);
+            SylvoToast.error(texts.gardenFailed);
+          },
+        );
     },
   };
 }

@@ -132,11 +132,12 @@ describe('AnalysisResultScreen actions', () => {
     ['a signed-in user with guest mode on', { uid: 'uid-1', guest: true }, {}, 'popup'],
     ['a signed-in user', signedIn, {}, 'saved'],
     ['a signed-in user whose scan could not be stored', signedIn, { scanSaved: false }, 'not saved'],
+    ['a guest whose scan could not be stored', asGuest, { scanSaved: false }, 'not saved'],
   ])('SAVE for %s', async (_who, session, extra, outcome) => {
     await mount({ ...fresh, ...extra }, session);
     tap('SAVE');
     expect(dialog() ? 'popup' : toasts.success.mock.calls.length ? 'saved' : toasts.error.mock.calls.length ? 'not saved' : 'nothing').toBe(outcome);
-    if (outcome === 'popup') expect(within(dialog()!).getByRole('heading').textContent).toBe('Account Required');
+    if (outcome === 'popup') expect(within(dialog()!).getByRole('heading').textContent).toBe('Saved on this phone');
     if (outcome === 'saved') expect(toasts.success).toHaveBeenCalledWith('Scan saved successfully!');
   });
 
