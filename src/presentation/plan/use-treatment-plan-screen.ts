@@ -1,8 +1,14 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { appGardenStore } from '../../core/database/garden-store';
-import { authProvider } from '../../core/providers/auth-provider';
+import { authProvider, guestProvider } from '../../core/providers/auth-provider';
+import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { LoginScreen } from '../auth/login-screen';
+import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { gardenVersionProvider } from '../../core/providers/garden-provider';
 import { logger } from '../../core/utils/logger';
 import { parseIntegerText } from '../../core/utils/integer-text';
@@ -18,6 +24,9 @@ import { useLocalizedRecord } from '../widgets/use-localized-record';
 import { planSteps, reminderSlots } from './plan-steps';
 import { ReminderSwitches, type ToggleOutcome } from './reminder-switches';
 import { planTexts } from './texts';
+
+// The chat tab of the signed-in shell.
+const CHAT_TAB = 3;
 
 export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath: string) {
   const texts = useFixedTexts(planTexts);
@@ -37,7 +46,6 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   );
   const severityText = texts[severityOf(protocol).label];
   const shown = useRef(true);
-  const [question, setQuestion] = useState<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -46,6 +54,34 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
       shown.current = false;
     };
   }, [switches]);
+
+  // A common question goes to the assistant as the farmer's own question, in
+  // a follow-up about this disease; a guest is offered sign-in instead.
+  const askAssistant = (prompt: string) => {
+    if (store.get(authProvider) === null || store.get(guestProvider)) {
+      const dialog = showSylvoInfoPopup({
+        title: texts.questionSignInTitle,
+        message: texts.questionSignInMessage,
+        primaryText: texts.signIn,
+        secondaryText: texts.later,
+        onPrimary: () => {
+          dialog.close();
+          void Promise.resolve(store.set(guestProvider, false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+        },
+      });
+      return;
+    }
+    if (store.get(connectivityProvider) === 'isDisconnected') {
+      SylvoToast.error(texts.questionOffline);
+      return;
+    }
+    const language = store.get(languageProvider);
+    const chat = store.get(chatConversationServiceProvider);
+    chat.startFollowUp(protocol.className ?? texts.unknown, language);
+    chat.send(prompt, null, language);
+    store.set(navIndexProvider, CHAT_TAB);
+    while (navigator.canPop()) navigator.pop();
+  };
 
   const report = (outcome: ToggleOutcome) => {
     // The change itself completes after the screen has gone; only the message is skipped.
@@ -67,7 +103,6 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     steps,
     photoUrl,
     reminders,
-    question,
     readAloud: [
       protocol.className ?? texts.unknown,
       severityText,
@@ -78,8 +113,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     onToggle: (index: number, value: boolean) => {
       switches.toggle(index, value).then(report, () => report(value ? 'scheduleFailed' : 'cancelFailed'));
     },
-    onQuestion: setQuestion,
-    onCloseQuestion: () => setQuestion(null),
+    onQuestion: (prompt: string) => askAssistant(prompt),
     onSaveToGarden: () => {
       const { id } = protocol;
       const diseaseId = typeof id === 'number' ? id : id === undefined ? null : parseIntegerText(id);
