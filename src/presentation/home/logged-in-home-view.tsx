@@ -64,17 +64,19 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
               </button>
             </section>
 
-            <section aria-labelledby="home-recommended">
-              <h3 id="home-recommended" className="home-section__title">
-                {t('recommended')}
-              </h3>
-              <p className="home-section__text">{t('recommendations_desc')}</p>
-              <ul className="home-row" aria-label={texts.recommendationsLabel} tabIndex={0} {...noSwipe}>
-                <RecommendationCard icon={AppIcons.watering} title={t('watering_guide')} subtitle={t('watering_guide_desc')} tone="blue" />
-                <RecommendationCard icon={AppIcons.fungicide} title={t('copper_fungicides')} subtitle={t('copper_fungicides_desc')} tone="green" />
-                <RecommendationCard icon={AppIcons.weatherAlert} title={t('weather_alert')} subtitle={t('weather_alert_desc')} tone="orange" />
-              </ul>
-            </section>
+            {home.recommendations && (
+              <section aria-labelledby="home-recommended">
+                <h3 id="home-recommended" className="home-section__title">
+                  {t('recommended')}
+                </h3>
+                <p className="home-section__text">{texts.basedOnScan(home.recommendations.name)}</p>
+                <ul className="home-row" aria-label={texts.recommendationsLabel} {...noSwipe}>
+                  <RecommendationCard icon={AppIcons.watering} title={texts.stepsCard} subtitle={texts.stepsCardDesc} tone="blue" onOpen={() => home.recommendations?.open('steps')} />
+                  <RecommendationCard icon={AppIcons.fungicide} title={texts.treatmentsCard} subtitle={texts.treatmentsCardDesc} tone="green" onOpen={() => home.recommendations?.open('treatments')} />
+                  <RecommendationCard icon={AppIcons.weatherAlert} title={texts.riskCard} subtitle={texts.riskCardDesc} tone="orange" onOpen={() => home.recommendations?.open('regional')} />
+                </ul>
+              </section>
+            )}
 
             <GardenSection owner={home.owner} />
 

@@ -15,6 +15,7 @@ import { homeTexts } from './texts';
 import { weatherTexts } from '../widgets/weather-texts';
 import { weatherCardView, weatherPlace } from '../widgets/weather-view';
 import { useScanList } from './use-scan-list';
+import { useRecommendations } from './use-recommendations';
 
 // Tabs of the signed-in shell.
 const HISTORY_TAB = 1;
@@ -44,12 +45,14 @@ export function useLoggedInHome(haptics: Haptics) {
     () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
     [scans.state, texts.unknown],
   );
+  const recommendations = useRecommendations(entries[0]);
   const displayName = account.status === 'data' ? account.value?.displayName : null;
 
   return {
     language,
     texts,
     owner: userId ?? 'guest',
+    recommendations,
     offline,
     weather: weatherCardView(weatherState, language),
     place: weatherPlace(weatherState, language),
