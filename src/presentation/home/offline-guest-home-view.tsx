@@ -33,7 +33,9 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
               <span className="home-header__name" aria-hidden="true">
                 {texts.appName}
               </span>
-              <AppIcons.crops className="home-header__decoration" size={24} aria-hidden="true" />
+              <button type="button" className="home-header__settings" aria-label={texts.settings} onClick={home.openSettings}>
+                <AppIcons.settings size={24} aria-hidden="true" />
+              </button>
             </header>
 
             <section>

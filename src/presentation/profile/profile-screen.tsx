@@ -67,7 +67,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
         </ProfileSection>
 
         <div className="profile-card">
-          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={() => {}}>
+          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={profile.openHelp}>
             {null}
           </InfoRow>
         </div>

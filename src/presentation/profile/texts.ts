@@ -38,6 +38,11 @@ const en = {
   deleteFailed: 'Your account could not be deleted. Please try again.',
   connectionError: 'Connection error. Please check your internet.',
   from: 'from',
+  settingsTitle: 'Settings',
+  back: 'Back',
+  aboutTitle: 'About Sylvo',
+  terms: 'Terms & Conditions',
+  privacy: 'Privacy Policy',
 };
 
 export const profileTexts = defineFixedTexts(en, {
@@ -78,6 +83,11 @@ export const profileTexts = defineFixedTexts(en, {
   deleteFailed: "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
   connectionError: 'Erreur de connexion. Vérifiez votre accès à Internet.',
   from: 'de',
+  settingsTitle: 'Réglages',
+  back: 'Retour',
+  aboutTitle: 'À propos de Sylvo',
+  terms: "Conditions d'utilisation",
+  privacy: 'Politique de confidentialité',
 });
 
 export type ProfileTexts = typeof en;

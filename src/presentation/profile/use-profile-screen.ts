@@ -4,28 +4,26 @@ import type { ChatMetrics } from '../../core/database/database-helper';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
-import { autoScanEnabledProvider, languageProvider, notificationsEnabledProvider } from '../../core/providers/config-provider';
+import { notificationsEnabledProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
-import { persistenceServiceProvider } from '../../core/providers/store';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
 import { weatherPlace } from '../widgets/weather-view';
-import type { LanguageCode } from '../../core/i18n';
 import { logger } from '../../core/utils/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
 import { webHaptics } from '../../platform/web/haptics';
 import { webStoragePersistence } from '../../platform/web/storage-persistence';
-import { showSylvoChangeLanguagePopup, showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
+import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
-import { openCropChoice } from './open-crop-choice';
+import { useAppSettings } from './use-app-settings';
+import { openInfoPage } from '../info/info-screen';
 import { profileTexts } from './texts';
 
-const SELECTED_CROPS = 'selected_crops';
 /** A manual sync still running after this long says so, rather than spinning in silence. */
 export const STILL_TRYING_MS = 15_000;
 
@@ -76,19 +74,13 @@ export function useProfileScreen() {
   const authState = useAtomValue(authStateProvider);
   const weather = useAtomValue(weatherProvider);
   const tab = useAtomValue(navIndexProvider);
-  const [language, setLanguage] = useAtom(languageProvider);
+  const settings = useAppSettings();
+  const { language } = settings;
   const [notificationsOn, setNotificationsOn] = useAtom(notificationsEnabledProvider);
-  const [autoScan, setAutoScan] = useAtom(autoScanEnabledProvider);
   const [syncing, setSyncing] = useAtom(isSyncingProvider);
   const metrics = useChatMetrics(uid, `${syncing}:${tab}`);
   const storage = useStorageStatus(tab);
   const user = authState.status === 'data' ? authState.value : null;
-  // Read at every draw; coming back from the crop choice draws again.
-  const [, setCropsSeen] = useState(0);
-  const crops = store.get(persistenceServiceProvider).preferences.getStringList(SELECTED_CROPS) ?? [];
-  const editCrops = (): void => {
-    void openCropChoice(navigator).then(() => setCropsSeen((seen) => seen + 1));
-  };
 
   const [stillTrying, setStillTrying] = useState(false);
   useEffect(() => {
@@ -116,16 +108,6 @@ export function useProfileScreen() {
     }
   };
 
-  const chooseLanguage = (): void => {
-    showSylvoChangeLanguagePopup({
-      currentLanguage: language,
-      onLanguageSelected: (code) => {
-        setLanguage(code as LanguageCode);
-        SylvoToast.success(code === 'fr' ? profileTexts.fr.languageUpdated : profileTexts.en.languageUpdated);
-      },
-    });
-  };
-
   const toggleNotifications = (): void => {
     const next = !notificationsOn;
     setNotificationsOn(next);
@@ -133,15 +115,6 @@ export function useProfileScreen() {
       .get(notificationServiceProvider)
       .setEnabled(next)
       .catch((error: unknown) => logger.log(`Notification settings error: ${String(error)}`));
-  };
-
-  const toggleAutoScan = (): void => {
-    const next = !autoScan;
-    setAutoScan(next);
-    store
-      .get(persistenceServiceProvider)
-      .setAutoScanEnabled(next)
-      .catch((error: unknown) => logger.log(`Pref save error: ${String(error)}`));
   };
 
   const logout = (): void => {
@@ -188,19 +161,20 @@ export function useProfileScreen() {
     showLogin: isGuest || uid === null,
     user,
     city: weatherPlace(weather, language),
-    crops,
+    crops: settings.crops,
     metrics,
     syncing,
     stillTrying,
     storage,
     language,
     notificationsOn,
-    autoScan,
+    autoScan: settings.autoScan,
     syncNow,
-    editCrops,
-    chooseLanguage,
+    editCrops: settings.editCrops,
+    openHelp: () => void openInfoPage(navigator, 'help'),
+    chooseLanguage: settings.chooseLanguage,
     toggleNotifications,
-    toggleAutoScan,
+    toggleAutoScan: settings.toggleAutoScan,
     logout,
     deleteAccount,
   };
