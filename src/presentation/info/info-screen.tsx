@@ -15,8 +15,9 @@ export function InfoScreen({ page }: { page: InfoPageId }) {
   const language = useAtomValue(languageProvider);
   const { title, sections } = infoPage(page, language);
   return (
-    <ScreenFrame title={title} onBack={() => navigator.pop()} backLabel={BACK[language]} className="info-screen">
-      <div className="info-screen__content">
+    <ScreenFrame title={title} onBack={() => navigator.pop()} backLabel={BACK[language]} scroll={false} className="info-screen">
+      {/* Only text inside: the scrolling area itself takes focus, so a keyboard can scroll it. */}
+      <div className="info-screen__content" tabIndex={0} role="region" aria-label={title}>
         {sections.map((section) => (
           <section key={section.heading} className="info-screen__section">
             <h2>{section.heading}</h2>
