@@ -256,6 +256,22 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     await items.last().scrollIntoViewIfNeeded();
     await look(page, 'home-signed-in-three-newest');
 
+    // The suggestions name the last scan and open the part of its plan they name.
+    await top(page).getByText('Based on your recent Tomato septoria leaf spot scan').waitFor();
+    await top(page).getByRole('button', { name: /^Products to use/ }).tap();
+    const plan = top(page);
+    await plan.getByRole('heading', { name: /septoria/i, level: 2 }).waitFor();
+    await expect.poll(() => plan.locator('#plan-part-treatments').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBeLessThan(200);
+    await look(page, 'plan-from-suggestion');
+    // A common question goes to the assistant as the farmer's own question.
+    const question = plan.locator('.plan-question').first();
+    const asked = (await question.textContent()) ?? '';
+    await question.scrollIntoViewIfNeeded();
+    await question.tap();
+    await page.getByRole('tab', { name: 'Chat', selected: true }).waitFor();
+    await top(page).getByText(asked, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home' }).tap();
+
     // The crop choice from the profile: the order of choosing is kept, a second tap takes a crop back.
     await page.getByRole('tab', { name: 'Profile' }).tap();
     await top(page).getByRole('button', { name: /^Specific Crops/ }).tap();

@@ -46,6 +46,9 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await profile.getByText('All synced').waitFor();
     await expect(profile.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).resolves.toBe('true');
     await look(page, 'profile');
+    await profile.getByRole('button', { name: /^Help & Support/ }).click();
+    await top(page).getByRole('heading', { name: 'Taking a good photo' }).waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
 
     // The crops row opens the crop choice; what is chosen there shows on the profile.
     await profile.getByRole('button', { name: /^Specific Crops/ }).click();
