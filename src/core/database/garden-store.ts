@@ -23,7 +23,7 @@ const ADD_SQL = `INSERT INTO garden (user_id, disease_id, photo_path, added_at, 
   ON CONFLICT (user_id, disease_id) DO UPDATE SET photo_path = excluded.photo_path, added_at = excluded.added_at, is_synced = 0, is_deleted = 0`;
 
 /** "My garden": the treatments each owner follows, kept on the phone. */
-export class GardenStore {
+export class GardenStore implements GardenSyncStore {
   constructor(private readonly database: () => Promise<SqlDatabase>) {}
 
   async add(userId: string, diseaseId: number, photoPath: string, now: Date = new Date()): Promise<void> {
@@ -44,11 +44,75 @@ export class GardenStore {
     }));
   }
 
+  async syncRows(userId: string): Promise<GardenSyncRow[]> {
+    const db = await this.database();
+    const rows = await db.query('SELECT garden_id, disease_id, photo_path, added_at, is_synced, is_deleted FROM garden WHERE user_id = ?', [userId]);
+    return rows.map((row) => ({
+      gardenId: Number(row.garden_id),
+      diseaseId: Number(row.disease_id),
+      photoPath: String(row.photo_path ?? ''),
+      addedAt: String(row.added_at),
+      isSynced: Number(row.is_synced) === 1,
+      isDeleted: Number(row.is_deleted) === 1,
+    }));
+  }
+
+  async markSynced(rows: readonly Pick<GardenSyncRow, 'gardenId' | 'addedAt'>[]): Promise<void> {
+    if (rows.length === 0) return;
+    const db = await this.database();
+    await db.executeEach(
+      'UPDATE garden SET is_synced = 1 WHERE garden_id = ? AND added_at = ?',
+      rows.map((row) => [row.gardenId, row.addedAt]),
+    );
+  }
+
+  async purge(gardenIds: readonly number[]): Promise<void> {
+    if (gardenIds.length === 0) return;
+    const db = await this.database();
+    await db.executeEach('DELETE FROM garden WHERE garden_id = ?', gardenIds.map((id) => [id]));
+  }
+
+  async saveFromCloud(userId: string, diseaseId: number, photoPath: string, addedAt: string): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      'INSERT OR IGNORE INTO garden (user_id, disease_id, photo_path, added_at, is_synced, is_deleted) VALUES (?, ?, ?, ?, 1, 0)',
+      [userId, diseaseId, photoPath, addedAt],
+    );
+  }
+
+  async adoptGuestRows(userId: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE OR REPLACE garden SET user_id = ?, is_synced = 0 WHERE user_id = 'guest'", [userId]);
+  }
+
   /** Marks the row removed; like the history, it is dropped for good once the cloud copy is gone. */
   async remove(gardenId: number): Promise<void> {
     const db = await this.database();
     await db.execute('UPDATE garden SET is_deleted = 1, is_synced = 0 WHERE garden_id = ?', [gardenId]);
   }
+}
+
+/** A row as the cloud mirror sees it, removed ones included. */
+export interface GardenSyncRow {
+  gardenId: number;
+  diseaseId: number;
+  photoPath: string;
+  addedAt: string;
+  isSynced: boolean;
+  isDeleted: boolean;
+}
+
+/** What the cloud mirror needs of the local garden. */
+export interface GardenSyncStore {
+  syncRows(userId: string): Promise<GardenSyncRow[]>;
+  /** Marks rows uploaded, each only if it has not been saved again since (its time unchanged). */
+  markSynced(rows: readonly Pick<GardenSyncRow, 'gardenId' | 'addedAt'>[]): Promise<void>;
+  /** Drops rows for good: removed ones whose cloud copy is gone, or ones removed on another phone. */
+  purge(gardenIds: readonly number[]): Promise<void>;
+  /** Stores a treatment another phone of the account saved, as already uploaded. */
+  saveFromCloud(userId: string, diseaseId: number, photoPath: string, addedAt: string): Promise<void>;
+  /** Hands the guest's garden to the account (also done with the rest of the guest's data at sign-in). */
+  adoptGuestRows(userId: string): Promise<void>;
 }
 
 /** The app's garden, over the shared database. */

@@ -98,7 +98,7 @@ const en: Record<InfoPageId, InfoPage> = {
       {
         heading: 'With an account',
         paragraphs: [
-          'Your e-mail address and name are kept by the sign-in service. Your scans with their photos, your conversations and the automatic-scanning setting are copied to the cloud under your account, so they come back on another phone. My garden stays on this phone.',
+          'Your e-mail address and name are kept by the sign-in service. Your scans with their photos, your conversations, the automatic-scanning setting and My garden are copied to the cloud under your account, so they come back on another phone.',
           'Questions you ask the assistant, and photos you attach, are sent through our server to the AI service to get an answer. Our server does not keep them.',
         ],
       },
@@ -195,7 +195,7 @@ const fr: Record<InfoPageId, InfoPage> = {
       {
         heading: 'Avec un compte',
         paragraphs: [
-          "Votre adresse e-mail et votre nom sont conservés par le service de connexion. Vos scans avec leurs photos, vos conversations et le réglage du scan automatique sont copiés dans le cloud sous votre compte, pour les retrouver sur un autre téléphone. Mon jardin reste sur ce téléphone.",
+          "Votre adresse e-mail et votre nom sont conservés par le service de connexion. Vos scans avec leurs photos, vos conversations, le réglage du scan automatique et Mon jardin sont copiés dans le cloud sous votre compte, pour les retrouver sur un autre téléphone.",
           "Les questions posées à l'assistant, et les photos jointes, passent par notre serveur jusqu'au service d'IA pour obtenir une réponse. Notre serveur ne les conserve pas.",
         ],
       },
