@@ -178,7 +178,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     const greeting = hour < 12 ? 'Good Morning,' : hour < 17 ? 'Good Afternoon,' : 'Good Evening,';
     await expect.poll(() => top(page).locator('.home-hello__greeting').textContent()).toBe(`${greeting} Kofi  Anan-mbida`);
     // The weather where the farmer stands: the faked position, the local forecast, the offline town table.
-    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toBe('24°CRain');
+    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toMatch(/^24°CRainUpdated \d\d:\d\d$/);
     await expect(top(page).locator('.home-hello__date').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} +Douala$/);
     expect(forecast?.requests).toContain('/v1/forecast?latitude=4.0483&longitude=9.7043&current_weather=true');
     // A new account has no scans yet: no link to the history, and the empty text.
@@ -197,6 +197,37 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     await settled(page);
     await expectTextFits(page, 'the signed-in home at 200%');
     await page.screenshot({ path: `${SHOTS}/home-signed-in-200.png` });
+  }, 240_000);
+
+  it('never makes up the weather: says why there is none, retries, then keeps the last real one with its time, in English and French', async () => {
+    const farmer = await createFarmer('Awa Njoya');
+    context = await newPhoneContext(session.browser); // no location permission: the prompt is refused
+    const page = await openApp(context, session, SIGNED_OUT);
+    await signIn(page, farmer);
+    const card = top(page).locator('.weather-card');
+    await card.getByText('Weather unavailable').waitFor({ timeout: 15_000 });
+    await card.getByText('Location is off or not allowed for this app.').waitFor();
+    expect(await card.textContent()).not.toMatch(/°C|Clear sky|Yaoundé/);
+    expect(await top(page).locator('.home-hello__date').textContent()).toMatch(/Location not known$/);
+    await look(page, 'home-weather-unavailable');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(POSITION);
+    await card.getByRole('button', { name: 'Retry the weather' }).tap();
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toMatch(/^24°CRainUpdated \d\d:\d\d$/);
+
+    // The forecast cannot be reached at the next start: the stored reading stays, with its time and the reason.
+    await context.route('**/v1/forecast**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForShell(page);
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toMatch(/^24°CRainUpdated \d\d:\d\d · You are offline\.Retry$/);
+    await look(page, 'home-weather-last-reading');
+
+    await page.evaluate(() => localStorage.setItem('sylvo.pref.app_language', JSON.stringify(['fr'])));
+    await page.reload();
+    await waitForShell(page);
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toMatch(/^24°CPluieMise à jour \d\d:\d\d · Vous êtes hors ligne\.Réessayer$/);
+    await look(page, 'home-weather-last-reading-fr');
   }, 240_000);
 
   it('shows only the three newest of four scans, newest first, and keeps the crops chosen from the profile', async () => {
@@ -224,6 +255,22 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     await top(page).getByRole('button', { name: 'View All' }).waitFor();
     await items.last().scrollIntoViewIfNeeded();
     await look(page, 'home-signed-in-three-newest');
+
+    // The suggestions name the last scan and open the part of its plan they name.
+    await top(page).getByText('Based on your recent Tomato septoria leaf spot scan').waitFor();
+    await top(page).getByRole('button', { name: /^Products to use/ }).tap();
+    const plan = top(page);
+    await plan.getByRole('heading', { name: /septoria/i, level: 2 }).waitFor();
+    await expect.poll(() => plan.locator('#plan-part-treatments').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBeLessThan(200);
+    await look(page, 'plan-from-suggestion');
+    // A common question goes to the assistant as the farmer's own question.
+    const question = plan.locator('.plan-question').first();
+    const asked = (await question.textContent()) ?? '';
+    await question.scrollIntoViewIfNeeded();
+    await question.tap();
+    await page.getByRole('tab', { name: 'Chat', selected: true }).waitFor();
+    await top(page).getByText(asked, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home' }).tap();
 
     // The crop choice from the profile: the order of choosing is kept, a second tap takes a crop back.
     await page.getByRole('tab', { name: 'Profile' }).tap();

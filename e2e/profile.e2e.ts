@@ -46,6 +46,9 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await profile.getByText('All synced').waitFor();
     await expect(profile.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).resolves.toBe('true');
     await look(page, 'profile');
+    await profile.getByRole('button', { name: /^Help & Support/ }).click();
+    await top(page).getByRole('heading', { name: 'Taking a good photo' }).waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
 
     // The crops row opens the crop choice; what is chosen there shows on the profile.
     await profile.getByRole('button', { name: /^Specific Crops/ }).click();
@@ -85,9 +88,21 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await waitForShell(page);
     await openProfileTab(page);
     const profile = top(page);
-    await profile.getByText('2 pending').waitFor();
+    // The photo's scan counts as much as the two conversations.
+    await profile.getByText('3 waiting to upload').waitFor();
+    await look(page, 'profile-waiting-to-upload');
+
+    // Offline, the sync says at once that it will run when the network is back, and does not spin.
+    await context.setOffline(true);
+    await profile.getByRole('button', { name: 'Sync now' }).click();
+    await toast(page, 'You are offline. Your scans and conversations will upload when the network is back.').waitFor({ timeout: 2_000 });
+    expect(await profile.getByRole('progressbar', { name: 'Syncing' }).count()).toBe(0);
+    await context.setOffline(false);
+
+    // A sync that cannot reach the cloud says, after a while, that it is still trying.
     await profile.getByRole('button', { name: 'Sync now' }).click();
     await profile.getByRole('progressbar', { name: 'Syncing' }).waitFor();
+    await profile.getByText('Still trying to upload...').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: '.tmp/screenshots/profile-syncing.png' });
     await context.unroute(firestore);
     await profile.getByText('All synced').waitFor({ timeout: 60_000 });

@@ -119,7 +119,7 @@ describe('after a diagnosis', () => {
     await page.getByText('IMMEDIATE ACTIONS').waitFor();
     await checkScreen(page, 'records-result');
     await page.getByRole('button', { name: 'SAVE' }).click();
-    await page.getByRole('dialog', { name: 'Account Required' }).waitFor();
+    await page.getByRole('dialog', { name: 'Saved on this phone' }).waitFor();
     await page.getByRole('button', { name: 'LATER' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -174,6 +174,9 @@ describe('after a diagnosis', () => {
       expect(text).toContain(title);
     }
     expect(text).not.toContain('N/A FCFA');
+    // Amounts grouped; the id names the disease and the moment, so no two reports share it.
+    expect(text).toContain('48,000 FCFA');
+    expect(text).toMatch(/Report ID: SYV-11-[0-9A-Z]{6,}/);
     execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', pdfPath, `${SHOTS}/records-report-page`]);
 
     // Back to the scan tab, then the history in both views.

@@ -45,17 +45,17 @@ describe('weather in the browser', () => {
     const { permission, state } = await weatherIn(context, urls);
 
     expect(permission).toBe('granted');
-    expect(state).toEqual({ temperature: 23.4, condition: 'Rain', city: 'Douala', isLoading: false });
+    expect(state).toMatchObject({ reading: { temperature: 23.4, weatherCode: 63, city: 'Douala' }, problem: null, isLoading: false });
     expect(urls).toEqual([`${FORECAST}/v1/forecast?latitude=4.0483&longitude=9.7043&current_weather=true`]);
   });
 
-  it('falls back to the default card when the browser refuses location', async () => {
+  it('says location is the reason, with no made-up reading, when the browser refuses location', async () => {
     context = await newPhoneContext(session.browser); // no permission granted: the prompt is refused
     const urls: string[] = [];
 
     const { state } = await weatherIn(context, urls);
 
-    expect(state).toEqual({ temperature: 28, condition: 'Clear sky', city: 'Yaoundé', isLoading: false });
+    expect(state).toEqual({ reading: null, problem: 'location', isLoading: false });
     expect(urls).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ export interface WeatherHarness {
 
 const firstState = new Promise<WeatherState>((resolve) => {
   const notifier = new WeatherNotifier(service, (state) => {
-    document.querySelector('#status')!.textContent = `${state.temperature} °C, ${state.condition}, ${state.city}`;
+    document.querySelector('#status')!.textContent = JSON.stringify(state);
     resolve(state);
   });
   void notifier.start();

@@ -4,11 +4,24 @@ import type { ClassifierCall, ClassifierCalls, ClassifierReply, FrameOutcome } f
 import type { RgbImage } from './rgb-image';
 import type { Verdict } from './verdict';
 
+/** The classifier could not be started (runtime or model not loaded): not a verdict on any picture. */
+export class ClassifierStartError extends Error {
+  constructor(cause: unknown) {
+    super(`The classifier could not start: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ClassifierStartError';
+  }
+}
+
 /** The scan screen's classifier: the same contract as ClassifierService, plus live frames. */
 export interface LiveClassifier {
   readonly isReady: boolean;
+  /** Starts the classifier once; calls while it starts share that start, and a failed start may be tried again. */
   initialize(): Promise<void>;
-  /** The picture's buffer is handed over: do not use the image afterwards. */
+  /**
+   * Waits for the start (beginning it if needed); a start that fails rejects
+   * with ClassifierStartError. The picture's buffer is handed over: do not use
+   * the image afterwards.
+   */
   predictDiseaseIndex(image: RgbImage): Promise<Verdict>;
   /** Hands the frame over; it is closed on every path. */
   analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome>;
@@ -34,6 +47,7 @@ function appBaseUrl(): string {
 export class WorkerClassifier implements LiveClassifier {
   private _worker: Worker | null = null;
   private _ready = false;
+  private _starting: Promise<void> | null = null;
   private readonly _requests = new PendingRequests();
 
   constructor(private readonly options: { modelUrl?: string; baseUrl?: string } = {}) {}
@@ -42,14 +56,21 @@ export class WorkerClassifier implements LiveClassifier {
     return this._ready;
   }
 
-  async initialize(): Promise<void> {
-    const worker = this.worker();
-    await this.call(worker, 'init', { baseUrl: this.options.baseUrl ?? appBaseUrl(), modelUrl: this.options.modelUrl });
-    this._ready = true;
+  initialize(): Promise<void> {
+    if (this._ready) return Promise.resolve();
+    this._starting ??= this.start();
+    return this._starting;
   }
 
-  predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
-    if (!this._worker || !this._ready) return Promise.reject(new Error('ClassifierService is not initialised'));
+  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+    // A photo asked about while the model is still arriving waits for it,
+    // rather than being judged "not recognized" by a classifier that is not there.
+    try {
+      await this.initialize();
+    } catch (error) {
+      throw new ClassifierStartError(error);
+    }
+    if (!this._worker) throw new Error('ClassifierService was disposed');
     return this.call(this._worker, 'predict', { image }, [image.data.buffer as ArrayBuffer]);
   }
 
@@ -73,8 +94,25 @@ export class WorkerClassifier implements LiveClassifier {
     const worker = this._worker;
     this._worker = null;
     this._ready = false;
+    this._starting = null;
     worker?.terminate();
     this._requests.failAll(new Error('ClassifierService was disposed'));
+  }
+
+  private async start(): Promise<void> {
+    const worker = this.worker();
+    try {
+      await this.call(worker, 'init', { baseUrl: this.options.baseUrl ?? appBaseUrl(), modelUrl: this.options.modelUrl });
+    } catch (error) {
+      // A worker whose start failed holds a half-loaded runtime: the next try starts a fresh one.
+      if (this._worker === worker) {
+        this._worker = null;
+        this._starting = null;
+        worker.terminate();
+      }
+      throw error;
+    }
+    if (this._worker === worker) this._ready = true;
   }
 
   private worker(): Worker {

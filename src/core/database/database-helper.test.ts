@@ -4,6 +4,7 @@ import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';
 import { DATABASE_VERSION } from './schema';
+import { GardenStore } from './garden-store';
 import { openNodeConnection } from './node-connection';
 import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from '../../test-support/database';
 
@@ -35,7 +36,7 @@ describe('fresh install', () => {
     await helper.database;
 
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
-    expect(await tablesOf(connection)).toEqual(['chat_history', 'protocols', 'scan_history', 'sync_marks']);
+    expect(await tablesOf(connection)).toEqual(['chat_history', 'garden', 'protocols', 'scan_history', 'sync_marks']);
     expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data']);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
@@ -201,6 +202,16 @@ describe('upgrades', () => {
     await helper.database;
     expect(await columnsOf(connection, 'chat_history')).toEqual([...CHAT_COLUMNS.filter((c) => c !== 'messages_json'), 'messages_json']);
     expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('version 11 gains the garden table, keeping its scans, and can follow a treatment at once', async () => {
+    const { helper, connection } = await helperOver(olderRelease(11, [OLD_PROTOCOLS, V10_SCAN, V10_CHAT.replace(/\)$/, ', messages_json TEXT)')]));
+    await helper.database;
+    expect(await tablesOf(connection)).toContain('garden');
+    expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
+    await new GardenStore(() => helper.database).add('guest', 1, 'a.jpg');
+    expect(await connection.query('SELECT user_id, disease_id, is_synced FROM garden')).toEqual([{ user_id: 'guest', disease_id: 1, is_synced: 0 }]);
     expect(log.lines).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, CREATE_SYNC_MARKS, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
+import { CREATE_CHAT_HISTORY, CREATE_GARDEN, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, CREATE_SYNC_MARKS, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -28,8 +28,10 @@ export type CloudScanRecord = Readonly<Record<string, unknown>>;
 export type CloudChatRecord = Readonly<Record<string, unknown>>;
 
 export interface ChatMetrics {
+  /** The farmer's own messages to the assistant. */
   total_questions: number;
   last_timestamp: string | null;
+  /** Scans and conversations not uploaded yet. */
   unsynced_count: number;
 }
 
@@ -151,6 +153,7 @@ export class DatabaseHelper {
     await this._createScanHistoryTable(db);
     await this._createChatHistoryTable(db);
     await db.execute(CREATE_SYNC_MARKS);
+    await db.execute(CREATE_GARDEN);
   }
 
   /**
@@ -189,6 +192,8 @@ export class DatabaseHelper {
     }
     // A table of its own, so it stands whatever columns other steps added to the history tables.
     if (oldVersion < 13) await db.execute(CREATE_SYNC_MARKS);
+    // IF NOT EXISTS: safe whichever of the steps before it a database has already had.
+    if (oldVersion < 14) await db.execute(CREATE_GARDEN);
     if (oldVersion > 0 && oldVersion < 6) {
       await db.execute('DROP TABLE IF EXISTS scan_history');
       await db.execute('DROP TABLE IF EXISTS protocols');
@@ -519,20 +524,37 @@ export class DatabaseHelper {
     const condition = "user_id = ? OR user_id IS NULL OR user_id = ''";
     await db.execute(`UPDATE scan_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
+    // A disease the account already follows keeps one row: the guest's, the newer.
+    await db.execute(`UPDATE OR REPLACE garden SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
   }
 
-  /** The profile's figures for one account: its conversations that are not deleted. */
+  /**
+   * The profile's figures for one account, over its rows that are not deleted:
+   * the questions the farmer typed (their own messages; the scan context a
+   * follow-up opens with is not one; a row without its message list counts its
+   * one prompt), the last conversation, and how many scans and conversations
+   * still wait to be uploaded.
+   */
   async getChatMetrics(userId: string): Promise<ChatMetrics> {
     const db = await this.database;
     const [row] = await db.query(
-      `SELECT COUNT(*) AS total, MAX(timestamp) AS last, COALESCE(SUM(is_synced = 0), 0) AS unsynced
+      `SELECT
+         COALESCE(SUM(CASE
+           WHEN json_valid(messages_json) AND json_array_length(messages_json) > 0 THEN
+             (SELECT COUNT(*) FROM json_each(messages_json)
+              WHERE json_extract(value, '$.isUser') = 1 AND COALESCE(json_extract(value, '$.isContext'), 0) = 0)
+           ELSE prompt_text IS NOT NULL AND prompt_text != ''
+         END), 0) AS questions,
+         MAX(timestamp) AS last,
+         COALESCE(SUM(is_synced = 0), 0) AS unsynced
        FROM chat_history WHERE user_id = ? AND is_deleted = 0`,
       [userId],
     );
+    const [scans] = await db.query('SELECT COUNT(*) AS unsynced FROM scan_history WHERE user_id = ? AND is_deleted = 0 AND is_synced = 0', [userId]);
     return {
-      total_questions: Number(row?.total ?? 0),
+      total_questions: Number(row?.questions ?? 0),
       last_timestamp: typeof row?.last === 'string' ? row.last : null,
-      unsynced_count: Number(row?.unsynced ?? 0),
+      unsynced_count: Number(row?.unsynced ?? 0) + Number(scans?.unsynced ?? 0),
     };
   }
 
@@ -548,6 +570,7 @@ export class DatabaseHelper {
       await tx.execute('DELETE FROM scan_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM sync_marks WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM garden WHERE user_id = ?', [userId]);
     });
     return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }

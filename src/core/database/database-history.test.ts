@@ -187,7 +187,7 @@ describe('chat history', () => {
     }
   });
 
-  it("counts one account's conversations that are not deleted, and reports none as zeros and null", async () => {
+  it("counts one account's questions and its scans and conversations still to upload, over rows that are not deleted", async () => {
     const helper = freshHelper();
     expect(await helper.getChatMetrics('u1')).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
 
@@ -197,10 +197,17 @@ describe('chat history', () => {
     const deleted = await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
     await helper.deleteChatFromHistory(deleted);
     await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
+    // A follow-up: the scan context, then three questions and their answers.
+    const said = (text: string, isUser: boolean, isContext = false) => ({ isUser, text, time: '', image: null, isContext });
+    const followUp = [said('Scan: rust', true, true), said('Q1', true), said('A1', false), said('Q2', true), said('A2', false), said('Q3', true)];
+    await helper.saveChatToHistory('Rust', JSON.stringify(followUp), 'Q1', 'A1', 'u1');
+    await helper.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
+    const deletedScan = await helper.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u1');
+    await helper.deleteScanFromHistory(deletedScan);
 
     const metrics = await helper.getChatMetrics('u1');
-    expect(metrics.total_questions).toBe(2);
-    expect(metrics.unsynced_count).toBe(1);
+    expect(metrics.total_questions).toBe(1 + 1 + 3); // a pulled and a local row without messages count their prompt; three typed
+    expect(metrics.unsynced_count).toBe(2 + 1); // two conversations and one scan
     expect(metrics.last_timestamp! > '2026-05-09T08:00:00.000').toBe(true);
     expect(await helper.getChatMetrics('u2')).toMatchObject({ total_questions: 2, unsynced_count: 1 });
   });

@@ -2,7 +2,7 @@
 // double-quoted "guest" defaults are kept as written in older installs: SQLite
 // reads an unknown double-quoted identifier in a DEFAULT clause as text.
 
-export const DATABASE_VERSION = 13;
+export const DATABASE_VERSION = 14;
 
 export const CREATE_PROTOCOLS = `CREATE TABLE protocols (
   id INTEGER PRIMARY KEY,
@@ -55,4 +55,20 @@ export const CREATE_SYNC_MARKS = `CREATE TABLE IF NOT EXISTS sync_marks (
   name TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (user_id, name)
+)`;
+
+/**
+ * The treatments a farmer follows ("My garden"): one row per owner and disease,
+ * so saving a disease again moves it to the top instead of listing it twice.
+ * Rows carry the same sync and deletion flags as the history.
+ */
+export const CREATE_GARDEN = `CREATE TABLE IF NOT EXISTS garden (
+  garden_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL DEFAULT 'guest',
+  disease_id INTEGER NOT NULL,
+  photo_path TEXT NOT NULL DEFAULT '',
+  added_at TEXT NOT NULL,
+  is_synced INTEGER DEFAULT 0,
+  is_deleted INTEGER DEFAULT 0,
+  UNIQUE (user_id, disease_id)
 )`;

@@ -44,9 +44,13 @@ export function protocolNumber(protocol: DiseaseProtocol): number {
   return id === undefined ? 0 : (parseIntegerText(id) ?? 0);
 }
 
-/** The reference printed on a report; without an id, the moment the report is made. */
+/**
+ * The reference printed on a report: the disease's id and the moment the
+ * report is made, so two reports (even of one disease) never share it.
+ */
 export function reportNumber(protocol: DiseaseProtocol, nowMs: number = Date.now()): string {
-  return `SYV-${protocol.id === undefined ? String(nowMs) : String(protocol.id)}`;
+  const moment = nowMs.toString(36).toUpperCase();
+  return protocol.id === undefined ? `SYV-${moment}` : `SYV-${String(protocol.id)}-${moment}`;
 }
 
 /**

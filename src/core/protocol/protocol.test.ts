@@ -26,9 +26,11 @@ describe('derived values', () => {
   });
 
   it('numbers reports by id, or by the moment when there is none', () => {
-    expect(reportNumber(readProtocol({ id: 'x12' }), 5)).toBe('SYV-x12');
-    expect(reportNumber(readProtocol({ id: 0 }), 5)).toBe('SYV-0');
-    expect(reportNumber(readProtocol({ class_name: 'A' }), 1767225600000)).toBe('SYV-1767225600000');
+    expect(reportNumber(readProtocol({ id: 'x12' }), 5)).toBe('SYV-x12-5');
+    expect(reportNumber(readProtocol({ id: 0 }), 36)).toBe('SYV-0-10');
+    expect(reportNumber(readProtocol({ class_name: 'A' }), 1767225600000)).toBe('SYV-MJUOHS00');
+    // Two reports of one disease, a millisecond apart, are told apart.
+    expect(reportNumber(readProtocol({ id: 21 }), 1767225600000)).not.toBe(reportNumber(readProtocol({ id: 21 }), 1767225600001));
   });
 
   it('builds at most three steps from the first items, with stand-ins for missing texts', () => {

@@ -2,6 +2,7 @@ import type { AppPlatform } from '../../platform/app-platform';
 import type { AppStore } from './app-jotai';
 import { connectivityMonitorProvider, connectivityServiceProvider } from './connectivity-provider';
 import { documentsDirectoryProvider } from './files-provider';
+import { startGardenMirror } from './garden-mirror-provider';
 import { syncServiceProvider } from './sync-provider';
 import { geocodingProvider, locationServiceProvider } from './weather-provider';
 
@@ -15,9 +16,11 @@ export function providePlatform(store: AppStore, platform: AppPlatform): void {
 
 /**
  * Starts the work that runs for the life of the app: the network watch, then
- * the cloud mirror, which follows the account and the network from there on.
+ * the cloud mirrors (history and settings, and the garden), which follow the
+ * account and the network from there on.
  */
 export async function startBackgroundServices(store: AppStore): Promise<void> {
   await store.get(connectivityServiceProvider).start();
   store.get(syncServiceProvider).start();
+  startGardenMirror(store);
 }

@@ -3,7 +3,7 @@ import type { Geocoding, Placemark } from '../../platform/geocoding';
 import type { GeoPosition, LocationPermission, LocationService } from '../../platform/location';
 import { FakeHttpServer, type CannedReply } from '../../test-support/fake-http-server';
 import { captureLog } from '../utils/logger';
-import { WeatherNotifier, WeatherService, type WeatherState } from './weather-service';
+import { conditionForCode, parseWeatherReading, WeatherNotifier, WeatherService, type WeatherReading, type WeatherState } from './weather-service';
 
 const YAOUNDE: GeoPosition = { latitude: 3.8667, longitude: 11.5167 };
 
@@ -54,7 +54,7 @@ function service(location: LocationService = new FakeLocation(), geocoding = geo
 async function startedNotifier(weather: WeatherService): Promise<{ notifier: WeatherNotifier; states: WeatherState[] }> {
   const states: WeatherState[] = [];
   const notifier = new WeatherNotifier(weather, (state) => states.push(state));
-  expect(notifier.state).toMatchObject({ city: 'Locating...', isLoading: true });
+  expect(notifier.state).toEqual({ reading: null, problem: null, isLoading: true });
   expect(server.requests).toHaveLength(0);
   await Promise.all([notifier.start(), notifier.start()]);
   expect(states).toHaveLength(1);
@@ -80,9 +80,9 @@ describe('determinePosition', () => {
 });
 
 describe('weather card state', () => {
-  it('shows the default place and clear sky when location is refused, without asking the forecast', async () => {
+  it('says location is why there is no weather when it is refused, without asking the forecast', async () => {
     const { states } = await startedNotifier(service(new FakeLocation('denied', 'denied')));
-    expect(states[0]).toEqual({ temperature: 28, condition: 'Clear sky', city: 'Yaoundé', isLoading: false });
+    expect(states[0]).toEqual({ reading: null, problem: 'location', isLoading: false });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -97,26 +97,39 @@ describe('weather card state', () => {
   });
 
   it.each([
-    [2, 'Partly cloudy'],
-    [48, 'Foggy'],
-    [56, 'Ideal weather for crop growth'],
-    [81, 'Rain showers'],
-    [99, 'Thunderstorm'],
-  ])('maps weather code %i to "%s"', async (code, condition) => {
-    server.reply = () => forecast(21.5, code);
-    const { states } = await startedNotifier(service());
-    expect(states[0]).toEqual({ temperature: 21.5, condition, city: 'Yaoundé', isLoading: false });
+    [0, 'clear'],
+    [2, 'partlyCloudy'],
+    [48, 'fog'],
+    [56, 'freezingDrizzle'],
+    [67, 'freezingRain'],
+    [77, 'snowGrains'],
+    [81, 'rainShowers'],
+    [86, 'snowShowers'],
+    [99, 'thunderstorm'],
+    [42, null],
+  ])('names weather code %i as %s', (code, condition) => {
+    expect(conditionForCode(code)).toBe(condition);
+  });
+
+  it('keeps a real reading with the time it arrived, and stores it', async () => {
+    server.reply = () => forecast(21.5, 61);
+    const saved: WeatherReading[] = [];
+    const notifier = new WeatherNotifier(service(), () => {}, { load: () => null, save: (r) => void saved.push(r) }, () => new Date('2026-03-04T06:40:00Z'));
+    await notifier.start();
+    const reading = { temperature: 21.5, weatherCode: 61, city: 'Yaoundé', fetchedAt: '2026-03-04T06:40:00.000Z' };
+    expect(notifier.state).toEqual({ reading, problem: null, isLoading: false });
+    expect(saved).toEqual([reading]);
   });
 
   it.each([
     ['a place without a town name', geocodingOf([{ locality: '' }]), '', false],
-    ['no place at all', geocodingOf([]), 'Unknown Location', false],
-    ['a failing lookup', geocodingOf(new Error('table missing')), 'Unknown Location', true],
+    ['no place at all', geocodingOf([]), '', false],
+    ['a failing lookup', geocodingOf(new Error('table missing')), '', true],
   ])('keeps the real weather for %s', async (_name, geocoding, city, logged) => {
     const log = captureLog();
     try {
-      const record = await service(new FakeLocation(), geocoding).getCurrentWeather();
-      expect(record).toMatchObject({ temperature: 24.3, weathercode: 0, windspeed: 7.2, city });
+      const outcome = await service(new FakeLocation(), geocoding).getCurrentWeather();
+      expect(outcome).toMatchObject({ ok: true, record: { temperature: 24.3, weathercode: 0, windspeed: 7.2, city } });
       expect(log.lines).toEqual(logged ? ['Geocoding error: Error: table missing'] : []);
     } finally {
       log.restore();
@@ -127,26 +140,42 @@ describe('weather card state', () => {
     ['an error status', { status: 500, body: '{"reason":"down"}' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['JSON without current weather', { status: 200, body: '{"hourly":{}}' }],
-  ])('falls back to the default record on %s', async (_name, reply) => {
+  ])('reports the service as unavailable on %s', async (_name, reply) => {
     server.reply = () => reply;
-    expect(await service().getCurrentWeather()).toEqual({ temperature: 28, weathercode: 0, city: 'Yaoundé' });
+    expect(await service().getCurrentWeather()).toEqual({ ok: false, problem: 'unavailable' });
   });
 
-  it('keeps the last weather only when a refresh brings an unexpected shape', async () => {
+  it('reports being offline when no answer comes at all', async () => {
+    const unreachable = new WeatherService({
+      location: new FakeLocation(),
+      geocoding: geocodingOf([]),
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      baseUrl: () => server.baseUrl,
+    });
+    expect(await unreachable.getCurrentWeather()).toEqual({ ok: false, problem: 'offline' });
+  });
+
+  it('keeps the last real reading through every kind of failed refresh, saying why nothing newer came', async () => {
     server.reply = () => forecast(25.5, 61);
     const { notifier } = await startedNotifier(service());
+    const reading = notifier.state.reading;
+    expect(reading).toMatchObject({ temperature: 25.5, weatherCode: 61 });
 
-    server.reply = () => forecast('hot', 3);
-    await notifier.fetchWeather();
-    expect(notifier.state).toEqual({ temperature: 25.5, condition: 'Rain', city: 'Unknown Location', isLoading: false });
+    for (const [reply, problem] of [
+      [forecast('hot', 3), 'unavailable'],
+      [forecast(19, 2.5), 'unavailable'], // a code that is not an integer
+      [{ status: 503, body: '' }, 'unavailable'],
+    ] as const) {
+      server.reply = () => reply;
+      await notifier.fetchWeather();
+      expect(notifier.state).toEqual({ reading, problem, isLoading: false });
+    }
+  });
 
-    server.reply = () => forecast(19, 2.5); // a code that is not an integer
-    await notifier.fetchWeather();
-    expect(notifier.state).toEqual({ temperature: 25.5, condition: 'Rain', city: 'Unknown Location', isLoading: false });
-
-    server.reply = () => ({ status: 503, body: '' });
-    await notifier.fetchWeather();
-    expect(notifier.state).toEqual({ temperature: 28, condition: 'Clear sky', city: 'Yaoundé', isLoading: false });
+  it('starts from the reading an earlier run stored', () => {
+    const stored = { temperature: 30, weatherCode: 2, city: 'Bafoussam', fetchedAt: '2026-03-03T18:00:00.000Z' };
+    const notifier = new WeatherNotifier(service(), () => {}, { load: () => stored, save: () => undefined });
+    expect(notifier.state).toEqual({ reading: stored, problem: null, isLoading: true });
   });
 
   it('lets the fetch that ends last decide when two overlap', async () => {
@@ -160,10 +189,21 @@ describe('weather card state', () => {
     const quick = notifier.fetchWeather();
 
     await quick;
-    expect(notifier.state.condition).toBe('Foggy');
+    expect(notifier.state.reading?.weatherCode).toBe(45);
     answerSlow();
     await slow;
-    expect(notifier.state).toMatchObject({ temperature: 30, condition: 'Thunderstorm' });
-    expect(states.map((s) => s.condition)).toEqual(['Clear sky', 'Foggy', 'Thunderstorm']);
+    expect(notifier.state.reading).toMatchObject({ temperature: 30, weatherCode: 95 });
+    expect(states.map((s) => s.reading?.weatherCode)).toEqual([0, 45, 95]);
+  });
+});
+
+describe('stored readings', () => {
+  it.each([
+    [{ temperature: 20, weatherCode: 3, city: '', fetchedAt: '2026-01-01T00:00:00.000Z' }, true],
+    [{ temperature: '20', weatherCode: 3, city: '', fetchedAt: '2026-01-01T00:00:00.000Z' }, false],
+    [{ temperature: 20, weatherCode: 3, city: '', fetchedAt: 'yesterday' }, false],
+    [null, false],
+  ])('reads back %j only when it is a whole reading', (value, valid) => {
+    expect(parseWeatherReading(value)).toEqual(valid ? value : null);
   });
 });

@@ -6,14 +6,13 @@ import { isPlainObject } from '../utils/plain-object';
 /** What `getCurrentWeather` yields: the forecast's current-weather object plus "city". */
 export type WeatherRecord = Record<string, unknown>;
 
-/** Shown when anything on the way to real weather fails, so the card always has content. */
-export const DEFAULT_WEATHER_RECORD: Readonly<WeatherRecord> = Object.freeze({
-  temperature: 28.0,
-  weathercode: 0,
-  city: 'Yaoundé',
-});
+/** Why there is no fresh forecast: location off or refused, no network, or the service failed us. */
+export type WeatherProblem = 'location' | 'offline' | 'unavailable';
 
-const UNKNOWN_LOCATION = 'Unknown Location';
+export type WeatherOutcome = { ok: true; record: WeatherRecord } | { ok: false; problem: WeatherProblem };
+
+// No place name: the card words that itself, in the app's language.
+const UNKNOWN_LOCATION = '';
 
 export interface WeatherServiceOptions {
   location: LocationService;
@@ -23,24 +22,36 @@ export interface WeatherServiceOptions {
   baseUrl: () => string;
 }
 
-/** The local weather for the home card, always with a plausible answer. */
+/**
+ * The local weather for the home card. A failure is reported with its reason,
+ * never replaced by a made-up reading: farmers time their sprays on rain.
+ */
 export class WeatherService {
   constructor(private readonly options: WeatherServiceOptions) {}
 
-  async getCurrentWeather(): Promise<WeatherRecord> {
+  async getCurrentWeather(): Promise<WeatherOutcome> {
+    let position: GeoPosition;
     try {
-      const position = await this.determinePosition();
-      const city = await this.placeName(position);
-      const send = this.options.fetch;
-      const response = await send(forecastUrl(this.options.baseUrl(), position));
+      position = await this.determinePosition();
+    } catch {
+      return { ok: false, problem: 'location' };
+    }
+    const city = await this.placeName(position);
+    let response: Response;
+    try {
+      response = await this.options.fetch(forecastUrl(this.options.baseUrl(), position));
+    } catch {
+      // fetch fails only when no answer came at all: no network (or the host unreachable).
+      return { ok: false, problem: 'offline' };
+    }
+    try {
       if (response.status !== 200) throw new Error('Failed to load weather data');
       const body: unknown = await response.json();
       const current = isPlainObject(body) ? body.current_weather : undefined;
       if (!isPlainObject(current)) throw new Error('Failed to load weather data');
-      return { ...current, city };
+      return { ok: true, record: { ...current, city } };
     } catch {
-      // Location refused, no network, a bad reply: the default keeps the card useful.
-      return { ...DEFAULT_WEATHER_RECORD };
+      return { ok: false, problem: 'unavailable' };
     }
   }
 
@@ -87,51 +98,77 @@ export function decimal(value: number): string {
   return `${sign}0.${'0'.repeat(Number(power) - 1)}${lead}${rest}`;
 }
 
-export interface WeatherState {
+/** A forecast the service really gave, with when it arrived. */
+export interface WeatherReading {
   readonly temperature: number;
-  readonly condition: string;
+  readonly weatherCode: number;
   readonly city: string;
+  /** ISO-8601 instant the forecast was received. */
+  readonly fetchedAt: string;
+}
+
+export interface WeatherState {
+  /** The last real forecast (this run or an earlier one); null when there has never been one. */
+  readonly reading: WeatherReading | null;
+  /** Why the latest fetch brought nothing new; null after a successful one. */
+  readonly problem: WeatherProblem | null;
   /** True only before the first fetch has ended. */
   readonly isLoading: boolean;
 }
 
-export const INITIAL_WEATHER_STATE: WeatherState = Object.freeze({
-  temperature: 28.0,
-  condition: 'Ideal weather for crop growth',
-  city: 'Locating...',
-  isLoading: true,
-});
+export const INITIAL_WEATHER_STATE: WeatherState = Object.freeze({ reading: null, problem: null, isLoading: true });
 
-/** WMO weather interpretation codes, inclusive ranges. */
-const CONDITIONS: ReadonlyArray<readonly [number, number, string]> = [
-  [0, 0, 'Clear sky'],
-  [1, 3, 'Partly cloudy'],
-  [45, 48, 'Foggy'],
-  [51, 55, 'Drizzle'],
-  [61, 65, 'Rain'],
-  [71, 75, 'Snow'],
-  [80, 82, 'Rain showers'],
-  [95, 99, 'Thunderstorm'],
+export type WeatherCondition =
+  | 'clear' | 'partlyCloudy' | 'fog' | 'drizzle' | 'freezingDrizzle' | 'rain' | 'freezingRain'
+  | 'snow' | 'snowGrains' | 'rainShowers' | 'snowShowers' | 'thunderstorm';
+
+/** WMO weather interpretation codes, inclusive ranges; every code the forecast service documents. */
+const CONDITIONS: ReadonlyArray<readonly [number, number, WeatherCondition]> = [
+  [0, 0, 'clear'],
+  [1, 3, 'partlyCloudy'],
+  [45, 48, 'fog'],
+  [51, 55, 'drizzle'],
+  [56, 57, 'freezingDrizzle'],
+  [61, 65, 'rain'],
+  [66, 67, 'freezingRain'],
+  [71, 75, 'snow'],
+  [77, 77, 'snowGrains'],
+  [80, 82, 'rainShowers'],
+  [85, 86, 'snowShowers'],
+  [95, 99, 'thunderstorm'],
 ];
 
-export function conditionForCode(code: number): string {
-  const match = CONDITIONS.find(([low, high]) => code >= low && code <= high);
-  return match ? match[2] : 'Ideal weather for crop growth';
+/** The condition of a code; null for a code outside the table (the card then names none). */
+export function conditionForCode(code: number): WeatherCondition | null {
+  return CONDITIONS.find(([low, high]) => code >= low && code <= high)?.[2] ?? null;
 }
+
+/** Where the last real forecast is kept between runs. */
+export interface WeatherReadingStore {
+  load(): WeatherReading | null;
+  save(reading: WeatherReading): void;
+}
+
+const noStore: WeatherReadingStore = { load: () => null, save: () => undefined };
 
 /**
  * Holds the weather card's state. `start()` runs the first fetch (once, however
  * often it is called); while a fetch runs the card keeps its previous values,
- * and when fetches overlap the one that ends last decides.
+ * and when fetches overlap the one that ends last decides. A failed fetch keeps
+ * the last real reading (with its time) and says why nothing newer came.
  */
 export class WeatherNotifier {
-  private current: WeatherState = INITIAL_WEATHER_STATE;
+  private current: WeatherState;
   private first: Promise<void> | null = null;
 
   constructor(
     private readonly service: Pick<WeatherService, 'getCurrentWeather'>,
     private readonly onChange: (state: WeatherState) => void = () => {},
-  ) {}
+    private readonly readings: WeatherReadingStore = noStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.current = { ...INITIAL_WEATHER_STATE, reading: readings.load() };
+  }
 
   get state(): WeatherState {
     return this.current;
@@ -144,17 +181,27 @@ export class WeatherNotifier {
   }
 
   async fetchWeather(): Promise<void> {
-    const record = await this.service.getCurrentWeather();
-    this.current = nextState(record, this.current);
+    const outcome = await this.service.getCurrentWeather();
+    const reading = outcome.ok ? readingOf(outcome.record, this.now()) : null;
+    if (reading) this.readings.save(reading);
+    const problem = outcome.ok ? (reading ? null : 'unavailable') : outcome.problem;
+    this.current = { reading: reading ?? this.current.reading, problem, isLoading: false };
     this.onChange(this.current);
   }
 }
 
-function nextState(record: WeatherRecord, previous: WeatherState): WeatherState {
+/** The reading in a forecast record; null for a record of a shape we do not know. */
+function readingOf(record: WeatherRecord, receivedAt: Date): WeatherReading | null {
   const { temperature, weathercode, city } = record;
-  if (typeof temperature !== 'number' || !Number.isFinite(temperature) || !Number.isInteger(weathercode) || typeof city !== 'string') {
-    // A reply of a shape we do not know: keep what the card showed rather than invent weather.
-    return { temperature: previous.temperature, condition: previous.condition, city: UNKNOWN_LOCATION, isLoading: false };
-  }
-  return { temperature, condition: conditionForCode(weathercode as number), city, isLoading: false };
+  if (typeof temperature !== 'number' || !Number.isFinite(temperature) || !Number.isInteger(weathercode) || typeof city !== 'string') return null;
+  return { temperature, weatherCode: weathercode as number, city, fetchedAt: receivedAt.toISOString() };
+}
+
+/** A stored reading read back; null for anything that is not one. */
+export function parseWeatherReading(value: unknown): WeatherReading | null {
+  if (!isPlainObject(value)) return null;
+  const { temperature, weatherCode, city, fetchedAt } = value;
+  if (typeof temperature !== 'number' || !Number.isFinite(temperature) || !Number.isInteger(weatherCode)) return null;
+  if (typeof city !== 'string' || typeof fetchedAt !== 'string' || Number.isNaN(Date.parse(fetchedAt))) return null;
+  return { temperature, weatherCode: weatherCode as number, city, fetchedAt };
 }

@@ -23,12 +23,7 @@ export function displayNameOf(name: string | null | undefined, fallback: string)
     .join(' ');
 }
 
-/** Whole degrees, halves rounded away from zero (27.5 → 28, -0.5 → -1). */
-export function temperatureText(celsius: number): string {
-  const rounded = Math.sign(celsius) * Math.round(Math.abs(celsius));
-  // -0.2 rounds to -0, which should read as 0.
-  return `${rounded === 0 ? 0 : rounded}°C`;
-}
+export { temperatureText } from '../widgets/weather-view';
 
 /** Only the first character in upper case; empty stays empty. */
 export function sentenceCase(text: string): string {

@@ -8,6 +8,7 @@ import { RecommendationCard } from './components/recommendation-card';
 import { RecentScans } from './components/recent-scans';
 import { WeatherCard } from './components/weather-card';
 import { useLoggedInHome } from './use-logged-in-home';
+import { GardenSection } from './garden/garden-section';
 
 /** The signed-in dashboard: greeting, weather, the two main actions, suggestions and the latest scans. */
 export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
@@ -35,9 +36,9 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
                 {home.greeting} <span className="home-hello__name">{home.name}</span>
               </h2>
               <p className="home-hello__date">
-                {home.today} <AppIcons.location size={16} aria-hidden="true" /> {weather.city}
+                {home.today} <AppIcons.location size={16} aria-hidden="true" /> {home.place}
               </p>
-              <WeatherCard {...weather} loadingLabel={texts.weatherLoading} />
+              <WeatherCard view={weather} retryText={home.weatherTexts.retry} retryLabel={home.weatherTexts.retryLabel} onRetry={home.retryWeather} />
             </section>
 
             <section className="home-card home-card--dark">
@@ -63,17 +64,21 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
               </button>
             </section>
 
-            <section aria-labelledby="home-recommended">
-              <h3 id="home-recommended" className="home-section__title">
-                {t('recommended')}
-              </h3>
-              <p className="home-section__text">{t('recommendations_desc')}</p>
-              <ul className="home-row" aria-label={texts.recommendationsLabel} tabIndex={0} {...noSwipe}>
-                <RecommendationCard icon={AppIcons.watering} title={t('watering_guide')} subtitle={t('watering_guide_desc')} tone="blue" />
-                <RecommendationCard icon={AppIcons.fungicide} title={t('copper_fungicides')} subtitle={t('copper_fungicides_desc')} tone="green" />
-                <RecommendationCard icon={AppIcons.weatherAlert} title={t('weather_alert')} subtitle={t('weather_alert_desc')} tone="orange" />
-              </ul>
-            </section>
+            {home.recommendations && (
+              <section aria-labelledby="home-recommended">
+                <h3 id="home-recommended" className="home-section__title">
+                  {t('recommended')}
+                </h3>
+                <p className="home-section__text">{texts.basedOnScan(home.recommendations.name)}</p>
+                <ul className="home-row" aria-label={texts.recommendationsLabel} {...noSwipe}>
+                  <RecommendationCard icon={AppIcons.watering} title={texts.stepsCard} subtitle={texts.stepsCardDesc} tone="blue" onOpen={() => home.recommendations?.open('steps')} />
+                  <RecommendationCard icon={AppIcons.fungicide} title={texts.treatmentsCard} subtitle={texts.treatmentsCardDesc} tone="green" onOpen={() => home.recommendations?.open('treatments')} />
+                  <RecommendationCard icon={AppIcons.weatherAlert} title={texts.riskCard} subtitle={texts.riskCardDesc} tone="orange" onOpen={() => home.recommendations?.open('regional')} />
+                </ul>
+              </section>
+            )}
+
+            <GardenSection owner={home.owner} />
 
             <RecentScans
               headingId="home-recent"

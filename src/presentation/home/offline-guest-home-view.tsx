@@ -8,6 +8,7 @@ import { SampleCard } from './components/sample-card';
 import { RecentScans } from './components/recent-scans';
 import { SAMPLE_DISEASES } from './sample-diseases';
 import { useOfflineGuestHome } from './use-offline-guest-home';
+import { GardenSection } from './garden/garden-section';
 
 /** The home of a guest: works with no network at all, from what is on the phone. */
 export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
@@ -32,7 +33,9 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
               <span className="home-header__name" aria-hidden="true">
                 {texts.appName}
               </span>
-              <AppIcons.crops className="home-header__decoration" size={24} aria-hidden="true" />
+              <button type="button" className="home-header__settings" aria-label={texts.settings} onClick={home.openSettings}>
+                <AppIcons.settings size={24} aria-hidden="true" />
+              </button>
             </header>
 
             <section>
@@ -58,6 +61,8 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
                 ))}
               </ul>
             </section>
+
+            <GardenSection owner="guest" />
 
             <RecentScans
               headingId="guest-recent"

@@ -16,6 +16,14 @@ const en = {
   noSteps: 'No first steps recorded for this disease.',
   weatherLoading: 'Loading the weather',
   recommendationsLabel: 'Recommendations',
+  settings: 'Settings',
+  basedOnScan: (name: string) => `Based on your recent ${name} scan`,
+  stepsCard: 'Treatment steps',
+  stepsCardDesc: 'What to do first',
+  treatmentsCard: 'Products to use',
+  treatmentsCardDesc: 'Organic and chemical options',
+  riskCard: 'Risk season',
+  riskCardDesc: 'Where and when it spreads',
   samplesLabel: 'Sample diseases',
 };
 
@@ -34,5 +42,13 @@ export const homeTexts = defineFixedTexts(en, {
   noSteps: 'Aucune première mesure enregistrée pour cette maladie.',
   weatherLoading: 'Chargement de la météo',
   recommendationsLabel: 'Recommandations',
+  settings: 'Réglages',
+  basedOnScan: (name: string) => `Basé sur votre récent scan : ${name}`,
+  stepsCard: 'Étapes du traitement',
+  stepsCardDesc: 'Quoi faire en premier',
+  treatmentsCard: 'Produits à utiliser',
+  treatmentsCardDesc: 'Options biologiques et chimiques',
+  riskCard: 'Saison à risque',
+  riskCardDesc: 'Où et quand elle se propage',
   samplesLabel: 'Maladies en exemple',
 });

@@ -12,7 +12,10 @@ import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { displayNameOf, greetingKeyFor, todayText } from './home-format';
 import { toScanEntry } from './scan-entries';
 import { homeTexts } from './texts';
+import { weatherTexts } from '../widgets/weather-texts';
+import { weatherCardView, weatherPlace } from '../widgets/weather-view';
 import { useScanList } from './use-scan-list';
+import { useRecommendations } from './use-recommendations';
 
 // Tabs of the signed-in shell.
 const HISTORY_TAB = 1;
@@ -27,7 +30,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const userId = useAtomValue(authProvider);
   const account = useAtomValue(authStateProvider);
   const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
-  const weather = useAtomValue(weatherProvider);
+  const weatherState = useAtomValue(weatherProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
   // The weather card's first fetch starts when the dashboard is first shown (once per run).
@@ -42,13 +45,19 @@ export function useLoggedInHome(haptics: Haptics) {
     () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
     [scans.state, texts.unknown],
   );
+  const recommendations = useRecommendations(entries[0]);
   const displayName = account.status === 'data' ? account.value?.displayName : null;
 
   return {
     language,
     texts,
+    owner: userId ?? 'guest',
+    recommendations,
     offline,
-    weather,
+    weather: weatherCardView(weatherState, language),
+    place: weatherPlace(weatherState, language),
+    weatherTexts: language === 'fr' ? weatherTexts.fr : weatherTexts.en,
+    retryWeather: () => void weatherNotifier.fetchWeather(),
     scans,
     entries,
     greeting: tr(greetingKeyFor(shownAt.getHours()), language),

@@ -10,6 +10,7 @@ import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { LoginScreen } from '../auth/login-screen';
+import { GuestSettingsScreen } from '../profile/guest-settings-screen';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { SampleSheet } from './components/sample-sheet';
@@ -83,6 +84,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
     openSample: (sample: SampleDisease) => void openSample(sample),
     // The whole stack goes: coming back from the sign-in screens starts a fresh shell.
     signIn: () => void navigator.pushAndRemoveAll(createElement(LoginScreen)),
+    openSettings: () => void navigator.push(createElement(GuestSettingsScreen)),
     quickScan: () => {
       haptics.medium();
       setTab(SCAN_TAB);

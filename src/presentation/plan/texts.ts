@@ -1,3 +1,4 @@
+import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 
 // Declared apart so their types stay plain text rather than the English literals.
@@ -11,7 +12,7 @@ const en = {
   noDescription: 'No description available.',
   immediateActions: 'Immediate Actions',
   stepsHeading: 'Treatment Plan',
-  actionableSteps: (count: number) => `${count} Actionable Steps`,
+  actionableSteps: (count: number) => (count === 1 ? '1 Actionable Step' : `${count} Actionable Steps`),
   step: (position: number) => `STEP 0${position}`,
   remindMe: 'Remind Me',
   remindCadence: (everyDays: number) => (everyDays === 1 ? 'Daily at 9:00 AM' : `Every ${everyDays} days at 9:00 AM`),
@@ -48,7 +49,7 @@ const en = {
   localVarieties: 'Recommended Local Varieties:',
   treatmentCost: 'Treatment Cost',
   potentialLoss: 'Potential Loss',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
   costBasis: (basis: string) => `What these amounts cover: ${basis}`,
   questionsHeading: 'Common Questions',
   closeQuestion: 'Close',
@@ -57,6 +58,12 @@ const en = {
   lastVerified: (value: string) => `Last verified: ${value}`,
   saveToGarden: 'SAVE TO MY GARDEN',
   savedToGarden: 'Saved to your garden!',
+  questionSignInTitle: 'Ask the assistant',
+  questionSignInMessage: 'Sign in to ask the AI assistant this question and get advice for your crops.',
+  questionOffline: 'No internet connection. The assistant needs the network to answer.',
+  signIn: 'SIGN UP / LOGIN',
+  later: 'LATER',
+  gardenFailed: 'This treatment could not be added to your garden.',
   reminderSet: 'Reminder set! You will be notified daily at 9:00 AM.',
   reminderSetEvery: (everyDays: number) => `Reminder set: every ${everyDays} days at 9:00 AM.`,
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
@@ -90,7 +97,7 @@ export const planTexts = defineFixedTexts(en, {
   noDescription: 'Aucune description disponible.',
   immediateActions: 'Actions immédiates',
   stepsHeading: 'Plan de traitement',
-  actionableSteps: (count: number) => `${count} étapes à suivre`,
+  actionableSteps: (count: number) => (count === 1 ? '1 étape à suivre' : `${count} étapes à suivre`),
   step: (position: number) => `ÉTAPE 0${position}`,
   remindMe: 'Me le rappeler',
   remindCadence: (everyDays: number) => (everyDays === 1 ? 'Chaque jour à 9 h 00' : `Tous les ${everyDays} jours à 9 h 00`),
@@ -127,7 +134,7 @@ export const planTexts = defineFixedTexts(en, {
   localVarieties: 'Variétés locales recommandées :',
   treatmentCost: 'Coût du traitement',
   potentialLoss: 'Perte possible',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
   costBasis: (basis: string) => `Ce que couvrent ces montants : ${basis}`,
   questionsHeading: 'Questions fréquentes',
   closeQuestion: 'Fermer',
@@ -137,6 +144,12 @@ export const planTexts = defineFixedTexts(en, {
   lastVerified: (value: string) => `Dernière vérification : ${value}`,
   saveToGarden: 'ENREGISTRER DANS MON JARDIN',
   savedToGarden: 'Enregistré dans votre jardin !',
+  questionSignInTitle: "Demander à l'assistant",
+  questionSignInMessage: "Connectez-vous pour poser cette question à l'assistant IA et recevoir des conseils pour vos cultures.",
+  questionOffline: "Pas de connexion Internet. L'assistant a besoin du réseau pour répondre.",
+  signIn: 'INSCRIPTION / CONNEXION',
+  later: 'PLUS TARD',
+  gardenFailed: "Ce traitement n'a pas pu être ajouté à votre jardin.",
   reminderSet: 'Rappel activé ! Vous serez averti chaque jour à 9 h 00.',
   reminderSetEvery: (everyDays: number) => `Rappel activé : tous les ${everyDays} jours à 9 h 00.`,
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>

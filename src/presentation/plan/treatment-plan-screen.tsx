@@ -1,20 +1,35 @@
+import { useEffect } from 'react';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { ListenButton } from '../widgets/listen-button';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { EmergencyBox, Footnote, QuestionsSection, RegionalSection, SafetySection, SymptomsSection, TreatmentCards } from './components/plan-sections';
-import { QuestionSheet } from './components/question-sheet';
 import { StepCard } from './components/step-card';
 import { useTreatmentPlanScreen } from './use-treatment-plan-screen';
 import './treatment-plan-screen.css';
 
+/** A part of the plan another screen can open it at. */
+export type PlanPart = 'steps' | 'treatments' | 'regional';
+
 export interface TreatmentPlanScreenProps {
   diseaseRecord: ProtocolRecord;
   photoPath: string;
+  /** Opens the plan scrolled to this part (the home's suggestions). */
+  focus?: PlanPart;
+}
+
+const partId = (part: PlanPart) => `plan-part-${part}`;
+
+/** Brings the asked-for part to the top once the plan is drawn. */
+function useFocusedPart(focus: PlanPart | undefined): void {
+  useEffect(() => {
+    if (focus) document.getElementById(partId(focus))?.scrollIntoView({ block: 'start' });
+  }, [focus]);
 }
 
 /** The whole protocol of one disease, with a daily reminder switch per actionable step. */
-export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanScreenProps) {
+export function TreatmentPlanScreen({ diseaseRecord, photoPath, focus }: TreatmentPlanScreenProps) {
   const plan = useTreatmentPlanScreen(diseaseRecord, photoPath);
+  useFocusedPart(focus);
   const { texts, protocol } = plan;
   const identity = [protocol.plantScientificName, protocol.diseaseType, protocol.pathogen].map((part) => part ?? texts.unknown).join(' • ');
   return (
@@ -29,7 +44,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
         <p className="plan-description">{protocol.description ?? texts.noDescription}</p>
         <ListenButton text={plan.readAloud} listenLabel={texts.listen} stopLabel={texts.stopListening} />
         <EmergencyBox protocol={protocol} texts={texts} />
-        <div className="plan-steps-heading">
+        <div className="plan-steps-heading" id={partId('steps')}>
           <h2>{texts.stepsHeading}</h2>
           <span>{texts.actionableSteps(plan.steps.length)}</span>
         </div>
@@ -49,9 +64,13 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
           />
         ))}
         <SymptomsSection protocol={protocol} texts={texts} />
-        <TreatmentCards protocol={protocol} texts={texts} />
+        <div id={partId('treatments')}>
+          <TreatmentCards protocol={protocol} texts={texts} />
+        </div>
         <SafetySection protocol={protocol} texts={texts} />
-        <RegionalSection protocol={protocol} texts={texts} />
+        <div id={partId('regional')}>
+          <RegionalSection protocol={protocol} texts={texts} />
+        </div>
         <QuestionsSection protocol={protocol} texts={texts} onQuestion={plan.onQuestion} />
         <Footnote protocol={protocol} texts={texts} />
       </div>
@@ -60,9 +79,6 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath }: TreatmentPlanS
           {texts.saveToGarden}
         </button>
       </div>
-      {plan.question !== null && (
-        <QuestionSheet prompt={plan.question} answer={texts.offlineAnswer} closeLabel={texts.closeQuestion} onClose={plan.onCloseQuestion} />
-      )}
     </ScreenFrame>
   );
 }

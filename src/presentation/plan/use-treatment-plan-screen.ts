@@ -1,6 +1,17 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { useAtomValue } from '../../core/providers/app-jotai';
+import { useAtomValue, useStore } from '../../core/providers/app-jotai';
+import { appGardenStore } from '../../core/database/garden-store';
+import { authProvider, guestProvider } from '../../core/providers/auth-provider';
+import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
+import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { LoginScreen } from '../auth/login-screen';
+import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
+import { gardenVersionProvider } from '../../core/providers/garden-provider';
+import { logger } from '../../core/utils/logger';
+import { parseIntegerText } from '../../core/utils/integer-text';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
@@ -14,9 +25,13 @@ import { planSteps, reminderSlots } from './plan-steps';
 import { ReminderSwitches, type ToggleOutcome } from './reminder-switches';
 import { planTexts } from './texts';
 
+// The chat tab of the signed-in shell.
+const CHAT_TAB = 3;
+
 export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath: string) {
   const texts = useFixedTexts(planTexts);
   const navigator = useNavigator();
+  const store = useStore();
   const preferences = useAtomValue(persistenceServiceProvider).preferences;
   const notifications = useAtomValue(notificationServiceProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
@@ -32,7 +47,6 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   // The severity reads the English words of the type, so it comes from the record as given.
   const severityText = texts[severityOf(readProtocol(diseaseRecord)).label];
   const shown = useRef(true);
-  const [question, setQuestion] = useState<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -41,6 +55,34 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
       shown.current = false;
     };
   }, [switches]);
+
+  // A common question goes to the assistant as the farmer's own question, in
+  // a follow-up about this disease; a guest is offered sign-in instead.
+  const askAssistant = (prompt: string) => {
+    if (store.get(authProvider) === null || store.get(guestProvider)) {
+      const dialog = showSylvoInfoPopup({
+        title: texts.questionSignInTitle,
+        message: texts.questionSignInMessage,
+        primaryText: texts.signIn,
+        secondaryText: texts.later,
+        onPrimary: () => {
+          dialog.close();
+          void Promise.resolve(store.set(guestProvider, false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+        },
+      });
+      return;
+    }
+    if (store.get(connectivityProvider) === 'isDisconnected') {
+      SylvoToast.error(texts.questionOffline);
+      return;
+    }
+    const language = store.get(languageProvider);
+    const chat = store.get(chatConversationServiceProvider);
+    chat.startFollowUp(protocol.className ?? texts.unknown, language);
+    chat.send(prompt, null, language);
+    store.set(navIndexProvider, CHAT_TAB);
+    while (navigator.canPop()) navigator.pop();
+  };
 
   const report = (outcome: ToggleOutcome, index: number) => {
     // The change itself completes after the screen has gone; only the message is skipped.
@@ -65,7 +107,6 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     steps,
     photoUrl,
     reminders,
-    question,
     readAloud: [
       protocol.className ?? texts.unknown,
       severityText,
@@ -79,11 +120,27 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
         () => report(value ? 'scheduleFailed' : 'cancelFailed', index),
       );
     },
-    onQuestion: setQuestion,
-    onCloseQuestion: () => setQuestion(null),
+    onQuestion: (prompt: string) => askAssistant(prompt),
     onSaveToGarden: () => {
-      SylvoToast.success(texts.savedToGarden);
-      navigator.pop();
+      const { id } = protocol;
+      const diseaseId = typeof id === 'number' ? id : id === undefined ? null : parseIntegerText(id);
+      if (diseaseId === null) {
+        SylvoToast.error(texts.gardenFailed);
+        return;
+      }
+      appGardenStore()
+        .add(store.get(authProvider) ?? 'guest', diseaseId, photoPath)
+        .then(
+          () => {
+            store.set(gardenVersionProvider, (version) => version + 1);
+            SylvoToast.success(texts.savedToGarden);
+            navigator.pop();
+          },
+          (error: unknown) => {
+            logger.log(`Garden error: ${String(error)}`);
+            SylvoToast.error(texts.gardenFailed);
+          },
+        );
     },
   };
 }

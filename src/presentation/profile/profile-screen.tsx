@@ -54,7 +54,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
             {lastAccessDate(figures?.last_timestamp ?? null) ?? texts.never}
           </InfoRow>
           <InfoRow icon={AppIcons.sync} label={t('online_status')}>
-            <OnlineStatus metrics={metrics} syncing={profile.syncing} language={language} texts={texts} onSync={() => void profile.syncNow()} />
+            <OnlineStatus metrics={metrics} syncing={profile.syncing} stillTrying={profile.stillTrying} language={language} texts={texts} onSync={() => void profile.syncNow()} />
           </InfoRow>
         </ProfileSection>
 
@@ -67,7 +67,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
         </ProfileSection>
 
         <div className="profile-card">
-          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={() => {}}>
+          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={profile.openHelp}>
             {null}
           </InfoRow>
         </div>

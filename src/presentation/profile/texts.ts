@@ -6,7 +6,9 @@ const en = {
   registeredUser: 'REGISTERED USER',
   notConfigured: 'Not Configured',
   never: 'Never',
-  pending: (count: number) => `${count} pending`,
+  pending: (count: number) => `${count} waiting to upload`,
+  syncOffline: 'You are offline. Your scans and conversations will upload when the network is back.',
+  stillTrying: 'Still trying to upload...',
   statusUnavailable: 'Not checked',
   syncNow: 'Sync now',
   syncing: 'Syncing',
@@ -36,6 +38,11 @@ const en = {
   deleteFailed: 'Your account could not be deleted. Please try again.',
   connectionError: 'Connection error. Please check your internet.',
   from: 'from',
+  settingsTitle: 'Settings',
+  back: 'Back',
+  aboutTitle: 'About Sylvo',
+  terms: 'Terms & Conditions',
+  privacy: 'Privacy Policy',
 };
 
 export const profileTexts = defineFixedTexts(en, {
@@ -43,7 +50,9 @@ export const profileTexts = defineFixedTexts(en, {
   registeredUser: 'UTILISATEUR INSCRIT',
   notConfigured: 'Non configuré',
   never: 'Jamais',
-  pending: (count: number) => `${count} en attente`,
+  pending: (count: number) => `${count} en attente d'envoi`,
+  syncOffline: 'Vous êtes hors ligne. Vos analyses et conversations seront envoyées au retour du réseau.',
+  stillTrying: "Envoi toujours en cours...",
   statusUnavailable: 'Non vérifié',
   syncNow: 'Synchroniser maintenant',
   syncing: 'Synchronisation en cours',
@@ -74,6 +83,11 @@ export const profileTexts = defineFixedTexts(en, {
   deleteFailed: "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
   connectionError: 'Erreur de connexion. Vérifiez votre accès à Internet.',
   from: 'de',
+  settingsTitle: 'Réglages',
+  back: 'Retour',
+  aboutTitle: 'À propos de Sylvo',
+  terms: "Conditions d'utilisation",
+  privacy: 'Politique de confidentialité',
 });
 
 export type ProfileTexts = typeof en;

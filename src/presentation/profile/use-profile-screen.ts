@@ -4,26 +4,28 @@ import type { ChatMetrics } from '../../core/database/database-helper';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
-import { autoScanEnabledProvider, languageProvider, notificationsEnabledProvider } from '../../core/providers/config-provider';
+import { notificationsEnabledProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
-import { persistenceServiceProvider } from '../../core/providers/store';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
-import type { LanguageCode } from '../../core/i18n';
+import { weatherPlace } from '../widgets/weather-view';
 import { logger } from '../../core/utils/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
 import { webHaptics } from '../../platform/web/haptics';
 import { webStoragePersistence } from '../../platform/web/storage-persistence';
-import { showSylvoChangeLanguagePopup, showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
+import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
-import { openCropChoice } from './open-crop-choice';
+import { useAppSettings } from './use-app-settings';
+import { openInfoPage } from '../info/info-screen';
 import { profileTexts } from './texts';
 
-const SELECTED_CROPS = 'selected_crops';
+/** A manual sync still running after this long says so, rather than spinning in silence. */
+export const STILL_TRYING_MS = 15_000;
 
 export type MetricsState = { status: 'loading' | 'failed'; metrics: null } | { status: 'ready'; metrics: ChatMetrics };
 
@@ -72,22 +74,31 @@ export function useProfileScreen() {
   const authState = useAtomValue(authStateProvider);
   const weather = useAtomValue(weatherProvider);
   const tab = useAtomValue(navIndexProvider);
-  const [language, setLanguage] = useAtom(languageProvider);
+  const settings = useAppSettings();
+  const { language } = settings;
   const [notificationsOn, setNotificationsOn] = useAtom(notificationsEnabledProvider);
-  const [autoScan, setAutoScan] = useAtom(autoScanEnabledProvider);
   const [syncing, setSyncing] = useAtom(isSyncingProvider);
   const metrics = useChatMetrics(uid, `${syncing}:${tab}`);
   const storage = useStorageStatus(tab);
   const user = authState.status === 'data' ? authState.value : null;
-  // Read at every draw; coming back from the crop choice draws again.
-  const [, setCropsSeen] = useState(0);
-  const crops = store.get(persistenceServiceProvider).preferences.getStringList(SELECTED_CROPS) ?? [];
-  const editCrops = (): void => {
-    void openCropChoice(navigator).then(() => setCropsSeen((seen) => seen + 1));
-  };
+
+  const [stillTrying, setStillTrying] = useState(false);
+  useEffect(() => {
+    if (!syncing) return;
+    const timer = setTimeout(() => setStillTrying(true), STILL_TRYING_MS);
+    return () => {
+      clearTimeout(timer);
+      setStillTrying(false);
+    };
+  }, [syncing]);
 
   const syncNow = async (): Promise<void> => {
     if (syncing) return;
+    // Offline, a sync could only wait: say at once that it happens by itself when the network is back.
+    if (store.get(connectivityProvider) === 'isDisconnected') {
+      SylvoToast.info(texts.syncOffline);
+      return;
+    }
     setSyncing(true);
     try {
       await store.get(syncServiceProvider).syncData();
@@ -97,16 +108,6 @@ export function useProfileScreen() {
     }
   };
 
-  const chooseLanguage = (): void => {
-    showSylvoChangeLanguagePopup({
-      currentLanguage: language,
-      onLanguageSelected: (code) => {
-        setLanguage(code as LanguageCode);
-        SylvoToast.success(code === 'fr' ? profileTexts.fr.languageUpdated : profileTexts.en.languageUpdated);
-      },
-    });
-  };
-
   const toggleNotifications = (): void => {
     const next = !notificationsOn;
     setNotificationsOn(next);
@@ -114,15 +115,6 @@ export function useProfileScreen() {
       .get(notificationServiceProvider)
       .setEnabled(next)
       .catch((error: unknown) => logger.log(`Notification settings error: ${String(error)}`));
-  };
-
-  const toggleAutoScan = (): void => {
-    const next = !autoScan;
-    setAutoScan(next);
-    store
-      .get(persistenceServiceProvider)
-      .setAutoScanEnabled(next)
-      .catch((error: unknown) => logger.log(`Pref save error: ${String(error)}`));
   };
 
   const logout = (): void => {
@@ -168,19 +160,21 @@ export function useProfileScreen() {
     texts,
     showLogin: isGuest || uid === null,
     user,
-    city: weather.city,
-    crops,
+    city: weatherPlace(weather, language),
+    crops: settings.crops,
     metrics,
     syncing,
+    stillTrying,
     storage,
     language,
     notificationsOn,
-    autoScan,
+    autoScan: settings.autoScan,
     syncNow,
-    editCrops,
-    chooseLanguage,
+    editCrops: settings.editCrops,
+    openHelp: () => void openInfoPage(navigator, 'help'),
+    chooseLanguage: settings.chooseLanguage,
     toggleNotifications,
-    toggleAutoScan,
+    toggleAutoScan: settings.toggleAutoScan,
     logout,
     deleteAccount,
   };

@@ -1,3 +1,4 @@
+import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 
 // Declared apart so their types stay plain text rather than the English literals.
@@ -50,6 +51,7 @@ const en = {
   valueLost: 'POTENTIAL VALUE LOST (IF UNTREATED)',
   fcfa: ' FCFA',
   costBasis: 'What these amounts cover: ',
+  fcfaAmount: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
   sources: 'Scientific Verification Sources: ',
   lastVerified: 'Data last verified on: ',
   notAvailable: 'N/A',
@@ -107,6 +109,7 @@ export const reportTexts = defineFixedTexts(en, {
   valueLost: 'PERTE POSSIBLE (SANS TRAITEMENT)',
   fcfa: ' FCFA',
   costBasis: 'Ce que couvrent ces montants : ',
+  fcfaAmount: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
   sources: 'Sources scientifiques : ',
   lastVerified: 'Données vérifiées le : ',
   notAvailable: 'N/D',

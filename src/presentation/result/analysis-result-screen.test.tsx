@@ -32,7 +32,7 @@ const asGuest: Session = { uid: null, guest: true };
 const fresh: ResultInputs = {
   diseaseRecord: lateBlight,
   photoPath: '/documents/scan_1.jpg',
-  matchConfidence: 2 / 3,
+  matchConfidence: 2 / 3, // shown rounded down: 66%, so 0.999 can never read as 100%
   scannedAt: '2026-03-06T14:05:09.123',
 };
 
@@ -67,7 +67,7 @@ describe('AnalysisResultScreen content', () => {
     await mount(fresh);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Scan Result');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Tomato late blight');
-    expect(screen.getByText('67% Match')).toBeTruthy();
+    expect(screen.getByText('66% Match')).toBeTruthy();
     expect(screen.getByText('6 Mar, 02:05 PM')).toBeTruthy();
     expect(screen.getByText('A fast water-soaked rot of leaves and fruit.')).toBeTruthy();
     expect(screen.getByText('Severity: Moderate')).toBeTruthy();
@@ -121,7 +121,7 @@ describe('AnalysisResultScreen content', () => {
     vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
     await mount(fresh, signedIn, { prepare: (store) => store.set(languageProvider, 'fr') });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe("Résultat de l'analyse");
-    expect(screen.getByText('67 % de correspondance')).toBeTruthy();
+    expect(screen.getByText('66 % de correspondance')).toBeTruthy();
     expect(screen.getByText('Gravité : modérée')).toBeTruthy();
   });
 });
@@ -132,11 +132,12 @@ describe('AnalysisResultScreen actions', () => {
     ['a signed-in user with guest mode on', { uid: 'uid-1', guest: true }, {}, 'popup'],
     ['a signed-in user', signedIn, {}, 'saved'],
     ['a signed-in user whose scan could not be stored', signedIn, { scanSaved: false }, 'not saved'],
+    ['a guest whose scan could not be stored', asGuest, { scanSaved: false }, 'not saved'],
   ])('SAVE for %s', async (_who, session, extra, outcome) => {
     await mount({ ...fresh, ...extra }, session);
     tap('SAVE');
     expect(dialog() ? 'popup' : toasts.success.mock.calls.length ? 'saved' : toasts.error.mock.calls.length ? 'not saved' : 'nothing').toBe(outcome);
-    if (outcome === 'popup') expect(within(dialog()!).getByRole('heading').textContent).toBe('Account Required');
+    if (outcome === 'popup') expect(within(dialog()!).getByRole('heading').textContent).toBe('Saved on this phone');
     if (outcome === 'saved') expect(toasts.success).toHaveBeenCalledWith('Scan saved successfully!');
   });
 

@@ -1,3 +1,4 @@
+import { percentDown } from '../../core/utils/number-text';
 import { format, isValid, parseISO } from 'date-fns';
 
 /** The first character in upper case, the rest in lower case; an empty name stays empty. */
@@ -8,7 +9,7 @@ export function displayDiseaseName(name: string): string {
 /** A whole percentage, or null when the confidence is unknown or not a number. */
 export function matchPercent(confidence: number | null): number | null {
   if (confidence === null || !Number.isFinite(confidence)) return null;
-  return Math.round(confidence * 100);
+  return percentDown(confidence);
 }
 
 /** A stored ISO-8601 time as a Date, or null when it does not parse. */

@@ -82,8 +82,9 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     readAloud: [name, texts[severity.label], description, texts.immediateActions, ...immediateActions].join('. '),
     onBack: () => navigator.pop(),
     onSave: () => {
-      if (guestLike) showSignInPopup(texts.accountTitle, texts.accountMessage);
-      else if (inputs.scanSaved === false) SylvoToast.error(texts.notSaved);
+      // The popup says the scan is on the phone: never for a scan the store refused.
+      if (inputs.scanSaved === false) SylvoToast.error(texts.notSaved);
+      else if (guestLike) showSignInPopup(texts.accountTitle, texts.accountMessage);
       else SylvoToast.success(texts.saved);
     },
     onReport: () => {

@@ -1,7 +1,9 @@
+import { percentDown } from '../../core/utils/number-text';
 import { ScreenFrame } from '../widgets/screen-frame';
+import { useIsShownTab } from '../widgets/shown-tab';
 import { AppIcons } from '../widgets/icons';
 import { AutoLockBanner } from './components/auto-lock-banner';
-import { CameraPreview, CameraProblem, CameraWaiting, MessageBar, ReviewPicture } from './components/camera-picture';
+import { CameraPreview, CameraProblem, CameraWaiting, ClassifierProblem, MessageBar, ReviewPicture } from './components/camera-picture';
 import { CaptureControls, ReviewControls } from './components/capture-controls';
 import { ConfidenceBadge } from './components/confidence-badge';
 import { GlassAction } from './components/glass-action';
@@ -10,8 +12,16 @@ import './scan-screen.css';
 
 const FAILURE_TEXT = { denied: 'cameraDenied', missing: 'cameraMissing', busy: 'cameraBusy', other: 'cameraOther' } as const;
 
-/** The scan tab: live camera with automatic lock-on, capture, gallery and analysis. */
+/**
+ * The scan tab. The camera and the classifier start only while this tab is
+ * the one shown: a neighbouring tab being touched shows a dark page instead.
+ */
 export function ScanScreen() {
+  return useIsShownTab() ? <LiveScanScreen /> : <div className="scan-screen" aria-hidden="true" />;
+}
+
+/** Live camera with automatic lock-on, capture, gallery and analysis. */
+function LiveScanScreen() {
   const screen = useScanScreen();
   const { texts, view } = screen;
   const reviewing = view.photo !== null;
@@ -32,7 +42,10 @@ export function ScanScreen() {
       {screen.showBadge && view.camera !== 'failed' && (
         <ConfidenceBadge notRecognized={view.isNotRecognized} liveConfidence={view.liveConfidence} texts={texts} />
       )}
-      {view.isAutoLocked && reviewing && <AutoLockBanner text={texts.diseaseDetected(Math.round(view.liveConfidence * 100))} />}
+      {view.classifierFailed && (
+        <ClassifierProblem text={texts.classifierFailed} retryText={texts.tryAgain} retryLabel={texts.retryClassifier} onRetry={screen.onRetryClassifier} />
+      )}
+      {view.isAutoLocked && reviewing && <AutoLockBanner text={texts.diseaseDetected(percentDown(view.liveConfidence))} />}
       <div className="scan-top-row">
         <GlassAction icon={AppIcons.close} label={texts.close} onTap={screen.onClose} />
         {!reviewing && (
@@ -51,7 +64,13 @@ export function ScanScreen() {
       </div>
       <div className={`scan-bottom${reviewing ? ' scan-bottom--review' : ''}`}>
         {reviewing ? (
-          <ReviewControls retakeLabel={texts.retake} analyzeLabel={texts.analyze} analyzing={view.isAnalyzing} onRetake={screen.onRetake} onAnalyze={screen.onAnalyze} />
+          <ReviewControls
+            retakeLabel={texts.retake}
+            analyzeLabel={texts.analyze}
+            preparingLabel={texts.preparing}
+            analyzing={view.isAnalyzing}
+            preparing={view.isPreparing}
+            onRetake={screen.onRetake} onAnalyze={screen.onAnalyze} />
         ) : (
           <CaptureControls
             shutterLabel={texts.shutter}

@@ -1,7 +1,7 @@
 // Test doubles for the scan session: a camera whose opening and frames the
 // test drives, and a classifier whose verdicts the test releases.
 import type { FrameOutcome } from '../../core/classifier/classifier-worker-protocol';
-import type { LiveClassifier } from '../../core/classifier/worker-classifier';
+import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
 import type { RgbImage } from '../../core/classifier/rgb-image';
 import type { Verdict } from '../../core/classifier/verdict';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
@@ -116,12 +116,39 @@ export class ControlledClassifier implements LiveClassifier {
   preCheckVerdict: Verdict = { classIndex: 4, confidence: 0.9 };
   jpeg: Uint8Array | null = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
   disposed = false;
+  starts = 0;
+  /** When set, each start waits for the test to settle it (resolve, or reject for a failed start). */
+  startGate: Deferred<void> | null = null;
+  private _starting: Promise<void> | null = null;
 
-  async initialize(): Promise<void> {
-    this.isReady = true;
+  initialize(): Promise<void> {
+    if (this.isReady) return Promise.resolve();
+    this._starting ??= this.start();
+    return this._starting;
+  }
+
+  private async start(): Promise<void> {
+    this.starts++;
+    try {
+      if (this.startGate) await this.startGate.promise;
+      this.isReady = true;
+    } finally {
+      this._starting = null;
+    }
+  }
+
+  /** The next start waits for the returned gate. */
+  holdStart(): Deferred<void> {
+    this.startGate = deferred<void>();
+    return this.startGate;
   }
 
   async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+    try {
+      await this.initialize();
+    } catch (error) {
+      throw new ClassifierStartError(error);
+    }
     this.preChecks.push(image);
     return this.preCheckVerdict;
   }

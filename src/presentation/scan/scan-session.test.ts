@@ -165,7 +165,7 @@ describe('camera life', () => {
     await settle();
     expect(kit.cameras.last.disposed).toBe(true);
     expect(kit.cameras.last.isStreamingImages).toBe(false);
-    expect(kit.classifier.disposed).toBe(true);
+    expect(kit.classifier.disposed).toBe(false); // kept for the next visit
     expect(kit.rows).toEqual([]);
     expect(kit.documents.files.size).toBe(0);
   });
@@ -273,5 +273,65 @@ describe('manual analysis', () => {
     expect(kit.rows).toEqual([]);
     expect(kit.documents.files.size).toBe(0);
     expect(kit.state.homeCalls).toBe(1);
+  });
+});
+
+describe('classifier readiness', () => {
+  /** A gallery photo under review while the classifier is still starting. */
+  async function pickedWhileStarting() {
+    const kit = scanKit();
+    const gate = kit.classifier.holdStart();
+    const session = new ScanSession(kit.deps);
+    session.start();
+    kit.cameras.last.opening.resolve();
+    kit.state.pickedFile = new File([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])], 'leaf.jpg', { type: 'image/jpeg' });
+    await session.pickFromGallery();
+    return { kit, session, gate };
+  }
+
+  it('lets an analysis asked for during the start wait for it, showing that it is preparing', async () => {
+    const { kit, session, gate } = await pickedWhileStarting();
+    const analysis = session.startAnalysis();
+    await settle();
+    expect(session.view).toMatchObject({ isPreparing: true, isAnalyzing: true, isModelReady: false });
+    expect(kit.messages).toEqual([]);
+    gate.resolve();
+    await settle();
+    expect(session.view).toMatchObject({ isPreparing: false, isModelReady: true });
+    await kit.finishLoading();
+    await analysis;
+    expect(kit.classifier.starts).toBe(1); // the screen's start and the analysis shared one
+    expect(kit.rows).toHaveLength(1);
+  });
+
+  it('says the classifier could not start, never "not recognized", and starts it again on retry', async () => {
+    const { kit, session, gate } = await pickedWhileStarting();
+    const analysis = session.startAnalysis();
+    gate.reject(new Error('runtime download refused'));
+    await analysis;
+    expect(kit.messages).toEqual([]);
+    expect(kit.loadingOpened).toBe(false);
+    expect(session.view).toMatchObject({ classifierFailed: true, isAnalyzing: false, isPreparing: false, photo: expect.anything() });
+    expect(log.lines.some((line) => line.startsWith('Pre-check error: ClassifierStartError'))).toBe(true);
+
+    kit.classifier.startGate = null;
+    session.retryClassifier();
+    await settle();
+    expect(session.view).toMatchObject({ classifierFailed: false, isModelReady: true });
+    void session.startAnalysis();
+    await settle();
+    expect(kit.loadingOpened).toBe(true);
+  });
+
+  it('keeps a started classifier for the next visit: ready at once, not started again', async () => {
+    const kit = scanKit();
+    const first = new ScanSession(kit.deps);
+    first.start();
+    await settle();
+    first.dispose();
+    const second = new ScanSession(kit.deps);
+    second.start();
+    expect(second.view.isModelReady).toBe(true);
+    expect(kit.classifier.starts).toBe(1);
   });
 });

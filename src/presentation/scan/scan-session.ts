@@ -1,4 +1,4 @@
-import type { LiveClassifier } from '../../core/classifier/worker-classifier';
+import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { logger } from '../../core/utils/logger';
 import { formatLocalTimestamp } from '../../core/utils/timestamps';
@@ -34,6 +34,10 @@ export interface ScanView {
   hasTorch: boolean;
   isFlashOn: boolean;
   isModelReady: boolean;
+  /** The classifier could not start: said in words, with a retry, never as "not recognized". */
+  classifierFailed: boolean;
+  /** ANALYZE was pressed while the classifier is still starting: the analysis waits for it. */
+  isPreparing: boolean;
   photo: ReviewPhoto | null;
   isAutoLocked: boolean;
   isFromGallery: boolean;
@@ -53,6 +57,7 @@ export interface LoadingHandle {
 export interface ScanSessionDeps {
   cameras(): readonly CameraDescription[];
   sessions: CameraSessions;
+  /** Kept by the app across visits: the session starts it but never disposes it. */
   classifier: LiveClassifier;
   images: ImageCodec;
   picker: PhotoPicker;
@@ -88,6 +93,8 @@ const INITIAL_VIEW: ScanView = {
   hasTorch: false,
   isFlashOn: false,
   isModelReady: false,
+  classifierFailed: false,
+  isPreparing: false,
   photo: null,
   isAutoLocked: false,
   isFromGallery: false,
@@ -104,7 +111,7 @@ function isJpeg(bytes: Uint8Array): boolean {
  * The scan tab's state and work: the camera's life, live frames to the
  * classifier with automatic lock-on, capture, gallery and the manual
  * analysis. The screen draws `view` and calls the actions; one session per
- * visit of the tab.
+ * visit of the tab (the classifier outlives it).
  */
 export class ScanSession {
   private _view: ScanView = INITIAL_VIEW;
@@ -160,7 +167,6 @@ export class ScanSession {
     const controller = this._controller;
     this._controller = null;
     if (controller) void controller.dispose().catch(() => undefined);
-    this.deps.classifier.dispose();
   }
 
   get isShown(): boolean {
@@ -168,12 +174,20 @@ export class ScanSession {
   }
 
   private async _initClassifier(): Promise<void> {
+    this.set({ isModelReady: this.deps.classifier.isReady, classifierFailed: false });
+    if (this.deps.classifier.isReady) return;
     try {
       await this.deps.classifier.initialize();
       if (this._shown) this.set({ isModelReady: true });
     } catch (error) {
       logger.log(`ClassifierService init error: ${String(error)}`);
+      if (this._shown) this.set({ classifierFailed: true });
     }
+  }
+
+  /** After a failed start: try loading the classifier again. */
+  retryClassifier(): void {
+    if (this._shown && this._view.classifierFailed) void this._initClassifier();
   }
 
   // ---- camera ----
@@ -236,6 +250,8 @@ export class ScanSession {
   }
 
   private async resumed(): Promise<void> {
+    // A long absence may have given the classifier back.
+    if (this._shown && !this.deps.classifier.isReady && !this._view.classifierFailed) void this._initClassifier();
     const camera = this._releasedCamera;
     this._releasedCamera = null;
     if (camera && this._shown && !this._controller) await this._initializeCamera(camera);
@@ -378,8 +394,14 @@ export class ScanSession {
   async startAnalysis(): Promise<void> {
     const photo = this._view.photo;
     if (!photo || this._view.isAnalyzing) return;
-    this.set({ isAnalyzing: true });
-    const { classIndex, confidence } = await this._preCheck(photo.blob);
+    this.set({ isAnalyzing: true, isPreparing: !this.deps.classifier.isReady, classifierFailed: false });
+    const checked = await this._preCheck(photo.blob);
+    if (checked === 'not-started') {
+      if (this._shown) this.set({ isAnalyzing: false, isPreparing: false, classifierFailed: true, isModelReady: false });
+      return;
+    }
+    if (this._shown) this.set({ isPreparing: false, isModelReady: this.deps.classifier.isReady });
+    const { classIndex, confidence } = checked;
     if (classIndex === -1) {
       if (this._shown) {
         this.deps.showMessage(this._view.isFromGallery ? 'notRecognizedGallery' : 'notRecognizedCamera');
@@ -401,11 +423,16 @@ export class ScanSession {
     if (!this._handOffFailed) this.deps.goHome();
   }
 
-  private async _preCheck(blob: Blob): Promise<{ classIndex: number; confidence: number }> {
+  /** The verdict on the photo; 'not-started' when the classifier could not start (no verdict at all). */
+  private async _preCheck(blob: Blob): Promise<{ classIndex: number; confidence: number } | 'not-started'> {
     try {
       const image = await this.deps.images.decode(blob, PRE_CHECK_MAX_SIDE);
       return await this.deps.classifier.predictDiseaseIndex(image);
     } catch (error) {
+      if (error instanceof ClassifierStartError) {
+        logger.log(`Pre-check error: ${String(error)}`);
+        return 'not-started';
+      }
       if (!(error instanceof NotAnImageError)) logger.log(`Pre-check error: ${String(error)}`);
       return { classIndex: -1, confidence: 0 };
     }

@@ -25,6 +25,9 @@ const en = {
   cameraBusy: 'The camera is being used by another app. Close that app and try again, or choose a photo from the gallery.',
   cameraOther: 'The camera could not be opened. Try again, or choose a photo from the gallery.',
   tryAgain: 'Try again',
+  preparing: 'PREPARING...',
+  classifierFailed: 'The leaf checker could not start, so photos cannot be analysed yet. Check your connection and try again.',
+  retryClassifier: 'Try again to start the leaf checker',
 };
 
 const fr: typeof en = {
@@ -51,6 +54,9 @@ const fr: typeof en = {
   cameraBusy: "L'appareil photo est utilisé par une autre application. Fermez-la et réessayez, ou choisissez une photo dans la galerie.",
   cameraOther: "L'appareil photo n'a pas pu s'ouvrir. Réessayez, ou choisissez une photo dans la galerie.",
   tryAgain: 'Réessayer',
+  preparing: 'PRÉPARATION...',
+  classifierFailed: "L'outil d'analyse des feuilles n'a pas pu démarrer : les photos ne peuvent pas encore être analysées. Vérifiez votre connexion et réessayez.",
+  retryClassifier: "Réessayer de démarrer l'outil d'analyse",
 };
 
 export const scanTexts = defineFixedTexts(en, fr);

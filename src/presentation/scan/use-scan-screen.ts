@@ -1,7 +1,6 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { cameraList } from '../../app/camera-list';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { WorkerClassifier } from '../../core/classifier/worker-classifier';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
@@ -20,6 +19,7 @@ import { webSystemBars } from '../../platform/web/system-bars';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { AnalysisLoadingScreen } from './analysis-loading/analysis-loading-screen';
+import { keptClassifierProvider } from './kept-classifier-provider';
 import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
 import { scanTexts } from './texts';
@@ -37,7 +37,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
   return {
     cameras: cameraList,
     sessions: webCameraSessions,
-    classifier: new WorkerClassifier(),
+    classifier: store.get(keptClassifierProvider),
     images: webImageCodec,
     picker: webPhotoPicker,
     documents: store.get(documentsDirectoryProvider),
@@ -121,5 +121,6 @@ export function useScanScreen() {
     onRetake: () => session.retake(),
     onAnalyze: () => void session.startAnalysis(),
     onRetryCamera: () => session.retryCamera(),
+    onRetryClassifier: () => session.retryClassifier(),
   };
 }

@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
+import { ShownTabContext } from '../widgets/shown-tab';
 import type { ShellTab } from './tab-tables';
 
 export interface ShellPagerProps {
@@ -80,7 +81,11 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
               aria-hidden={!current}
               inert={!current}
             >
-              {mounted(index) && <tab.Screen />}
+              {mounted(index) && (
+                <ShownTabContext value={current}>
+                  <tab.Screen />
+                </ShownTabContext>
+              )}
             </div>
           );
         })}

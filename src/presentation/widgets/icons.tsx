@@ -67,6 +67,7 @@ import {
   Mail,
   MapPin as AccountLocation,
   RefreshCw,
+  Settings,
   Sprout as AccountCrops,
   UserRound as AccountPerson,
 } from 'lucide-react';
@@ -140,6 +141,7 @@ export const AppIcons = {
   notifications: Bell,
   autoScan: ScanLine,
   help: LifeBuoy,
+  settings: Settings,
   logout: LogOut,
   deleteAccount: Trash2,
   storage: HardDrive,

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigation/navigator-view';
+import { openInfoPage } from '../../info/info-screen';
+import type { InfoPageId } from '../../info/info-pages';
 import { AppIcons } from '../../widgets/icons';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
 import { AuthField } from '../components/auth-field';
@@ -35,9 +37,9 @@ export function SignUpScreen(): ReactNode {
         />
         <p className="auth-consent">
           {own.consentStart}
-          <strong>{own.terms}</strong>
+          <InfoLink page="terms" text={own.terms} />
           {own.and}
-          <strong>{own.privacy}</strong>
+          <InfoLink page="privacy" text={own.privacy} />
           {own.consentEnd}
         </p>
         <SubmitButton label={own.create} loading={loading} loadingLabel={texts.loading} />
@@ -50,5 +52,22 @@ export function SignUpScreen(): ReactNode {
         </button>
       </div>
     </AuthPage>
+  );
+}
+
+/** A link in the consent sentence to the page it names; the pages work offline. */
+function InfoLink({ page, text }: { page: InfoPageId; text: string }) {
+  const navigator = useNavigator();
+  return (
+    <a
+      href={`#${page}`}
+      className="auth-consent__link"
+      onClick={(event) => {
+        event.preventDefault();
+        void openInfoPage(navigator, page);
+      }}
+    >
+      {text}
+    </a>
   );
 }

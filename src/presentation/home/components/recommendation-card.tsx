@@ -7,17 +7,20 @@ export interface RecommendationCardProps {
   title: string;
   subtitle: string;
   tone: RecommendationTone;
+  onOpen: () => void;
 }
 
-/** A fixed suggestion: it reacts to nothing. */
-export function RecommendationCard({ icon: Icon, title, subtitle, tone }: RecommendationCardProps) {
+/** A suggestion from the last scan: it opens the part of that scan's plan it names. */
+export function RecommendationCard({ icon: Icon, title, subtitle, tone, onOpen }: RecommendationCardProps) {
   return (
     <li className={`recommendation recommendation--${tone}`}>
-      <span className="recommendation__icon" aria-hidden="true">
-        <Icon size={22} />
-      </span>
-      <span className="recommendation__title">{title}</span>
-      <span className="recommendation__subtitle">{subtitle}</span>
+      <button type="button" className="recommendation__button" onClick={onOpen}>
+        <span className="recommendation__icon" aria-hidden="true">
+          <Icon size={22} />
+        </span>
+        <span className="recommendation__title">{title}</span>
+        <span className="recommendation__subtitle">{subtitle}</span>
+      </button>
     </li>
   );
 }

@@ -7,13 +7,15 @@ import type { ProfileTexts } from '../texts';
 export interface OnlineStatusProps {
   metrics: MetricsState;
   syncing: boolean;
+  /** The manual sync has run long: say it is still trying. */
+  stillTrying: boolean;
   language: string;
   texts: ProfileTexts;
   onSync: () => void;
 }
 
-/** Whether the conversations are backed up; a failed read says so instead of claiming all is synced. */
-export function OnlineStatus({ metrics, syncing, language, texts, onSync }: OnlineStatusProps): ReactNode {
+/** Whether the scans and conversations are backed up; a failed read says so instead of claiming all is synced. */
+export function OnlineStatus({ metrics, syncing, stillTrying, language, texts, onSync }: OnlineStatusProps): ReactNode {
   if (metrics.status !== 'ready') {
     return (
       <span className="profile-status">
@@ -29,7 +31,10 @@ export function OnlineStatus({ metrics, syncing, language, texts, onSync }: Onli
       {pending === 0 ? tr('all_synced', language) : texts.pending(pending)}
       {pending > 0 &&
         (syncing ? (
-          <span className="profile-status__spinner" role="progressbar" aria-label={texts.syncing} />
+          <>
+            <span className="profile-status__spinner" role="progressbar" aria-label={texts.syncing} />
+            {stillTrying && <span className="profile-status__note" role="status">{texts.stillTrying}</span>}
+          </>
         ) : (
           <button type="button" className="profile-status__sync" aria-label={texts.syncNow} onClick={onSync}>
             <AppIcons.sync size={18} aria-hidden="true" />

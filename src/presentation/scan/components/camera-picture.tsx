@@ -55,6 +55,18 @@ export function CameraProblem({ text, retryLabel, onRetry }: { text: string; ret
   );
 }
 
+/** The classifier could not start: said plainly, with another try (a photo is never called "not recognized" for it). */
+export function ClassifierProblem({ text, retryText, retryLabel, onRetry }: { text: string; retryText: string; retryLabel: string; onRetry: () => void }) {
+  return (
+    <div className="scan-classifier-problem" role="alert">
+      <p>{text}</p>
+      <button type="button" className="scan-camera-problem__retry" aria-label={retryLabel} onClick={onRetry}>
+        {retryText}
+      </button>
+    </div>
+  );
+}
+
 export function MessageBar({ text }: { text: string }) {
   return (
     <div className="scan-message-bar" role="alert">

@@ -38,18 +38,21 @@ export function CaptureControls({ shutterLabel, galleryLabel, canShoot, onShutte
 export interface ReviewControlsProps {
   retakeLabel: string;
   analyzeLabel: string;
+  preparingLabel: string;
   analyzing: boolean;
+  /** The classifier is still starting: the analysis asked for waits for it. */
+  preparing: boolean;
   onRetake: () => void;
   onAnalyze: () => void;
 }
 
 /** Under a photo: take another, or have this one analysed. */
-export function ReviewControls({ retakeLabel, analyzeLabel, analyzing, onRetake, onAnalyze }: ReviewControlsProps) {
+export function ReviewControls({ retakeLabel, analyzeLabel, preparingLabel, analyzing, preparing, onRetake, onAnalyze }: ReviewControlsProps) {
   return (
     <div className="scan-review-controls">
       <SmallAction icon={AppIcons.retake} label={retakeLabel} onTap={onRetake} />
       <button type="button" className="scan-analyze" disabled={analyzing} aria-busy={analyzing} onClick={onAnalyze}>
-        {analyzeLabel}
+        {preparing ? preparingLabel : analyzeLabel}
       </button>
     </div>
   );

@@ -1,3 +1,4 @@
+import { percentDown } from '../../../core/utils/number-text';
 export interface ConfidenceBadgeProps {
   notRecognized: boolean;
   liveConfidence: number;
@@ -16,7 +17,7 @@ export function ConfidenceBadge({ notRecognized, liveConfidence, texts }: Confid
   const confident = liveConfidence >= 0.6;
   return (
     <div className={`scan-badge scan-badge--pill${confident ? ' scan-badge--confident' : ''}`} role="status">
-      {liveConfidence > 0 ? texts.scanning(Math.round(liveConfidence * 100)) : texts.detecting}
+      {liveConfidence > 0 ? texts.scanning(percentDown(liveConfidence)) : texts.detecting}
     </div>
   );
 }

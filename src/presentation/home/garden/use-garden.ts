@@ -1,0 +1,68 @@
+import { createElement, useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../../app/navigation/navigator-view';
+import { appGardenStore } from '../../../core/database/garden-store';
+import { useAtomValue, useSetAtom } from '../../../core/providers/app-jotai';
+import { languageProvider } from '../../../core/providers/config-provider';
+import { gardenVersionProvider } from '../../../core/providers/garden-provider';
+import { persistenceServiceProvider } from '../../../core/providers/store';
+import { appProtocolLocalizer } from '../../../core/protocol/localized-protocol';
+import { logger } from '../../../core/utils/logger';
+import { TreatmentPlanScreen } from '../../plan/treatment-plan-screen';
+import { planTexts } from '../../plan/texts';
+import { SylvoToast } from '../../widgets/sylvo-toast';
+import { useFixedTexts } from '../../widgets/use-fixed-texts';
+import { gardenRecord, toGardenEntry, type GardenEntry } from './garden-entries';
+import { gardenTexts } from './garden-texts';
+
+export type GardenState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; entries: readonly GardenEntry[] };
+
+/** The owner's garden, read when shown and again after a plan opened from it closes (its reminders may have changed). */
+export function useGarden(owner: string) {
+  const texts = useFixedTexts(gardenTexts);
+  const plan = useFixedTexts(planTexts);
+  const language = useAtomValue(languageProvider);
+  const preferences = useAtomValue(persistenceServiceProvider).preferences;
+  const navigator = useNavigator();
+  const [generation, setGeneration] = useState(0);
+  const changes = useAtomValue(gardenVersionProvider);
+  const changed = useSetAtom(gardenVersionProvider);
+  const [state, setState] = useState<GardenState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let current = true;
+    Promise.resolve()
+      .then(() => appGardenStore().list(owner))
+      .then((rows) => Promise.all(rows.map(async (row) => ({ row, shown: await appProtocolLocalizer.localize(gardenRecord(row), language) }))))
+      .then(
+        (rows) =>
+          current &&
+          setState({ kind: 'ready', entries: rows.map(({ row, shown }) => toGardenEntry(row, shown, (key) => preferences.getBool(key) ?? false, texts, plan)) }),
+        // Like the scan list, a failure is the section's own state (shown), not a log line.
+        () => current && setState({ kind: 'error' }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [owner, language, generation, changes, preferences, texts, plan]);
+
+  const reload = useCallback(() => setGeneration((g) => g + 1), []);
+
+  return {
+    texts,
+    state,
+    openPlan: (entry: GardenEntry) => {
+      void navigator.push(createElement(TreatmentPlanScreen, { diseaseRecord: entry.record, photoPath: entry.photoPath })).then(reload);
+    },
+    remove: (entry: GardenEntry) => {
+      appGardenStore()
+        .remove(entry.gardenId)
+        .then(
+          () => {
+            SylvoToast.info(texts.removed);
+            changed((version) => version + 1);
+          },
+          (error: unknown) => logger.log(`Garden error: ${String(error)}`),
+        );
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { tr } from '../../core/i18n';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { openInfoPage } from '../info/info-screen';
+import { AppIcons } from '../widgets/icons';
+import { ScreenFrame } from '../widgets/screen-frame';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { InfoRow, ProfileSection, SwitchRow } from './components/profile-rows';
+import { profileTexts } from './texts';
+import { useAppSettings } from './use-app-settings';
+import './profile.css';
+
+/** A guest's settings: the same preferences as the profile's, and the help and policy pages. */
+export function GuestSettingsScreen() {
+  const navigator = useNavigator();
+  const texts = useFixedTexts(profileTexts);
+  const settings = useAppSettings();
+  const { language } = settings;
+  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
+  return (
+    <ScreenFrame title={texts.settingsTitle} onBack={() => navigator.pop()} backLabel={texts.back} className="profile">
+      <div className="profile__content">
+        <ProfileSection title={t('app_settings')}>
+          <InfoRow icon={AppIcons.language} label={t('language')} onTap={settings.chooseLanguage}>
+            {language === 'en' ? texts.english : texts.french}
+          </InfoRow>
+          <InfoRow icon={AppIcons.crops} label={t('specific_crops')} onTap={settings.editCrops}>
+            {settings.crops.length > 0 ? settings.crops.join(', ') : texts.notConfigured}
+          </InfoRow>
+          <SwitchRow icon={AppIcons.autoScan} label={t('auto_scanning')} checked={settings.autoScan} onToggle={settings.toggleAutoScan} />
+        </ProfileSection>
+        <ProfileSection title={texts.aboutTitle}>
+          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={() => void openInfoPage(navigator, 'help')}>
+            {null}
+          </InfoRow>
+          <InfoRow icon={AppIcons.lock} label={texts.terms} onTap={() => void openInfoPage(navigator, 'terms')}>
+            {null}
+          </InfoRow>
+          <InfoRow icon={AppIcons.lock} label={texts.privacy} onTap={() => void openInfoPage(navigator, 'privacy')}>
+            {null}
+          </InfoRow>
+        </ProfileSection>
+      </div>
+    </ScreenFrame>
+  );
+}
