@@ -28,6 +28,15 @@ afterEach(async () => {
  * lives in its own worker.
  */
 function fillableStorage(): void {
+  const started: string[] = [];
+  (window as unknown as { workersStarted: string[] }).workersStarted = started;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      started.push(options?.name ?? '');
+    }
+  };
   const write = FileSystemWritableFileStream.prototype.write;
   (window as unknown as { storageFull: boolean }).storageFull = false;
   FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, ...args: Parameters<typeof write>) {
@@ -97,6 +106,29 @@ describe('a phone photo from the gallery', () => {
     expect(hasText(bytes, FIXTURE_GPS.serial)).toBe(false);
     expect(hasText(bytes, FIXTURE_GPS.make)).toBe(false);
     expect(bytes.length).toBeLessThan(PHONE_PHOTO.length);
+  });
+
+  it('makes the report in its worker while the screen says so, and names a full phone when it cannot be written', async () => {
+    const page = await openScanTab(session);
+    await chooseFromGallery(page, PHONE_PHOTO);
+    await page.getByRole('button', { name: 'ANALYZE' }).click();
+    await page.getByRole('heading', { name: 'Potato early blight' }).waitFor({ timeout: 30_000 });
+
+    await page.getByRole('button', { name: 'REPORT' }).click();
+    await page.getByText('Preparing your report…').waitFor();
+    await page.screenshot({ path: `${SHOTS}/report-preparing.png` });
+    await page.getByText('Professional Diagnostic Report generated successfully!').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { workersStarted: string[] }).workersStarted)).toContain('report');
+    expect(Object.keys(await documents(page))).toContain('POTATO_EARLY_BLIGHT_Diagnostic_Report.pdf');
+
+    await page.evaluate(() => ((window as unknown as { storageFull: boolean }).storageFull = true));
+    await page.getByRole('button', { name: 'REPORT' }).click();
+    await page.getByText('Your phone is out of space: the report was not saved. Free some space and try again.').waitFor({ timeout: 30_000 });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/report-storage-full.png` });
+    await expectAccessible(page, 'result screen, report storage full');
+    // The earlier report is left whole.
+    expect((await documents(page))['POTATO_EARLY_BLIGHT_Diagnostic_Report.pdf']).toBeGreaterThan(1000);
   });
 
   it('that cannot be stored on a full phone says so, keeps the farmer on the photo and leaves no file; it is stored once space is freed', async () => {
