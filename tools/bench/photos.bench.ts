@@ -2,9 +2,9 @@
 // Chromium at 4x CPU on a phone-sized screen.
 // - Report: the longest main-thread task while making the first report (the
 //   PDF writer still to load) and a later one, as the app makes them (in the
-//   report worker), against the same build made to render on the page's
-//   thread (its report worker refused to start), in the same run. Both
-//   PDFs are turned into pictures and compared.
+//   report worker), against the same report code run on a page's thread
+//   (support/report-on-page), in the same run, from the same record and
+//   stored photo. Both PDFs are turned into pictures and compared.
 // - Gallery photo: the longest main-thread task from choosing a 12-megapixel
 //   phone photo through its review and pre-check until the loading screen,
 //   against the same with a 640x480 photo.
@@ -18,6 +18,7 @@ import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { phonePhoto } from '../images/phone-photo';
 import { productionBuild } from './support/production-build';
+import { serveReportOnPage } from './support/report-on-page';
 
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 50;
@@ -49,16 +50,6 @@ const WATCH_TASKS = `
   }).observe({ type: 'long-animation-frame' });
 `;
 
-// The baseline build: the report worker cannot start, so the app renders on the page's thread.
-const REFUSE_REPORT_WORKER = `
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url, options) {
-      if (options && options.name === 'report') throw new Error('no report worker in this run');
-      super(url, options);
-    }
-  };
-`;
 
 async function phone(browser: Browser, scripts: string[]): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
@@ -124,28 +115,33 @@ async function galleryPhoto(browser: Browser, url: string, file: string): Promis
   }
 }
 
-async function reportBytes(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
+/** The bytes of the first document whose name matches. */
+async function documentBytes(page: Page, pattern: RegExp): Promise<number[]> {
+  return page.evaluate(async (source) => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      if (name.endsWith('_Diagnostic_Report.pdf')) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      if (new RegExp(source).test(name)) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
     }
-    throw new Error('no report was written');
-  });
-  return Buffer.from(bytes);
+    throw new Error(`no document matches ${source}`);
+  }, pattern.source);
 }
 
 interface ReportRun {
   firstMs: number;
   laterMs: number;
   pdf: Buffer;
+  /** What the report was made from, for the baseline to make the same one. */
+  record: Record<string, unknown>;
+  photo: number[];
 }
 
+const GENERATED_AT = new Date(2026, 5, 1, 9, 0);
+
 /** Longest main-thread task while making the first report, then a later one. */
-async function reports(browser: Browser, url: string, scripts: string[]): Promise<ReportRun> {
-  const context = await phone(browser, scripts);
+async function appReports(browser: Browser, url: string): Promise<ReportRun> {
+  const context = await phone(browser, []);
   // One time printed on both reports, so their pictures can be compared pixel for pixel.
-  await context.clock.setFixedTime(new Date(2026, 5, 1, 9, 0));
+  await context.clock.setFixedTime(GENERATED_AT);
   try {
     const page = await scanTab(context, url);
     await chooseAndCheck(page, photos['640x480']);
@@ -161,7 +157,42 @@ async function reports(browser: Browser, url: string, scripts: string[]): Promis
     };
     const firstMs = await once();
     const laterMs = await once();
-    return { firstMs, laterMs, pdf: await reportBytes(page) };
+    const record = await page.evaluate(async () => {
+      const response = await fetch('/assets/database/protocol_database.json');
+      const all = (await response.json()) as Record<string, unknown>[] | Record<string, Record<string, unknown>>;
+      return (Array.isArray(all) ? all : Object.values(all)).find((entry) => entry.id === 11);
+    });
+    if (!record) throw new Error('no protocol record 11');
+    const pdf = Buffer.from(await documentBytes(page, /_Diagnostic_Report\.pdf$/));
+    return { firstMs, laterMs, pdf, record, photo: await documentBytes(page, /^manual_\d+\.jpg$/) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same report made on a page's thread: the baseline. */
+async function pageThreadReports(browser: Browser, url: string, from: ReportRun): Promise<Omit<ReportRun, 'record' | 'photo'>> {
+  const context = await phone(browser, []);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate((input) => void ((window as unknown as { reportInput: unknown }).reportInput = input), {
+      record: from.record,
+      photo: from.photo,
+      generatedAt: GENERATED_AT.getTime(),
+    });
+    await throttle(page);
+    const once = async () => {
+      await resetTasks(page);
+      await page.evaluate(() => (window as unknown as { makeReport(): Promise<number> }).makeReport());
+      // Let the last task end before it is read.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+      return longestTask(page);
+    };
+    const firstMs = await once();
+    const laterMs = await once();
+    const pdf = Buffer.from(await page.evaluate(() => [...((window as unknown as { lastPdf: Uint8Array }).lastPdf)]));
+    return { firstMs, laterMs, pdf };
   } finally {
     await context.close();
   }
@@ -194,8 +225,9 @@ await new Promise<void>((done) => server.listen(Number(process.env.BENCH_PORT ??
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchChromium();
 try {
-  const inWorker = await reports(browser, url, []);
-  const onPage = await reports(browser, url, [REFUSE_REPORT_WORKER]);
+  const inWorker = await appReports(browser, url);
+  const reportPage = await serveReportOnPage();
+  const onPage = await pageThreadReports(browser, reportPage.url, inWorker).finally(() => reportPage.close());
   const compared = samePictures(inWorker.pdf, onPage.pdf);
   console.log(`report of Potato early blight with its photo, ${CPU_SLOWDOWN}x CPU, longest main-thread task (target: none over ${TARGET_MS} ms)`);
   console.log(`  in the report worker:    first ${fixed(inWorker.firstMs)} (${verdict(inWorker.firstMs)}), later ${fixed(inWorker.laterMs)} (${verdict(inWorker.laterMs)})`);

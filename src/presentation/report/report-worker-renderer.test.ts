@@ -19,14 +19,10 @@ class FakePort implements ReportWorkerPort {
 }
 
 const request = (photo: Uint8Array | null): ReportRequest => ({ record: { id: 3 }, photo, language: 'en', generatedAt: 0 });
-const notUsed = async (): Promise<Uint8Array> => {
-  throw new Error('the page renderer was used');
-};
-
 describe('reportRendererInWorker', () => {
   it('hands the photo over to one worker kept for later reports, and answers each report by its id', async () => {
     const ports: FakePort[] = [];
-    const render = reportRendererInWorker(() => ports[ports.push(new FakePort()) - 1], notUsed);
+    const render = reportRendererInWorker(() => ports[ports.push(new FakePort()) - 1]);
     const photo = Uint8Array.from([0xff, 0xd8]);
     const first = render(request(photo));
     const second = render(request(null));
@@ -42,7 +38,7 @@ describe('reportRendererInWorker', () => {
 
   it('fails the reports of a worker that stops, and starts another for the next', async () => {
     const ports: FakePort[] = [];
-    const render = reportRendererInWorker(() => ports[ports.push(new FakePort()) - 1], notUsed);
+    const render = reportRendererInWorker(() => ports[ports.push(new FakePort()) - 1]);
     const lost = render(request(null));
     ports[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
     await expect(lost).rejects.toThrow('The report worker stopped: out of memory');
@@ -53,13 +49,14 @@ describe('reportRendererInWorker', () => {
     await expect(next).resolves.toEqual(Uint8Array.from([7]));
   });
 
-  it('makes the report on the page when no worker can be started', async () => {
-    const render = reportRendererInWorker(
-      () => {
-        throw new Error('workers are not allowed here');
-      },
-      async () => Uint8Array.from([9]),
-    );
-    await expect(render(request(null))).resolves.toEqual(Uint8Array.from([9]));
+  it('fails a report whose worker cannot be started, and tries again for the next', async () => {
+    let starts = 0;
+    const render = reportRendererInWorker(() => {
+      starts++;
+      throw new Error('workers are not allowed here');
+    });
+    await expect(render(request(null))).rejects.toThrow('workers are not allowed here');
+    await expect(render(request(null))).rejects.toThrow('workers are not allowed here');
+    expect(starts).toBe(2);
   });
 });

@@ -1,6 +1,5 @@
 import { PendingRequests } from '../../core/utils/pending-requests';
-import { webImageCodec } from '../../platform/web/images';
-import { reportRendererWith, type ReportRenderer, type ReportRequest } from './generate-report';
+import type { ReportRenderer, ReportRequest } from './generate-report';
 
 export interface ReportWorkerRequest {
   id: number;
@@ -20,12 +19,12 @@ export interface ReportWorkerPort {
 /**
  * Reports made in a worker of their own, started with the first report and
  * kept for the next (the PDF writer is then loaded already). The photo's
- * bytes are handed over, the PDF's handed back. A browser that cannot start
- * the worker gets its report made on the page's thread, slower to the touch
- * but made; a worker that fails fails the reports it holds, and the next
- * report starts another.
+ * bytes are handed over, the PDF's handed back. A worker that fails, or
+ * cannot start, fails the reports it holds; the next report starts another.
+ * (No copy of the PDF writer for the page's thread: it would double the
+ * largest file every phone stores for offline use.)
  */
-export function reportRendererInWorker(start: () => ReportWorkerPort, fallback: ReportRenderer): ReportRenderer {
+export function reportRendererInWorker(start: () => ReportWorkerPort): ReportRenderer {
   let worker: ReportWorkerPort | null = null;
   const requests = new PendingRequests();
 
@@ -46,19 +45,12 @@ export function reportRendererInWorker(start: () => ReportWorkerPort, fallback: 
   };
 
   return (request) => {
-    let port: ReportWorkerPort;
-    try {
-      port = running();
-    } catch {
-      return fallback(request);
-    }
     const transfer = request.photo ? [request.photo.buffer as ArrayBuffer] : [];
-    return requests.send<Uint8Array>((id) => port.postMessage({ id, request }, transfer));
+    return requests.send<Uint8Array>((id) => running().postMessage({ id, request }, transfer));
   };
 }
 
 /** The photo's bytes are handed to the worker: do not use them after the call. */
 export const workerReportRenderer: ReportRenderer = reportRendererInWorker(
   () => new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module', name: 'report' }) as unknown as ReportWorkerPort,
-  reportRendererWith(webImageCodec),
 );
