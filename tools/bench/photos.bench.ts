@@ -81,16 +81,29 @@ async function scanTab(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-async function chooseAndCheck(page: Page, file: string): Promise<void> {
+/**
+ * By touch, as a farmer does; or by keys, which leaves out what a touch of
+ * the screen costs on its own, so only the photo's work is timed: the
+ * window then opens when the file is handed to the page.
+ */
+type Input = 'touch' | 'keys';
+
+async function chooseAndCheck(page: Page, file: string, input: Input = 'touch'): Promise<void> {
+  const press = async (name: string) => {
+    const button = page.getByRole('button', { name });
+    await (input === 'touch' ? button.tap() : button.press('Enter'));
+  };
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'GALLERY' }).tap();
-  await (await chooser).setFiles(file);
+  await press('GALLERY');
+  const picker = await chooser;
+  if (input === 'keys') await resetTasks(page);
+  await picker.setFiles(file);
   await page.getByRole('img', { name: 'Photo to analyse' }).waitFor({ timeout: 60_000 });
   const analyzing = page.getByText('ANALYZING', { exact: true });
   const refused = page.getByText(/^Image not recognized\./);
   // A tap before the model has loaded is answered "not recognised": tap again once it is gone.
   for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'ANALYZE' }).tap();
+    await press('ANALYZE');
     await analyzing.or(refused).first().waitFor({ timeout: 60_000 });
     if (await analyzing.isVisible()) return;
     if (attempt === 5) throw new Error('the photo was never analysed');
@@ -98,8 +111,8 @@ async function chooseAndCheck(page: Page, file: string): Promise<void> {
   }
 }
 
-/** Longest main-thread task from the gallery tap to the loading screen, and the scripts of the frames that held the thread. */
-async function galleryPhoto(browser: Browser, url: string, file: string): Promise<{ longest: number; scripts: string }> {
+/** Longest main-thread task from the gallery tap (or the file) to the loading screen, and the scripts of the frames that held the thread. */
+async function galleryPhoto(browser: Browser, url: string, file: string, input: Input): Promise<{ longest: number; scripts: string }> {
   const context = await phone(browser, []);
   try {
     const page = await scanTab(context, url);
@@ -107,7 +120,7 @@ async function galleryPhoto(browser: Browser, url: string, file: string): Promis
     await resetTasks(page);
     const trace = process.env.BENCH_TRACE;
     if (trace) await browser.startTracing(page, { path: join(trace, `gallery-${file.split('/').pop()}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] });
-    await chooseAndCheck(page, file);
+    await chooseAndCheck(page, file, input);
     if (trace) await browser.stopTracing();
     return { longest: await longestTask(page), scripts: await longFrameScripts(page) };
   } finally {
@@ -234,18 +247,23 @@ try {
   console.log(`  baseline, page's thread: first ${fixed(onPage.firstMs)}, later ${fixed(onPage.laterMs)}`);
   console.log(`  the two PDFs as pictures: ${compared.pages} page(s), ${compared.differingPixels} pixels differ (${compared.differingPixels === 0 ? 'the same' : 'see .tmp/bench/photos'})`);
 
-  console.log(`gallery photo, tap -> review -> pre-check -> loading screen, ${CPU_SLOWDOWN}x CPU, longest main-thread task (target <= ${TARGET_MS} ms)`);
-  // In turn, so that a busy moment of the machine falls on both alike.
-  const runs = new Map<string, { longest: number; scripts: string }[]>(Object.keys(photos).map((name) => [name, []]));
-  for (let run = 0; run < GALLERY_RUNS; run++) {
-    for (const [name, file] of Object.entries(photos)) runs.get(name)?.push(await galleryPhoto(browser, url, file));
-  }
-  for (const [name, measured] of runs) {
-    const sorted = measured.map((m) => m.longest).sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const worst = measured.reduce((a, b) => (b.longest > a.longest ? b : a));
-    const role = name.startsWith('12') ? `(${verdict(median)})` : '(baseline)';
-    console.log(`  ${name.padEnd(18)} median of ${GALLERY_RUNS} ${fixed(median)} ${role}, worst ${fixed(worst.longest)}${worst.scripts ? `; scripts of the long frames: ${worst.scripts}` : ''}`);
+  for (const [input, heading] of [
+    ['keys', "the photo's own work: file handed over -> review -> pre-check -> loading screen, buttons pressed from the keyboard"],
+    ['touch', 'the same by touch, the tap handling of the screen included'],
+  ] as const) {
+    console.log(`gallery photo, ${heading}; ${CPU_SLOWDOWN}x CPU, longest main-thread task (target <= ${TARGET_MS} ms)`);
+    // In turn, so that a busy moment of the machine falls on both alike.
+    const runs = new Map<string, { longest: number; scripts: string }[]>(Object.keys(photos).map((name) => [name, []]));
+    for (let run = 0; run < GALLERY_RUNS; run++) {
+      for (const [name, file] of Object.entries(photos)) runs.get(name)?.push(await galleryPhoto(browser, url, file, input));
+    }
+    for (const [name, measured] of runs) {
+      const sorted = measured.map((m) => m.longest).sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      const worst = measured.reduce((a, b) => (b.longest > a.longest ? b : a));
+      const role = name.startsWith('12') ? `(${verdict(median)})` : '(baseline)';
+      console.log(`  ${name.padEnd(18)} median of ${GALLERY_RUNS} ${fixed(median)} ${role}, worst ${fixed(worst.longest)}${worst.scripts ? `; scripts of the long frames: ${worst.scripts}` : ''}`);
+    }
   }
 } finally {
   await browser.close();

@@ -22,7 +22,7 @@ const PRE_CHECK_MAX_SIDE = 1024;
  * photo does not fill a phone. The copy is made when the photo is taken or
  * chosen, so the review, the pre-check and the store all use the same copy.
  */
-export const STORED_PHOTO_MAX_SIDE = 2048;
+const STORED_PHOTO_MAX_SIDE = 2048;
 const STORED_PHOTO_QUALITY = 90;
 
 export type ScanMessage = 'notRecognizedGallery' | 'notRecognizedCamera' | 'dataNotFound' | 'storageFull';
