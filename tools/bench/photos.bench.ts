@@ -7,7 +7,9 @@
 //   stored photo. Both PDFs are turned into pictures and compared.
 // - Gallery photo: the longest main-thread task from choosing a 12-megapixel
 //   phone photo through its review and pre-check until the loading screen,
-//   against the same with a 640x480 photo.
+//   against the same with a 640x480 photo: once with the buttons pressed
+//   from the keyboard, timed from the file handed over (the photo's own
+//   work), once by touch (what a touch of the screen costs included).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
