@@ -104,6 +104,9 @@ describe('the installed app', () => {
     await waitForShell(page);
     await galleryScan(page);
     await page.screenshot({ path: '.tmp/screenshots/offline-result-from-gallery.png' });
+    // The report's worker and its PDF writer come from the offline copy too.
+    await page.getByRole('button', { name: 'REPORT' }).click();
+    await page.getByText('Professional Diagnostic Report generated successfully!').waitFor({ timeout: 30_000 });
     // Only the live configuration goes to the server, and offline the last one it gave is used.
     expect(unanswered.filter((path) => path !== '/config.json')).toEqual([]);
     await context.close();

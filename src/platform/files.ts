@@ -9,7 +9,11 @@ export interface DocumentsDirectory {
   readonly root: string;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
-  /** Creates missing parent folders. */
+  /**
+   * Creates missing parent folders. All or nothing: a write that fails
+   * leaves no partial or empty file (an earlier file of that name stays as
+   * it was). Fails with StorageFullError when the device has no room.
+   */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Removing a file that does not exist is no error. */
   delete(path: string): Promise<void>;
@@ -25,6 +29,18 @@ export interface DocumentsDirectory {
 }
 
 export const DOCUMENTS_ROOT = '/documents';
+
+/** The device has no room left for a file: the farmer can do something about this one, so it is told apart. */
+export class StorageFullError extends Error {
+  constructor(message = 'The device has no room left for this file') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof StorageFullError;
+}
 
 /** The path segments of a documents path, or an error for one that escapes the directory. */
 export function documentSegments(path: string): string[] {

@@ -1,10 +1,12 @@
-import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../platform/files';
+import { DOCUMENTS_ROOT, documentSegments, StorageFullError, type DocumentsDirectory } from '../platform/files';
 import { coverBitmap } from '../platform/web/images';
 
 /** A documents directory in memory, for tests and pages without file storage. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly root = DOCUMENTS_ROOT;
   readonly files = new Map<string, Uint8Array>();
+  /** Bytes that can still be written; a test sets it low to fill the device. */
+  spaceLeft = Number.POSITIVE_INFINITY;
 
   private key(path: string): string {
     return documentSegments(path).join('/');
@@ -21,7 +23,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    this.files.set(this.key(path), data.slice());
+    const key = this.key(path);
+    if (data.length > this.spaceLeft) throw new StorageFullError(`No room left to write ${path}`);
+    this.spaceLeft -= data.length;
+    this.files.set(key, data.slice());
   }
 
   async delete(path: string): Promise<void> {

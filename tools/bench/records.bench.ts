@@ -10,7 +10,7 @@ import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DATABASE_LOCK } from '../../src/core/database/browser-connection';
 import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../src/core/database/database-helper';
-import { writeDiagnosticReport } from '../../src/presentation/report/generate-report';
+import { reportRendererWith, writeDiagnosticReport } from '../../src/presentation/report/generate-report';
 import { MemoryDocumentsDirectory } from '../../src/test-support/memory-files';
 import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
 import type { AddressInfo } from 'node:net';
@@ -249,9 +249,9 @@ async function nodeReports(): Promise<{ largestMs: number; smallestMs: number }>
   const directory = new MemoryDocumentsDirectory();
   const codec = { decode: async () => Promise.reject(new Error('no photo')), encodeJpeg: async () => new Uint8Array(), toJpeg: async () => new Uint8Array() };
   const time = async (record: Record<string, unknown>) => {
-    await writeDiagnosticReport(record, '', { directory, codec, language: 'en' });
+    await writeDiagnosticReport(record, '', { directory, render: reportRendererWith(codec), language: 'en' });
     const started = performance.now();
-    for (let i = 0; i < 5; i++) await writeDiagnosticReport(record, '', { directory, codec, language: 'en' });
+    for (let i = 0; i < 5; i++) await writeDiagnosticReport(record, '', { directory, render: reportRendererWith(codec), language: 'en' });
     return (performance.now() - started) / 5;
   };
   const placeholder = { id: 0, class_name: 'PLACEHOLDER', description: 'Protocol data not found for this specific disease/crop combination.' };

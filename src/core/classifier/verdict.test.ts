@@ -16,6 +16,8 @@ describe('decideVerdict at the limits', () => {
     ['strict class a hair below 0.95', row({ 17: 0.95 - 1e-12 }), clear, -1],
     ['variance exactly 1200 and 4 flat blocks', row({ 8: 0.9 }), { luminanceVariance: 1200, flatBlocks: 4 }, 8],
     ['variance a hair below 1200', row({ 8: 0.9 }), { luminanceVariance: 1200 - 1e-9, flatBlocks: 0 }, -1],
+    ['a score of exactly 1', row({ 8: 1 }), clear, 8],
+    ['a flat picture whose variance rounds a hair below 0', row({ 8: 0.9 }), { luminanceVariance: -1e-9, flatBlocks: 0 }, -1],
   ])('%s', (_name, scores, picture, classIndex) => {
     expect(decideVerdict(scores, picture)).toEqual({ classIndex, confidence: Math.max(...scores) });
   });
@@ -31,6 +33,11 @@ describe('decideVerdict on numbers it must not trust', () => {
     ['a NaN variance', row({ 8: 0.99 }), { luminanceVariance: Number.NaN, flatBlocks: 0 }],
     ['an infinite variance', row({ 8: 0.99 }), { luminanceVariance: Number.POSITIVE_INFINITY, flatBlocks: 0 }],
     ['a NaN count of flat blocks', row({ 8: 0.99 }), { luminanceVariance: 5000, flatBlocks: Number.NaN }],
+    ['a score above 1', row({ 8: 1.5 }), clear],
+    ['a score a hair above 1', row({ 8: 1 + 1e-9 }), clear],
+    ['a negative score beside a clear winner', row({ 8: 0.99, 2: -0.2 }), clear],
+    ['a flat-block count of -1', row({ 8: 0.99 }), { luminanceVariance: 5000, flatBlocks: -1 }],
+    ['a fractional flat-block count', row({ 8: 0.99 }), { luminanceVariance: 5000, flatBlocks: 0.5 }],
   ])('rejects %s with a finite confidence', (_name, scores, picture) => {
     expect(decideVerdict(scores, picture)).toEqual({ classIndex: -1, confidence: 0 });
   });

@@ -56,18 +56,39 @@ function allFinite(values: ArrayLike<number>): boolean {
   return true;
 }
 
+/** Scores are probabilities: one outside 0..1 means the output is not what the limits were set for. */
+function allProbabilities(scores: ArrayLike<number>): boolean {
+  for (let i = 0; i < scores.length; i++) if (!(scores[i] >= 0 && scores[i] <= 1)) return false;
+  return true;
+}
+
+/**
+ * Whether the numbers can be judged at all. A variance may come out a hair
+ * below 0 from rounding on a flat picture, which the variance limit rejects
+ * anyway; a count of blocks is a whole number, never below 0.
+ */
+function isValidInput(scores: ArrayLike<number>, picture: PictureChecks): boolean {
+  return (
+    allFinite(scores) &&
+    allProbabilities(scores) &&
+    Number.isFinite(picture.luminanceVariance) &&
+    Number.isInteger(picture.flatBlocks) &&
+    picture.flatBlocks >= 0
+  );
+}
+
 /**
  * Scores are compared as doubles (a float32 output widens exactly); every
- * test is "strictly below", so a value equal to its limit passes. A NaN or
- * infinite score or check rejects the picture (confidence 0): NaN fails every
- * comparison, so it would slip past the limits instead of stopping them.
+ * test is "strictly below", so a value equal to its limit passes. Input that
+ * cannot be judged (a NaN or infinite number, a score outside 0..1, a negative
+ * or fractional count of flat blocks) rejects the picture with confidence 0:
+ * NaN fails every comparison and a score above 1 passes every limit, so either
+ * would slip past the limits instead of being stopped by them.
  * Scores that are not one per class of the model are an error.
  */
 export function decideVerdict(scores: ArrayLike<number>, picture: PictureChecks, limits: VerdictLimits = DEFAULT_LIMITS): Verdict {
   if (scores.length !== CLASS_COUNT) throw new RangeError(`expected ${CLASS_COUNT} class scores, got ${scores.length}`);
-  if (!allFinite(scores) || !allFinite([picture.luminanceVariance, picture.flatBlocks])) {
-    return { classIndex: REJECTED, confidence: 0 };
-  }
+  if (!isValidInput(scores, picture)) return { classIndex: REJECTED, confidence: 0 };
   const best = bestClass(scores);
   const rejected = { classIndex: REJECTED, confidence: best.score };
   if (picture.luminanceVariance < MIN_LUMINANCE_VARIANCE) return rejected;

@@ -19,6 +19,7 @@ const en = {
   answering: 'Sylvo AI is answering',
   photoSource: 'Add a photo',
   messages: 'Messages',
+  photoStorageFull: 'Your phone is out of space: the photo was not saved. Free some space and try again.',
 };
 
 export const chatTexts = defineFixedTexts(en, {
@@ -39,6 +40,7 @@ export const chatTexts = defineFixedTexts(en, {
   answering: 'Sylvo IA est en train de répondre',
   photoSource: 'Ajouter une photo',
   messages: 'Messages',
+  photoStorageFull: "Votre téléphone n'a plus d'espace : la photo n'a pas été enregistrée. Libérez de l'espace et réessayez.",
 });
 
 export type ChatTexts = typeof en;

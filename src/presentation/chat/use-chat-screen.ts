@@ -25,7 +25,8 @@ import type { ImageCodec } from '../../platform/images';
 import type { PhotoPicker } from '../../platform/photo-picker';
 import { webClipboard } from '../../platform/web/clipboard';
 import { webHaptics } from '../../platform/web/haptics';
-import { webImageCodec } from '../../platform/web/images';
+import { isStorageFull } from '../../platform/files';
+import { workerImageCodec } from '../../platform/web/image-worker';
 import { webPhotoPicker } from '../../platform/web/photo-picker';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
@@ -44,7 +45,8 @@ export interface ChatDevice {
   clipboard: Clipboard;
 }
 
-export const webChatDevice: ChatDevice = { picker: webPhotoPicker, codec: webImageCodec, haptics: webHaptics, clipboard: webClipboard };
+// A phone photo is decoded and encoded off the page's thread.
+export const webChatDevice: ChatDevice = { picker: webPhotoPicker, codec: workerImageCodec, haptics: webHaptics, clipboard: webClipboard };
 
 const COPY_NOTICE_MS = 2000;
 const SCROLL_DELAY_MS = 100;
@@ -152,6 +154,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
       if (!started) service.photoPicked();
     } catch (error) {
       logger.log(`Error picking image: ${String(error)}`);
+      if (isStorageFull(error) && shown.current) SylvoToast.error(texts.photoStorageFull);
     }
   };
 

@@ -6,7 +6,7 @@ import { captureLog } from '../../core/utils/logger';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { lateBlight, placeholder } from '../result/result-test-kit';
-import { writeDiagnosticReport } from './generate-report';
+import { reportRendererWith, writeDiagnosticReport } from './generate-report';
 import { reportDocument, type PdfContent } from './report-document';
 import { reportTexts } from './texts';
 
@@ -111,7 +111,7 @@ describe('writeDiagnosticReport', () => {
   it('writes a PDF under the disease name with the photo re-encoded, replacing an earlier one', async () => {
     const directory = new MemoryDocumentsDirectory();
     await directory.write('scan_1.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
-    const environment = { directory, codec, language: 'en' as const, now: () => at };
+    const environment = { directory, render: reportRendererWith(codec), language: 'en' as const, now: () => at };
     await writeDiagnosticReport(lateBlight, '/documents/scan_1.png', environment);
     const path = await writeDiagnosticReport(lateBlight, '/documents/scan_1.png', environment);
     expect(path).toBe('/documents/TOMATO_LATE_BLIGHT_Diagnostic_Report.pdf');
@@ -130,7 +130,7 @@ describe('writeDiagnosticReport', () => {
     await directory.write('scan_2.heic', new TextEncoder().encode('HEIC....'));
     const log = captureLog();
     try {
-      const path = await writeDiagnosticReport(placeholder, photoPath, { directory, codec, language: 'en', now: () => at });
+      const path = await writeDiagnosticReport(placeholder, photoPath, { directory, render: reportRendererWith(codec), language: 'en', now: () => at });
       const pdf = new TextDecoder('latin1').decode(await directory.read(path));
       expect(path).toBe('/documents/CASSAVA_UNKNOWN_Diagnostic_Report.pdf');
       expect(pdf).not.toContain('/DCTDecode');

@@ -13,23 +13,58 @@ import { reportDiseaseName, reportFileName } from './report-file-name';
 import { reportPhoto } from './report-photo';
 import { reportTexts } from './texts';
 
+/** What the report is made from; plain data, so it can be handed to a worker. */
+export interface ReportRequest {
+  record: ProtocolRecord;
+  /** The leaf photo's file, or null to leave the photo out. */
+  photo: Uint8Array | null;
+  language: LanguageCode;
+  /** Milliseconds since the epoch: the generation time printed on the report. */
+  generatedAt: number;
+}
+
+/** Lays the report out and encodes it: the PDF's bytes. */
+export type ReportRenderer = (request: ReportRequest) => Promise<Uint8Array>;
+
 export interface ReportEnvironment {
   directory: DocumentsDirectory;
-  codec: ImageCodec;
   language: LanguageCode;
+  render: ReportRenderer;
   now?: () => Date;
 }
 
-/** Lays out, encodes and writes the report; resolves with its stored path. A report made again replaces the file. */
+/** Makes the report where it is called: in the report worker, or in Node tests. */
+export function reportRendererWith(codec: ImageCodec): ReportRenderer {
+  return (request) => reportPdf(request, codec);
+}
+
+/** Reads the photo, has the report made, writes it; resolves with its stored path. A report made again replaces the file. */
 export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: string, environment: ReportEnvironment): Promise<string> {
-  const { directory, codec, language } = environment;
-  const now = environment.now?.() ?? new Date();
+  const { directory, language } = environment;
+  const generatedAt = (environment.now?.() ?? new Date()).getTime();
+  let photo: Uint8Array | null = null;
+  try {
+    photo = photoPath === '' || !(await directory.exists(photoPath)) ? null : await directory.read(photoPath);
+  } catch (error) {
+    logger.log(`Error loading image for PDF: ${String(error)}`);
+  }
+  const bytes = await environment.render({ record, photo, language, generatedAt });
+  const texts = fixedTextsFor(reportTexts, language);
+  const path = storedDocumentPath(reportFileName(reportDiseaseName(readProtocol(record).className, texts.unknownDisease)));
+  await directory.write(path, bytes);
+  return path;
+}
+
+/** The report's PDF, from its record and photo. */
+export async function reportPdf(request: ReportRequest, codec: ImageCodec): Promise<Uint8Array> {
+  const { record, language } = request;
+  const now = new Date(request.generatedAt);
   const texts = fixedTextsFor(reportTexts, language);
   const protocol = readProtocol(record);
   const diseaseName = reportDiseaseName(protocol.className, texts.unknownDisease);
   let photo: string | null = null;
   try {
-    photo = await reportPhoto(directory, codec, photoPath);
+    photo = request.photo === null ? null : await reportPhoto(codec, request.photo);
   } catch (error) {
     logger.log(`Error loading image for PDF: ${String(error)}`);
   }
@@ -46,10 +81,7 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
   // A first layout finds the room left on the last page; a second one puts
   // the sources line at its foot.
   const probe = new FooterProbe();
-  let bytes = await renderPdf(reportDocument(protocol, header, texts, 0, probe));
+  const bytes = await renderPdf(reportDocument(protocol, header, texts, 0, probe));
   const gap = probe.gap();
-  if (gap > 0) bytes = await renderPdf(reportDocument(protocol, header, texts, gap));
-  const path = storedDocumentPath(reportFileName(diseaseName));
-  await directory.write(path, bytes);
-  return path;
+  return gap > 0 ? renderPdf(reportDocument(protocol, header, texts, gap)) : bytes;
 }

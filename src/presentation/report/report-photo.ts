@@ -1,5 +1,4 @@
 import { centreSquare, crop } from '../../core/classifier/image-ops';
-import type { DocumentsDirectory } from '../../platform/files';
 import type { ImageCodec } from '../../platform/images';
 
 /** Enough pixels for a 100-point square printed at about 300 dpi. */
@@ -11,9 +10,7 @@ const PHOTO_QUALITY = 85;
  * encoded again whatever its format, so a PNG, a WebP or a damaged file
  * can never reach the PDF writer as bytes it does not understand.
  */
-export async function reportPhoto(directory: DocumentsDirectory, codec: ImageCodec, path: string): Promise<string | null> {
-  if (path === '' || !(await directory.exists(path))) return null;
-  const bytes = await directory.read(path);
+export async function reportPhoto(codec: ImageCodec, bytes: Uint8Array): Promise<string> {
   const image = await codec.decode(new Blob([bytes as Uint8Array<ArrayBuffer>]), PHOTO_PIXELS);
   const square = crop(image, centreSquare(image.width, image.height));
   const jpeg = await codec.encodeJpeg(square, PHOTO_QUALITY);

@@ -6,6 +6,7 @@ import type { ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { fetchShippedAsset } from '../../test-support/shipped-assets';
 import { placeholder } from '../result/result-test-kit';
+import { reportRendererWith } from './generate-report';
 import { shareDiagnosticReport } from './share-report';
 
 const noPhotoCodec = {} as ImageCodec;
@@ -27,7 +28,7 @@ describe('shareDiagnosticReport', () => {
     const opener = { open: vi.fn(async () => {}) };
     let path: string | null = null;
     await act(async () => {
-      path = await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'en' }, opener });
+      path = await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'en' }, opener });
     });
     expect(path).toBe('/documents/CASSAVA_UNKNOWN_Diagnostic_Report.pdf');
     expect(screen.getByRole('status').textContent).toContain('Professional Diagnostic Report generated successfully!');
@@ -44,7 +45,7 @@ describe('shareDiagnosticReport', () => {
     try {
       let path: string | null = 'unset';
       await act(async () => {
-        path = await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'en' } });
+        path = await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'en' } });
       });
       expect(path).toBeNull();
       expect(screen.getByRole('status').textContent).toBe('Failed to generate professional PDF report.');
@@ -55,10 +56,39 @@ describe('shareDiagnosticReport', () => {
     }
   });
 
+  it('says it is working while the report is made, ignores taps meanwhile, and names a full phone', async () => {
+    const directory = new MemoryDocumentsDirectory();
+    directory.spaceLeft = 100;
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const render = reportRendererWith(noPhotoCodec);
+    const environment = { directory, language: 'en' as const, render: async (request: Parameters<typeof render>[0]) => (await gate, render(request)) };
+    const log = captureLog();
+    try {
+      let first!: Promise<string | null>;
+      await act(async () => {
+        first = shareDiagnosticReport(inputs, { environment });
+      });
+      expect(screen.getByRole('status').textContent).toBe('Preparing your report…');
+      expect(screen.getByRole('status').getAttribute('aria-busy')).toBe('true');
+      expect(await shareDiagnosticReport(inputs, { environment })).toBeNull();
+      await act(async () => {
+        release();
+        await first;
+      });
+      expect(await first).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('Your phone is out of space: the report was not saved. Free some space and try again.');
+      expect(directory.files.size).toBe(0);
+      expect(log.lines).toEqual([expect.stringMatching(/^PDF generation error: StorageFullError/)]);
+    } finally {
+      log.restore();
+    }
+  });
+
   it('still writes the file but shows nothing once the screen has closed', async () => {
     const directory = new MemoryDocumentsDirectory();
     await act(async () => {
-      await shareDiagnosticReport(inputs, { environment: { directory, codec: noPhotoCodec, language: 'fr' }, isShown: () => false });
+      await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'fr' }, isShown: () => false });
     });
     // The French report names the file after the record's name too: the name is data, not a fixed text.
     expect(await directory.exists('CASSAVA_UNKNOWN_Diagnostic_Report.pdf')).toBe(true);

@@ -3,14 +3,14 @@ import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { FileOpener } from '../../platform/file-opener';
-import { documentSegments } from '../../platform/files';
+import { documentSegments, isStorageFull } from '../../platform/files';
 import { webFileOpener } from '../../platform/web/file-opener';
 import { webDocumentsDirectory } from '../../platform/web/files';
-import { webImageCodec } from '../../platform/web/images';
 import type { ResultInputs } from '../result/result-inputs';
 import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
 import { ReportMessageBar } from './components/report-message-bar';
 import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';
+import { workerReportRenderer } from './report-worker-renderer';
 import { reportTexts } from './texts';
 
 const SUCCESS_MS = 5000;
@@ -25,6 +25,13 @@ export interface ShareReportOptions {
 
 const barLayer = new OverlayLayer('report-message', 1900);
 let currentBar: OverlayEntry | null = null;
+/** One report at a time: taps while one is being made are not queued up. */
+let making = false;
+
+function removeBar(): void {
+  currentBar?.remove();
+  currentBar = null;
+}
 
 function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'>): void {
   currentBar?.remove();
@@ -46,20 +53,34 @@ function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'
  * with the written path, or null when the report could not be made.
  */
 export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions = {}): Promise<string | null> {
-  const environment = options.environment ?? { directory: webDocumentsDirectory, codec: webImageCodec, language: 'en' };
+  if (making) return null;
+  making = true;
+  try {
+    return await makeAndTell(inputs, options);
+  } finally {
+    making = false;
+  }
+}
+
+async function makeAndTell(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
+  const environment = options.environment ?? { directory: webDocumentsDirectory, language: 'en', render: workerReportRenderer };
   const opener = options.opener ?? webFileOpener;
   const isShown = options.isShown ?? (() => true);
   const texts = fixedTextsFor(reportTexts, environment.language);
+  // The report is made off the page's thread: the screen stays usable, and says it is working.
+  showBar({ message: texts.making, busy: true });
   let path: string;
   try {
     const record = await appProtocolLocalizer.localize(inputs.diseaseRecord, environment.language);
     path = await writeDiagnosticReport(record, inputs.photoPath, environment);
   } catch (error) {
     logger.log(`PDF generation error: ${String(error)}`);
-    if (isShown()) showBar({ message: texts.failed, durationMs: FAILURE_MS });
+    if (isShown()) showBar({ message: isStorageFull(error) ? texts.storageFull : texts.failed, durationMs: FAILURE_MS });
+    else removeBar();
     return null;
   }
-  if (isShown()) {
+  if (!isShown()) removeBar();
+  else {
     showBar({
       message: texts.generated,
       durationMs: SUCCESS_MS,

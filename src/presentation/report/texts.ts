@@ -58,6 +58,8 @@ const en = {
   generated: 'Professional Diagnostic Report generated successfully!',
   open: 'OPEN',
   failed: 'Failed to generate professional PDF report.',
+  making: 'Preparing your report…',
+  storageFull: 'Your phone is out of space: the report was not saved. Free some space and try again.',
 };
 
 export const reportTexts = defineFixedTexts(en, {
@@ -116,6 +118,8 @@ export const reportTexts = defineFixedTexts(en, {
   generated: 'Rapport de diagnostic professionnel créé avec succès !',
   open: 'OUVRIR',
   failed: "Le rapport PDF n'a pas pu être créé.",
+  making: 'Préparation du rapport…',
+  storageFull: "Votre téléphone n'a plus d'espace : le rapport n'a pas été enregistré. Libérez de l'espace et réessayez.",
 });
 
 export type ReportTexts = typeof en;

@@ -8,7 +8,7 @@ import { documentsDirectoryProvider } from '../../core/providers/files-provider'
 import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol } from '../../core/protocol/protocol-record';
-import { webImageCodec } from '../../platform/web/images';
+import { workerReportRenderer } from '../report/report-worker-renderer';
 import { LoginScreen } from '../auth/login-screen';
 import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
 import { shareDiagnosticReport } from '../report/share-report';
@@ -89,7 +89,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     },
     onReport: () => {
       void shareDiagnosticReport(inputs, {
-        environment: { directory, codec: webImageCodec, language },
+        environment: { directory, language, render: workerReportRenderer },
         isShown: () => shown.current,
       });
     },

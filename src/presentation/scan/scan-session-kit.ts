@@ -190,15 +190,26 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-export const fakeImages: ImageCodec = {
-  async decode(file) {
+/** Reads any file starting 0xff as a picture; every re-encoded copy is the bytes FF D8 FF EE. */
+export class FakeImages implements ImageCodec {
+  readonly toJpegCalls: { maxSide: number; quality: number }[] = [];
+
+  async decode(file: Blob): Promise<RgbImage> {
     const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
     if (head[0] !== 0xff) throw new NotAnImageError();
     return { width: 2, height: 2, data: new Uint8Array(12) };
-  },
-  encodeJpeg: async () => Uint8Array.from([0xff, 0xd8, 0xff]),
-  toJpeg: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xee]),
-};
+  }
+
+  async encodeJpeg(): Promise<Uint8Array> {
+    return Uint8Array.from([0xff, 0xd8, 0xff]);
+  }
+
+  async toJpeg(file: Blob, options: { maxSide: number; quality: number }): Promise<Uint8Array> {
+    await this.decode(file);
+    this.toJpegCalls.push(options);
+    return Uint8Array.from([0xff, 0xd8, 0xff, 0xee]);
+  }
+}
 
 export interface ScanRow {
   confidence: number;
@@ -211,6 +222,7 @@ export interface ScanRow {
 export function scanKit() {
   const cameras = new FakeCameras();
   const classifier = new ControlledClassifier();
+  const images = new FakeImages();
   const documents = new MemoryDocumentsDirectory();
   const lifecycle = new FakeLifecycle();
   const rows: ScanRow[] = [];
@@ -222,14 +234,14 @@ export function scanKit() {
   const autoScanListeners = new Set<() => void>();
   let clock = 1_000_000;
   let loadingAction: ((loading: LoadingHandle) => Promise<void>) | null = null;
-  const loadingLeft = deferred<void>();
+  let loadingLeft = deferred<void>();
   const state = { syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
 
   const deps: ScanSessionDeps = {
     cameras: () => [{ id: 'back-1', label: 'Back camera', facing: 'back' }],
     sessions: cameras,
     classifier,
-    images: fakeImages,
+    images,
     picker: { pick: async () => state.pickedFile },
     documents,
     database: {
@@ -268,6 +280,7 @@ export function scanKit() {
     deps,
     cameras,
     classifier,
+    images,
     documents,
     lifecycle,
     rows,
@@ -302,6 +315,11 @@ export function scanKit() {
         },
       });
       return handle;
+    },
+    /** Forgets the loading screen that has left, so a second analysis can open another. */
+    reopenLoading() {
+      loadingAction = null;
+      loadingLeft = deferred<void>();
     },
     /** The user closes the loading screen before its action starts. */
     leaveLoading: () => loadingLeft.resolve(),

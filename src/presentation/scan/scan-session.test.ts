@@ -236,18 +236,23 @@ describe('manual analysis', () => {
     await Promise.all([first, second]);
     expect(kit.classifier.preChecks).toHaveLength(1);
     expect(kit.rows).toEqual([{ confidence: 0.9, classIndex: 4, imagePath: `/documents/manual_${1_000_000}.jpg`, userId: 'guest' }]);
-    expect(kit.documents.files.get(`manual_${1_000_000}.jpg`)).toEqual(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
     expect(loading.replacedWith).toMatchObject({ photoPath: `/documents/manual_${1_000_000}.jpg`, matchConfidence: 0.9, scanSaved: true });
     expect(kit.state.homeCalls).toBe(1);
   });
 
-  it('stores a photo that is not a JPEG as a JPEG', async () => {
-    // Not a JPEG signature, yet readable by the fake decoder (which takes anything starting 0xff).
-    const { kit, session } = await reviewing('gallery', [0xff, 0x50, 0x4e, 0x47]);
+  it.each([
+    ['a gallery JPEG', 'gallery', [0xff, 0xd8, 0xff, 0xe1]],
+    ['a gallery photo of another format', 'gallery', [0xff, 0x50, 0x4e, 0x47]],
+    ['a camera photo', 'camera', undefined],
+  ] as const)('reviews, checks and stores %s as the re-encoded copy, never its own bytes', async (_what, source, bytes) => {
+    const { kit, session } = await reviewing(source, bytes && [...bytes]);
+    const reviewed = new Uint8Array(await session.view.photo!.blob.arrayBuffer());
+    expect(reviewed).toEqual(Uint8Array.from([0xff, 0xd8, 0xff, 0xee]));
     void session.startAnalysis();
     await settle();
     await kit.finishLoading();
-    expect(kit.documents.files.get(`manual_${1_000_000}.jpg`)).toEqual(Uint8Array.from([0xff, 0xd8, 0xff, 0xee]));
+    expect(kit.images.toJpegCalls).toEqual([{ maxSide: 2048, quality: 90 }]);
+    expect(kit.documents.files.get(`manual_${1_000_000}.jpg`)).toEqual(reviewed);
   });
 
   it('goes back to the live camera, storing nothing, when the class has no record', async () => {
@@ -333,5 +338,62 @@ describe('classifier readiness', () => {
     second.start();
     expect(second.view.isModelReady).toBe(true);
     expect(kit.classifier.starts).toBe(1);
+  });
+});
+
+describe('a device with no room left', () => {
+  it('keeps the farmer on the photo, says so, and stores nothing; ANALYZE works once space is freed', async () => {
+    const { kit, session } = await liveSession();
+    kit.state.pickedFile = new File([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])], 'leaf.jpg', { type: 'image/jpeg' });
+    await session.pickFromGallery();
+    kit.documents.spaceLeft = 0;
+    const analysis = session.startAnalysis();
+    await settle();
+    const loading = await kit.finishLoading();
+    await analysis;
+    expect(loading.closed).toBe(true);
+    expect(kit.messages).toEqual(['storageFull']);
+    expect(kit.rows).toEqual([]);
+    expect(kit.documents.files.size).toBe(0);
+    expect(kit.state.homeCalls).toBe(0);
+    expect(session.view).toMatchObject({ photo: { isStoredForm: true }, isAnalyzing: false, isFromGallery: true });
+
+    kit.documents.spaceLeft = Number.POSITIVE_INFINITY;
+    kit.reopenLoading();
+    const again = session.startAnalysis();
+    await settle();
+    const second = await kit.finishLoading();
+    await again;
+    expect(second.replacedWith).toMatchObject({ photoPath: `/documents/manual_${1_000_000}.jpg`, scanSaved: true });
+    expect(kit.rows).toHaveLength(1);
+  });
+
+  it('keeps a locked frame on screen unsaved, stores no scan and opens no result', async () => {
+    const { kit, session, camera } = await liveSession();
+    kit.documents.spaceLeft = 0;
+    camera.emit();
+    await kit.classifier.answer(4, 0.9);
+    await settle();
+    expect(kit.messages).toEqual(['storageFull']);
+    expect(kit.rows).toEqual([]);
+    expect(kit.results).toEqual([]);
+    expect(kit.documents.files.size).toBe(0);
+    expect(session.view).toMatchObject({ isAutoLocked: true, photo: { path: null } });
+    expect(log.lines).toEqual([expect.stringMatching(/^Frame save error: StorageFullError/)]);
+  });
+
+  it('goes back to the live camera for a failure that is not about space', async () => {
+    const { kit, session } = await liveSession();
+    await session.captureImage();
+    kit.documents.write = async () => {
+      throw new Error('disk unplugged');
+    };
+    const analysis = session.startAnalysis();
+    await settle();
+    await kit.finishLoading();
+    await analysis;
+    expect(kit.messages).toEqual([]);
+    expect(session.view).toMatchObject({ photo: null });
+    expect(log.lines).toEqual(['Analysis error: Error: disk unplugged']);
   });
 });

@@ -5,7 +5,7 @@ import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';
 import { CameraOpenError } from '../../platform/camera';
-import { storedDocumentPath, type DocumentsDirectory } from '../../platform/files';
+import { isStorageFull, storedDocumentPath, type DocumentsDirectory } from '../../platform/files';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import type { PhotoPicker } from '../../platform/photo-picker';
 import type { ResultInputs } from '../result/result-inputs';
@@ -15,16 +15,24 @@ export const LOCK_ON_CONFIDENCE = 0.82;
 const SAVED_FRAME_QUALITY = 100;
 /** The classifier looks at a 224-pixel square: a 1024-pixel picture is more than enough. */
 const PRE_CHECK_MAX_SIDE = 1024;
-/** A photo that is not a JPEG is stored as one, at up to this side. */
-const STORED_PHOTO_MAX_SIDE = 4096;
-const STORED_PHOTO_QUALITY = 95;
+/**
+ * Every photo is stored as a JPEG encoded afresh, at most this long on its
+ * longer side: a phone photo's EXIF block (the farm's GPS position, the
+ * camera's serial) never reaches the documents or the cloud, and a 48 MP
+ * photo does not fill a phone. The copy is made when the photo is taken or
+ * chosen, so the review, the pre-check and the store all use the same copy.
+ */
+const STORED_PHOTO_MAX_SIDE = 2048;
+const STORED_PHOTO_QUALITY = 90;
 
-export type ScanMessage = 'notRecognizedGallery' | 'notRecognizedCamera' | 'dataNotFound';
+export type ScanMessage = 'notRecognizedGallery' | 'notRecognizedCamera' | 'dataNotFound' | 'storageFull';
 
-/** The photo under review: a capture, a gallery pick, or the locked frame (with its saved path). */
+/** The photo under review: a capture, a gallery pick, or the locked frame (with its saved path, none when it could not be saved). */
 export interface ReviewPhoto {
   blob: Blob;
   path: string | null;
+  /** The blob is the form to store (fresh JPEG, bounded, no metadata); false for a file that could not be re-encoded. */
+  isStoredForm: boolean;
 }
 
 export interface ScanView {
@@ -103,10 +111,6 @@ const INITIAL_VIEW: ScanView = {
   isAnalyzing: false,
 };
 
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
 /**
  * The scan tab's state and work: the camera's life, live frames to the
  * classifier with automatic lock-on, capture, gallery and the manual
@@ -125,7 +129,8 @@ export class ScanSession {
   // (a capture or a gallery photo was chosen meanwhile) is not acted upon.
   private _streamGeneration = 0;
   private _unsubscribes: (() => void)[] = [];
-  private _handOffFailed = false;
+  /** How the last hand-off ended: a result, back to the live camera, or kept on the photo (no room to store it). */
+  private _handOffEnd: 'result' | 'camera' | 'photo' = 'result';
 
   constructor(private readonly deps: ScanSessionDeps) {}
 
@@ -307,6 +312,12 @@ export class ScanSession {
     await this._stopStream();
     const saved = await this._saveFrameToFile();
     if (!this._shown) return;
+    if (saved && saved.path === null) {
+      // No room for the frame: the farmer keeps it on screen, nothing is stored, ANALYZE can try again.
+      this.set({ isAutoLocked: true, isFromGallery: false, liveConfidence: confidence, photo: saved });
+      this.deps.showMessage('storageFull');
+      return;
+    }
     const photoPath = saved?.path ?? '';
     const scannedAt = formatLocalTimestamp(new Date());
     this.set({ isAutoLocked: true, isFromGallery: false, liveConfidence: confidence, ...(saved ? { photo: saved } : {}) });
@@ -321,13 +332,23 @@ export class ScanSession {
     if (this._shown) this.deps.goHome();
   }
 
+  /** The locked frame, saved; its path is null when the device had no room for it. */
   private async _saveFrameToFile(): Promise<ReviewPhoto | null> {
+    let jpeg: Uint8Array | null = null;
     try {
-      const jpeg = await this.deps.classifier.lastFrameJpeg(SAVED_FRAME_QUALITY);
+      // Encoded afresh from the frame's pixels: no metadata, and no larger than the camera's picture.
+      jpeg = await this.deps.classifier.lastFrameJpeg(SAVED_FRAME_QUALITY);
       if (!jpeg) return null;
+      const blob = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
       const name = `scan_${this.deps.now()}.jpg`;
-      await this.deps.documents.write(name, jpeg);
-      return { blob: new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), path: storedDocumentPath(name) };
+      try {
+        await this.deps.documents.write(name, jpeg);
+      } catch (error) {
+        if (!isStorageFull(error)) throw error;
+        logger.log(`Frame save error: ${String(error)}`);
+        return { blob, path: null, isStoredForm: true };
+      }
+      return { blob, path: storedDocumentPath(name), isStoredForm: true };
     } catch (error) {
       logger.log(`Frame save error: ${String(error)}`);
       return null;
@@ -353,9 +374,9 @@ export class ScanSession {
     if (!controller?.isInitialized || controller.isTakingPicture || this._view.photo) return;
     await this._stopStream();
     try {
-      const blob = await controller.takePicture();
+      const photo = await this._reviewPhoto(await controller.takePicture());
       if (!this._shown) return;
-      this.set({ photo: { blob, path: null }, isFromGallery: false });
+      this.set({ photo, isFromGallery: false });
     } catch (error) {
       logger.log(`Error capturing image: ${String(error)}`);
       // Back to live analysis rather than a preview that analyses nothing.
@@ -368,7 +389,24 @@ export class ScanSession {
     const file = await this.deps.picker.pick('gallery');
     if (!file || !this._shown) return;
     await this._stopStream();
-    this.set({ photo: { blob: file, path: null }, isFromGallery: true });
+    const photo = await this._reviewPhoto(file);
+    if (!this._shown) return;
+    this.set({ photo, isFromGallery: true });
+  }
+
+  /**
+   * The photo in the form it will be stored in, made off the page's thread.
+   * A file that cannot be read as a picture stays as it is: its pre-check
+   * then says it was not recognised.
+   */
+  private async _reviewPhoto(file: Blob): Promise<ReviewPhoto> {
+    try {
+      const jpeg = await this.deps.images.toJpeg(file, { maxSide: STORED_PHOTO_MAX_SIDE, quality: STORED_PHOTO_QUALITY });
+      return { blob: new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), path: null, isStoredForm: true };
+    } catch (error) {
+      if (!(error instanceof NotAnImageError)) logger.log(`Photo preparation error: ${String(error)}`);
+      return { blob: file, path: null, isStoredForm: false };
+    }
   }
 
   retake(): void {
@@ -415,12 +453,12 @@ export class ScanSession {
     this._controller = null;
     this.set({ camera: 'opening', preview: null });
     if (old) void old.dispose().catch(() => undefined);
-    this._handOffFailed = false;
-    await this.deps.openLoading((loading) => this._handOff(loading, photo.blob, classIndex, confidence));
+    this._handOffEnd = 'result';
+    await this.deps.openLoading((loading) => this._handOff(loading, photo, classIndex, confidence));
     if (!this._shown) return;
     this.set({ isAnalyzing: false });
-    // After a failure the hand-off has already brought the live camera back.
-    if (!this._handOffFailed) this.deps.goHome();
+    // After a failure the hand-off has already brought the live camera back, or kept the photo.
+    if (this._handOffEnd === 'result') this.deps.goHome();
   }
 
   /** The verdict on the photo; 'not-started' when the classifier could not start (no verdict at all). */
@@ -439,10 +477,10 @@ export class ScanSession {
   }
 
   /** Copies, stores and shows the scan; on failure goes back to the live camera. */
-  private async _handOff(loading: LoadingHandle, blob: Blob, classIndex: number, confidence: number): Promise<void> {
+  private async _handOff(loading: LoadingHandle, photo: ReviewPhoto, classIndex: number, confidence: number): Promise<void> {
     try {
       const name = `manual_${this.deps.now()}.jpg`;
-      await this.deps.documents.write(name, await this._jpegCopy(blob));
+      await this.deps.documents.write(name, await this._storedForm(photo));
       const path = storedDocumentPath(name);
       const record = await this.deps.database.fetchDiseaseData(classIndex);
       if (!loading.isShown()) return;
@@ -456,20 +494,27 @@ export class ScanSession {
       loading.replaceWithResult({ diseaseRecord: record, photoPath: path, matchConfidence: confidence, scannedAt: formatLocalTimestamp(new Date()), scanSaved });
     } catch (error) {
       logger.log(`Analysis error: ${String(error)}`);
-      if (loading.isShown()) this._backToCamera(loading);
+      if (!loading.isShown()) return;
+      if (isStorageFull(error)) this._keepPhoto(loading);
+      else this._backToCamera(loading);
     }
   }
 
   private _backToCamera(loading: LoadingHandle): void {
-    this._handOffFailed = true;
+    this._handOffEnd = 'camera';
     loading.close();
     this.retake();
   }
 
-  /** The photo's own bytes when it is a JPEG; other formats are stored as JPEG, as the ".jpg" name says. */
-  private async _jpegCopy(blob: Blob): Promise<Uint8Array> {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    if (isJpeg(bytes)) return bytes;
-    return this.deps.images.toJpeg(blob, { maxSide: STORED_PHOTO_MAX_SIDE, quality: STORED_PHOTO_QUALITY });
+  /** No room to store the scan: back to the photo, which ANALYZE can try again once space is freed. */
+  private _keepPhoto(loading: LoadingHandle): void {
+    this._handOffEnd = 'photo';
+    loading.close();
+    this.deps.showMessage('storageFull');
+  }
+
+  private async _storedForm(photo: ReviewPhoto): Promise<Uint8Array> {
+    if (photo.isStoredForm) return new Uint8Array(await photo.blob.arrayBuffer());
+    return this.deps.images.toJpeg(photo.blob, { maxSide: STORED_PHOTO_MAX_SIDE, quality: STORED_PHOTO_QUALITY });
   }
 }

@@ -13,7 +13,7 @@ import type { Navigator } from '../../app/navigation/navigator';
 import { webAppLifecycle } from '../../platform/web/app-lifecycle';
 import { webCameraSessions } from '../../platform/web/camera-controller';
 import { webHaptics } from '../../platform/web/haptics';
-import { webImageCodec } from '../../platform/web/images';
+import { workerImageCodec } from '../../platform/web/image-worker';
 import { webPhotoPicker } from '../../platform/web/photo-picker';
 import { webSystemBars } from '../../platform/web/system-bars';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -38,7 +38,8 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     cameras: cameraList,
     sessions: webCameraSessions,
     classifier: store.get(keptClassifierProvider),
-    images: webImageCodec,
+    // Phone photos are decoded, scaled and encoded off the page's thread.
+    images: workerImageCodec,
     picker: webPhotoPicker,
     documents: store.get(documentsDirectoryProvider),
     database: DatabaseHelper.instance,
