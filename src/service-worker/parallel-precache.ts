@@ -12,6 +12,8 @@ export type SizedEntry = PrecacheEntry & {
   bytes?: number;
   /** A start of the app loads this file. */
   start?: boolean;
+  /** Set on the files of the knowledge bundle: the version of the bundle they belong to. */
+  knowledgeVersion?: string;
 };
 
 export const PARALLEL_DOWNLOADS = 6;
