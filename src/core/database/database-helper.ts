@@ -10,7 +10,14 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
+import {
+  BUNDLE_VERSION_COLUMNS,
+  CREATE_CHAT_HISTORY,
+  CREATE_PROTOCOLS,
+  CREATE_SCAN_HISTORY,
+  DATABASE_VERSION,
+  HISTORY_INDEXES,
+} from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -20,6 +27,8 @@ export type ReadAsset = (path: string) => Promise<string>;
 export interface DatabaseHelperOptions {
   openConnection: OpenConnection;
   readAsset: ReadAsset;
+  /** The version of the knowledge bundle `readAsset` serves: protocols follow it, scans record it. */
+  bundleVersion: string;
 }
 
 /** A cloud copy of a scan: `timestamp`, `userId`, `diseaseId`, `imagePath`, `confidence`. */
@@ -58,8 +67,9 @@ export interface ListingPlace {
   historyId: number;
 }
 
-export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-  VALUES (?, ?, ?, ?, ?, 0)`;
+export const SAVE_SCAN_SQL = `INSERT INTO scan_history
+  (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced, bundle_version)
+  VALUES (?, ?, ?, ?, ?, 0, ?)`;
 
 // Test and insert in one statement, so overlapping pulls cannot store one record twice.
 const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
@@ -118,7 +128,7 @@ export class DatabaseHelper {
       await db.transaction(async (tx) => {
         await this._migrate(tx);
         await this._indexHistory(tx);
-        await this._seedProtocolsIfIncomplete(tx);
+        await this._refreshProtocols(tx);
       }, 'EXCLUSIVE');
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -187,6 +197,15 @@ export class DatabaseHelper {
       await this._createProtocolsTable(db);
       await this._createScanHistoryTable(db);
     }
+    if (oldVersion < 12) await this._addBundleVersionColumns(db);
+  }
+
+  /** Each column only where it is missing: a rebuilt table already has it, and so may a file of a later release. */
+  private async _addBundleVersionColumns(db: SqlExecutor): Promise<void> {
+    for (const { table, column, sql } of BUNDLE_VERSION_COLUMNS) {
+      const columns = await db.query('SELECT name FROM pragma_table_info(?)', [table]);
+      if (columns.length > 0 && !columns.some((row) => row.name === column)) await db.execute(sql);
+    }
   }
 
   private async _createProtocolsTable(db: SqlExecutor): Promise<void> {
@@ -202,22 +221,46 @@ export class DatabaseHelper {
   }
 
   /**
-   * Seeds `protocols` whenever it holds fewer rows than the class mapping has
-   * classes: a new database, one whose oldest layout was rebuilt, and one whose
-   * earlier seeding failed (an asset cut short by a dropped download), which
-   * would otherwise hide every scan of the missing classes for good. A table
-   * that is complete is left as it is. Rows are replaced by id, so seeding
-   * again is harmless; it runs inside the opening's transaction.
+   * Writes `protocols` from the shipped assets unless every class of the
+   * mapping already has a row of the shipped knowledge bundle. So it runs for a
+   * new database, a rebuilt oldest layout, an earlier seeding cut short (an
+   * asset cut by a dropped download, which would otherwise hide every scan of
+   * the missing classes for good), and rows of an older bundle, whose advice a
+   * new version is meant to correct; English rows and the French asset then
+   * agree again. It runs inside the opening's transaction and touches no scan
+   * or conversation.
    */
-  private async _seedProtocolsIfIncomplete(db: SqlExecutor): Promise<void> {
+  private async _refreshProtocols(db: SqlExecutor): Promise<void> {
     try {
       const mapping = parseClassMapping(await this._options.readAsset(CLASS_MAPPING_ASSET));
       this._classIndexes = new Set(mapping.flatMap((member) => (member.index === null ? [] : [member.index])));
       const classes = new Set(mapping.map((member) => member.index)).size;
-      const rows = Number((await db.query('SELECT COUNT(*) AS n FROM protocols'))[0].n);
-      if (rows < classes) await this._seedProtocolsFromJSON(db, mapping);
+      const [state] = await db.query(
+        'SELECT COUNT(*) AS stored, COALESCE(SUM(bundle_version IS ?), 0) AS current FROM protocols',
+        [this._options.bundleVersion],
+      );
+      if (Number(state.current) >= classes) return;
+      await this._replaceProtocols(db, mapping, Number(state.stored) >= classes);
     } catch (error) {
       logger.log(`Error seeding protocols: ${String(error)}`);
+    }
+  }
+
+  /**
+   * A complete table is replaced whole or not at all: when the new bundle's
+   * rows cannot all be written, the old ones stay as they were and the next
+   * opening tries again. A table with classes missing keeps what could be
+   * written, which is more than it had.
+   */
+  private async _replaceProtocols(db: SqlExecutor, mapping: readonly MappingMember[], keepOldOnFailure: boolean): Promise<void> {
+    await db.execute('SAVEPOINT protocols_refresh');
+    try {
+      await this._seedProtocolsFromJSON(db, mapping);
+    } catch (error) {
+      if (keepOldOnFailure) await db.execute('ROLLBACK TO protocols_refresh');
+      throw error;
+    } finally {
+      await db.execute('RELEASE protocols_refresh');
     }
   }
 
@@ -227,10 +270,11 @@ export class DatabaseHelper {
     for (const member of mapping) {
       const row = protocolRowFor(member, records);
       if (row.placeholder) logger.log(`Warning: No protocol found for class: ${member.label}`);
-      await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data) VALUES (?, ?, ?)', [
+      await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data, bundle_version) VALUES (?, ?, ?, ?)', [
         row.id,
         row.className,
         row.rawJson,
+        this._options.bundleVersion,
       ]);
     }
   }
@@ -250,7 +294,7 @@ export class DatabaseHelper {
   // ---- scans ----
 
   /**
-   * Records a scan. A confidence that is not a finite number (SQLite would
+   * Records a scan, with the knowledge bundle it was diagnosed with. A confidence that is not a finite number (SQLite would
    * store NaN as NULL) or a class outside the mapping (the rejection value -1
    * included: such a row would never be shown) is refused with an error.
    */
@@ -258,7 +302,9 @@ export class DatabaseHelper {
     const db = await this.database;
     if (!Number.isFinite(confidence)) throw new RangeError(`A scan needs a finite confidence, not ${confidence}`);
     if (!this._isMappedClass(classIndex)) throw new RangeError(`No class ${classIndex} in the class mapping`);
-    const result = await db.execute(SAVE_SCAN_SQL, [classIndex, userId, nextRecordTimestamp(), imagePath, confidence]);
+    const result = await db.execute(SAVE_SCAN_SQL, [
+      classIndex, userId, nextRecordTimestamp(), imagePath, confidence, this._options.bundleVersion,
+    ]);
     return result.lastInsertRowId;
   }
 

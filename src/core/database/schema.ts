@@ -1,13 +1,16 @@
-// The tables as every version of the app since 11 declares them. The
-// double-quoted "guest" defaults are kept as written in older installs: SQLite
-// reads an unknown double-quoted identifier in a DEFAULT clause as text.
+// The tables as the app declares them today. The double-quoted "guest"
+// defaults are kept as written in older installs: SQLite reads an unknown
+// double-quoted identifier in a DEFAULT clause as text. `bundle_version` (since
+// 12) names the knowledge bundle a protocol row was seeded from and a scan was
+// diagnosed with; rows written before it stay NULL.
 
-export const DATABASE_VERSION = 11;
+export const DATABASE_VERSION = 12;
 
 export const CREATE_PROTOCOLS = `CREATE TABLE protocols (
   id INTEGER PRIMARY KEY,
   class_name TEXT NOT NULL,
-  raw_json_data TEXT NOT NULL
+  raw_json_data TEXT NOT NULL,
+  bundle_version TEXT
 )`;
 
 export const CREATE_SCAN_HISTORY = `CREATE TABLE scan_history (
@@ -19,6 +22,7 @@ export const CREATE_SCAN_HISTORY = `CREATE TABLE scan_history (
   confidence_score REAL DEFAULT 0.0,
   is_synced INTEGER DEFAULT 0,
   is_deleted INTEGER DEFAULT 0,
+  bundle_version TEXT,
   FOREIGN KEY (disease_id) REFERENCES protocols (id)
 )`;
 
@@ -44,3 +48,9 @@ export const CREATE_CHAT_HISTORY = `CREATE TABLE IF NOT EXISTS chat_history (
   is_synced INTEGER DEFAULT 0,
   is_deleted INTEGER DEFAULT 0
 )`;
+
+/** The columns added at version 12, on whichever of their tables lacks them. */
+export const BUNDLE_VERSION_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
+  { table: 'protocols', column: 'bundle_version', sql: 'ALTER TABLE protocols ADD COLUMN bundle_version TEXT' },
+  { table: 'scan_history', column: 'bundle_version', sql: 'ALTER TABLE scan_history ADD COLUMN bundle_version TEXT' },
+];
