@@ -296,8 +296,11 @@ describe('protocols follow the knowledge bundle', () => {
     const scansBefore = await connection.query('SELECT * FROM scan_history');
     const chatsBefore = await connection.query('SELECT * FROM chat_history');
 
+    expect(await bundleA.replacedOlderProtocols()).toBe(false);
     const bundleB = reopen(connection, B_PROTOCOLS, 'bundle-b');
     expect(await bundleB.fetchDiseaseData(1)).toEqual(JSON.parse(B_PROTOCOLS)[1]);
+    expect(await bundleB.replacedOlderProtocols()).toBe(true);
+    expect(await reopen(connection, B_PROTOCOLS, 'bundle-b').replacedOlderProtocols()).toBe(false);
     expect((await rowsWithBundle(connection)).map((row) => row.bundle)).toEqual(['bundle-b', 'bundle-b', 'bundle-b']);
     expect(await connection.query('SELECT * FROM scan_history')).toEqual(scansBefore);
     expect(scansBefore.map((row) => row.bundle_version)).toEqual(['bundle-a']);

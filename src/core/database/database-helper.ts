@@ -95,6 +95,7 @@ export class DatabaseHelper {
   private _opening: Promise<SqlDatabase> | null = null;
   /** The class indexes of the mapping read at opening; null when it could not be read. */
   private _classIndexes: ReadonlySet<number> | null = null;
+  private _replacedOlderProtocols = false;
 
   constructor(private readonly _options: DatabaseHelperOptions) {}
 
@@ -240,7 +241,9 @@ export class DatabaseHelper {
         [this._options.bundleVersion],
       );
       if (Number(state.current) >= classes) return;
-      await this._replaceProtocols(db, mapping, Number(state.stored) >= classes);
+      const complete = Number(state.stored) >= classes;
+      await this._replaceProtocols(db, mapping, complete);
+      this._replacedOlderProtocols = complete;
     } catch (error) {
       logger.log(`Error seeding protocols: ${String(error)}`);
     }
@@ -280,6 +283,12 @@ export class DatabaseHelper {
   }
 
   // ---- protocols ----
+
+  /** Whether opening the database replaced a complete table of another bundle's protocols: the advice changed. */
+  async replacedOlderProtocols(): Promise<boolean> {
+    await this.database;
+    return this._replacedOlderProtocols;
+  }
 
   /** The protocol record of a class index, or null when the class has no row. Decoding failures reach the caller. */
   async fetchDiseaseData(classIndex: number): Promise<JsonObject | null> {
