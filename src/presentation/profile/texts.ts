@@ -36,6 +36,9 @@ const en = {
   deleteFailed: 'Your account could not be deleted. Please try again.',
   connectionError: 'Connection error. Please check your internet.',
   from: 'from',
+  knowledge: 'Treatment Knowledge',
+  knowledgeVersion: (version: string) => `Version ${version}`,
+  modelBuilt: (date: string) => `model of ${date}`,
 };
 
 export const profileTexts = defineFixedTexts(en, {
@@ -74,6 +77,9 @@ export const profileTexts = defineFixedTexts(en, {
   deleteFailed: "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
   connectionError: 'Erreur de connexion. Vérifiez votre accès à Internet.',
   from: 'de',
+  knowledge: 'Connaissances de traitement',
+  knowledgeVersion: (version: string) => `Version ${version}`,
+  modelBuilt: (date: string) => `modèle du ${date}`,
 });
 
 export type ProfileTexts = typeof en;

@@ -11,6 +11,7 @@ import { persistenceServiceProvider } from '../../core/providers/store';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
 import type { LanguageCode } from '../../core/i18n';
+import { shippedBundle } from '../../core/knowledge/shipped-bundle';
 import { logger } from '../../core/utils/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
 import { webHaptics } from '../../platform/web/haptics';
@@ -173,6 +174,7 @@ export function useProfileScreen() {
     metrics,
     syncing,
     storage,
+    knowledge: shippedBundle,
     language,
     notificationsOn,
     autoScan,
