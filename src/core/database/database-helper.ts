@@ -31,7 +31,7 @@ export interface DatabaseHelperOptions {
   bundleVersion: string;
 }
 
-/** A cloud copy of a scan: `timestamp`, `userId`, `diseaseId`, `imagePath`, `confidence`. */
+/** A cloud copy of a scan: `timestamp`, `userId`, `diseaseId`, `imagePath`, `confidence`, `bundleVersion`. */
 export type CloudScanRecord = Readonly<Record<string, unknown>>;
 /** A cloud copy of a conversation: `timestamp`, `diseaseId`, `title`, `prompt`, `response`, `messages`. */
 export type CloudChatRecord = Readonly<Record<string, unknown>>;
@@ -45,9 +45,13 @@ export interface ChatMetrics {
 // A scan whose class has no protocol row (a seeding that has not succeeded yet)
 // is still listed and pushed: its name is NULL, which the screens show as
 // unknown, and its record holds only the class index.
-const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
-  p.class_name, COALESCE(p.raw_json_data, json_object('id', sh.disease_id)) AS raw_json_data
-  FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id`;
+const SCAN_ROW_COLUMNS = `sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
+  p.class_name, COALESCE(p.raw_json_data, json_object('id', sh.disease_id)) AS raw_json_data`;
+const SCAN_ROW_SOURCE = 'FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id';
+const SCAN_LIST_QUERY = `SELECT ${SCAN_ROW_COLUMNS} ${SCAN_ROW_SOURCE}`;
+// A scan on its way to the cloud also carries the bundle it was diagnosed with.
+const UNSYNCED_SCANS_SQL = `SELECT ${SCAN_ROW_COLUMNS}, sh.bundle_version ${SCAN_ROW_SOURCE}
+  WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`;
 
 // Exported so the benchmark runs the very same statements on its native baseline.
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
@@ -72,8 +76,9 @@ export const SAVE_SCAN_SQL = `INSERT INTO scan_history
   VALUES (?, ?, ?, ?, ?, 0, ?)`;
 
 // Test and insert in one statement, so overlapping pulls cannot store one record twice.
-const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-  SELECT ?, ?, ?, ?, ?, 1
+const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history
+  (disease_id, user_id, timestamp, local_image_path, confidence_score, bundle_version, is_synced)
+  SELECT ?, ?, ?, ?, ?, ?, 1
   WHERE NOT EXISTS (SELECT 1 FROM scan_history WHERE timestamp = ? AND user_id = ?)`;
 const SAVE_CLOUD_CHAT_SQL = `INSERT INTO chat_history
   (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
@@ -350,7 +355,7 @@ export class DatabaseHelper {
 
   async getUnsyncedScans(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return numericIds(await db.query(`${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`, [userId]));
+    return numericIds(await db.query(UNSYNCED_SCANS_SQL, [userId]));
   }
 
   async getDeletedScans(userId: string): Promise<SqlRow[]> {
@@ -384,6 +389,8 @@ export class DatabaseHelper {
         timestamp,
         sqlArgument(record.imagePath ?? ''),
         sqlArgument(record.confidence),
+        // Copies made before scans recorded their bundle, or by a device that did not, stay unattributed.
+        typeof record.bundleVersion === 'string' ? record.bundleVersion : null,
         timestamp,
         userId,
       ];

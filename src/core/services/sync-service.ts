@@ -228,6 +228,7 @@ export class SyncService {
           className: row.class_name,
           timestamp: row.timestamp,
           confidence: row.confidence_score,
+          bundleVersion: row.bundle_version ?? null,
           imagePath: row.local_image_path,
           storageUrl,
           userId: uid,
