@@ -135,6 +135,15 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     expect(await scanCards(page)).toBe(3);
     // Said once: the start that took B over had already been told.
     expect(await toast(page, UPDATED).count()).toBe(0);
+
+    // The extension agent reading a French phone sees the same version.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await top(page).getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('radio', { name: 'Français' }).click();
+    const french = top(page).getByText(`Version ${shortKnowledgeVersion(bundleB.version)} · modèle du `);
+    await french.scrollIntoViewIfNeeded();
+    await top(page).getByText('Connaissances de traitement').waitFor();
+    await look(page, 'knowledge-update-profile-french');
     await context.close();
   });
 });
