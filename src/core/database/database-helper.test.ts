@@ -168,14 +168,29 @@ function olderRelease(version: number, statements: string[]) {
 }
 
 describe('upgrades', () => {
-  it.each([1, 3, 5])('version %i ends with an empty scan history and freshly seeded protocols', async (version) => {
+  it.each([1, 3, 5])('version %i keeps its scans and gets freshly seeded protocols', async (version) => {
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V5_SCAN]));
     await helper.database;
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
-    expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
-    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
+    expect(await connection.query('SELECT disease_id, user_id, local_image_path, is_synced, is_deleted, bundle_version FROM scan_history'))
+      .toEqual([{ disease_id: 1, user_id: 'guest', local_image_path: 'a.jpg', is_synced: 0, is_deleted: 0, bundle_version: null }]);
+    expect([...await columnsOf(connection, 'scan_history')].sort()).toEqual([...SCAN_COLUMNS].sort());
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(TODAYS_PROTOCOL_NAMES);
+    expect((await helper.fetchScanHistory('guest')).map((row) => row.class_name)).toEqual(['Tomato Late Blight (Phytophthora infestans)']);
+  });
+
+  it('a version 3 scan table without a column the app reads is made anew', async () => {
+    const noPhotoPath = V5_SCAN.replace('local_image_path TEXT NOT NULL, ', '');
+    const { helper, connection } = await helperOver(async (c) => {
+      await c.execute(OLD_PROTOCOLS);
+      await c.execute(noPhotoPath);
+      await c.execute("INSERT INTO scan_history (disease_id, timestamp) VALUES (1, '2020-01-01T10:00:00.000')");
+      await c.execute('PRAGMA user_version = 3');
+    });
+    await helper.database;
+    expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
+    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
   });
 
   it('version 6 whose scans already have user_id: scan history dropped and recreated', async () => {

@@ -17,6 +17,7 @@ import {
   CREATE_SCAN_HISTORY,
   DATABASE_VERSION,
   HISTORY_INDEXES,
+  SCAN_HISTORY_READ_COLUMNS,
 } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
@@ -167,9 +168,9 @@ export class DatabaseHelper {
    * The steps must run in this order, each judged on the stored version alone:
    * the chat table is created (already in its latest shape) before the
    * version 10 and 11 steps alter it, which is why those two only log their
-   * duplicate-column failures; and the oldest layouts (below 6) are rebuilt
-   * last, after the earlier steps have altered tables that this step then
-   * drops, so a step written later never sees a table it did not expect.
+   * duplicate-column failures; and the oldest layouts (below 6) are settled
+   * after the earlier steps have brought their scan table up to date, so a
+   * step written later never sees a table it did not expect.
    */
   private async _upgradeDB(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 7) {
@@ -197,13 +198,23 @@ export class DatabaseHelper {
         logger.log(`Migration error for version 11: ${String(error)}`);
       }
     }
-    if (oldVersion > 0 && oldVersion < 6) {
-      await db.execute('DROP TABLE IF EXISTS scan_history');
-      await db.execute('DROP TABLE IF EXISTS protocols');
-      await this._createProtocolsTable(db);
-      await this._createScanHistoryTable(db);
-    }
+    if (oldVersion > 0 && oldVersion < 6) await this._settleOldestLayout(db);
     if (oldVersion < 12) await this._addBundleVersionColumns(db);
+  }
+
+  /**
+   * Layouts before 6 get a new protocols table (the opening seeds it). Their
+   * scans are a farmer's record and are kept: the steps above have given the
+   * table today's columns. Only a table that still lacks a column the app
+   * reads, which no row of it could be shown without, is made anew.
+   */
+  private async _settleOldestLayout(db: SqlExecutor): Promise<void> {
+    await db.execute('DROP TABLE IF EXISTS protocols');
+    await this._createProtocolsTable(db);
+    const columns = new Set((await db.query("SELECT name FROM pragma_table_info('scan_history')")).map((row) => row.name));
+    if (SCAN_HISTORY_READ_COLUMNS.every((column) => columns.has(column))) return;
+    await db.execute('DROP TABLE IF EXISTS scan_history');
+    await this._createScanHistoryTable(db);
   }
 
   /** Each column only where it is missing: a rebuilt table already has it, and so may a file of a later release. */

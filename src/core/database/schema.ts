@@ -49,6 +49,11 @@ export const CREATE_CHAT_HISTORY = `CREATE TABLE IF NOT EXISTS chat_history (
   is_deleted INTEGER DEFAULT 0
 )`;
 
+/** The scan columns the app reads and writes, apart from those added since version 12. */
+export const SCAN_HISTORY_READ_COLUMNS: readonly string[] = [
+  'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',
+];
+
 /** The columns added at version 12, on whichever of their tables lacks them. */
 export const BUNDLE_VERSION_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
   { table: 'protocols', column: 'bundle_version', sql: 'ALTER TABLE protocols ADD COLUMN bundle_version TEXT' },
