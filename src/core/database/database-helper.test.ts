@@ -193,10 +193,21 @@ describe('upgrades', () => {
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
   });
 
-  it('version 6 whose scans already have user_id: scan history dropped and recreated', async () => {
+  it('version 6 without a scan table gets one', async () => {
+    const { helper, connection } = await helperOver(async (c) => {
+      await c.execute(OLD_PROTOCOLS);
+      await c.execute('PRAGMA user_version = 6');
+    });
+    await helper.database;
+    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
+  });
+
+  it('version 6 whose scans already have user_id keeps them', async () => {
     const { helper, connection } = await helperOver(olderRelease(6, [OLD_PROTOCOLS, V7_SCAN]));
     await helper.database;
-    expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
+    expect(await connection.query('SELECT disease_id, user_id, is_deleted FROM scan_history')).toEqual([
+      { disease_id: 1, user_id: 'guest', is_deleted: 0 },
+    ]);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
   });
 
@@ -221,9 +232,7 @@ describe('upgrades', () => {
     expect(await columnsOf(connection, 'scan_history')).toContain('bundle_version');
     expect(await connection.query('SELECT DISTINCT bundle_version FROM protocols')).toEqual([{ bundle_version: FIXTURE_BUNDLE }]);
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(TODAYS_PROTOCOL_NAMES);
-    // Version 6 loses its scans to the rebuild of its scan table; later layouts keep theirs.
-    const scans = await connection.query('SELECT bundle_version FROM scan_history');
-    expect(scans).toEqual(version === 6 ? [] : [{ bundle_version: null }]);
+    expect(await connection.query('SELECT bundle_version FROM scan_history')).toEqual([{ bundle_version: null }]);
   });
 
   it('adds a bundle column only where it is missing', async () => {

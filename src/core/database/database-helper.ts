@@ -12,6 +12,8 @@ import {
 } from './protocol-seeding';
 import {
   BUNDLE_VERSION_COLUMNS,
+  OWNER_COLUMNS,
+  type AddedColumn,
   CREATE_CHAT_HISTORY,
   CREATE_PROTOCOLS,
   CREATE_SCAN_HISTORY,
@@ -174,9 +176,10 @@ export class DatabaseHelper {
    */
   private async _upgradeDB(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 7) {
+      // A table that already has a column keeps its rows; one that is missing or cannot be altered is made anew.
       try {
-        await db.execute('ALTER TABLE scan_history ADD COLUMN user_id TEXT DEFAULT "guest"');
-        await db.execute('ALTER TABLE scan_history ADD COLUMN is_synced INTEGER DEFAULT 0');
+        if ((await this._columnsOf(db, 'scan_history')).size === 0) throw new Error('no scan_history table');
+        await this._addColumnsIfMissing(db, OWNER_COLUMNS);
       } catch {
         await db.execute('DROP TABLE IF EXISTS scan_history');
         await this._createScanHistoryTable(db);
@@ -199,7 +202,7 @@ export class DatabaseHelper {
       }
     }
     if (oldVersion > 0 && oldVersion < 6) await this._settleOldestLayout(db);
-    if (oldVersion < 12) await this._addBundleVersionColumns(db);
+    if (oldVersion < 12) await this._addColumnsIfMissing(db, BUNDLE_VERSION_COLUMNS);
   }
 
   /**
@@ -211,18 +214,23 @@ export class DatabaseHelper {
   private async _settleOldestLayout(db: SqlExecutor): Promise<void> {
     await db.execute('DROP TABLE IF EXISTS protocols');
     await this._createProtocolsTable(db);
-    const columns = new Set((await db.query("SELECT name FROM pragma_table_info('scan_history')")).map((row) => row.name));
+    const columns = await this._columnsOf(db, 'scan_history');
     if (SCAN_HISTORY_READ_COLUMNS.every((column) => columns.has(column))) return;
     await db.execute('DROP TABLE IF EXISTS scan_history');
     await this._createScanHistoryTable(db);
   }
 
   /** Each column only where it is missing: a rebuilt table already has it, and so may a file of a later release. */
-  private async _addBundleVersionColumns(db: SqlExecutor): Promise<void> {
-    for (const { table, column, sql } of BUNDLE_VERSION_COLUMNS) {
-      const columns = await db.query('SELECT name FROM pragma_table_info(?)', [table]);
-      if (columns.length > 0 && !columns.some((row) => row.name === column)) await db.execute(sql);
+  private async _addColumnsIfMissing(db: SqlExecutor, added: readonly AddedColumn[]): Promise<void> {
+    for (const { table, column, sql } of added) {
+      const columns = await this._columnsOf(db, table);
+      if (columns.size > 0 && !columns.has(column)) await db.execute(sql);
     }
+  }
+
+  /** The table's column names; none when there is no such table. */
+  private async _columnsOf(db: SqlExecutor, table: string): Promise<Set<string>> {
+    return new Set((await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
   }
 
   private async _createProtocolsTable(db: SqlExecutor): Promise<void> {

@@ -54,8 +54,21 @@ export const SCAN_HISTORY_READ_COLUMNS: readonly string[] = [
   'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',
 ];
 
+/** A column an upgrade adds, and the statement that adds it. */
+export interface AddedColumn {
+  table: string;
+  column: string;
+  sql: string;
+}
+
+/** The scan owner and sync flag, added at version 7. */
+export const OWNER_COLUMNS: readonly AddedColumn[] = [
+  { table: 'scan_history', column: 'user_id', sql: 'ALTER TABLE scan_history ADD COLUMN user_id TEXT DEFAULT "guest"' },
+  { table: 'scan_history', column: 'is_synced', sql: 'ALTER TABLE scan_history ADD COLUMN is_synced INTEGER DEFAULT 0' },
+];
+
 /** The columns added at version 12, on whichever of their tables lacks them. */
-export const BUNDLE_VERSION_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
+export const BUNDLE_VERSION_COLUMNS: readonly AddedColumn[] = [
   { table: 'protocols', column: 'bundle_version', sql: 'ALTER TABLE protocols ADD COLUMN bundle_version TEXT' },
   { table: 'scan_history', column: 'bundle_version', sql: 'ALTER TABLE scan_history ADD COLUMN bundle_version TEXT' },
 ];
