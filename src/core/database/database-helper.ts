@@ -327,9 +327,10 @@ export class DatabaseHelper {
   // ---- scans ----
 
   /**
-   * Records a scan, with the knowledge bundle it was diagnosed with. A confidence that is not a finite number (SQLite would
-   * store NaN as NULL) or a class outside the mapping (the rejection value -1
-   * included: such a row would never be shown) is refused with an error.
+   * Records a scan, with the knowledge bundle it was diagnosed with. A
+   * confidence that is not a finite number (SQLite would store NaN as NULL)
+   * or a class outside the mapping (the rejection value -1 included: such a
+   * row would never be shown) is refused with an error.
    */
   async saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number> {
     const db = await this.database;
