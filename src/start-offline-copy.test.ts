@@ -6,16 +6,19 @@ import { SWITCH_VERSION } from './service-worker/version-switch';
 function fakeContainer(controlled: boolean, waiting: boolean) {
   const target = new EventTarget();
   const waitingWorker = { postMessage: vi.fn() };
+  const update = vi.fn(() => Promise.resolve());
   return Object.assign(target, {
     controller: controlled ? {} : null,
     waitingWorker,
-    register: vi.fn(() => Promise.resolve({ waiting: waiting ? waitingWorker : null })),
+    update,
+    register: vi.fn(() => Promise.resolve({ waiting: waiting ? waitingWorker : null, update })),
     takeOver: () => target.dispatchEvent(new Event('controllerchange')),
   });
 }
 
 describe('registering the offline copy', () => {
   const reload = vi.fn();
+  let page: EventTarget;
   afterEach(() => {
     vi.unstubAllGlobals();
     reload.mockReset();
@@ -24,7 +27,8 @@ describe('registering the offline copy', () => {
   async function start(controlled: boolean, waiting: boolean) {
     const container = fakeContainer(controlled, waiting);
     vi.stubGlobal('navigator', { serviceWorker: container });
-    vi.stubGlobal('window', { location: { reload } });
+    page = Object.assign(new EventTarget(), { location: { reload } });
+    vi.stubGlobal('window', page);
     registerServiceWorker('/sw.js');
     await container.register.mock.results[0].value;
     await Promise.resolve();
@@ -38,6 +42,14 @@ describe('registering the offline copy', () => {
     container.takeOver();
     container.takeOver();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks for a new version each time the connection comes back', async () => {
+    const container = await start(true, false);
+    expect(container.update).not.toHaveBeenCalled();
+    page.dispatchEvent(new Event('online'));
+    page.dispatchEvent(new Event('online'));
+    expect(container.update).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -8,7 +8,8 @@
 const SWITCH_VERSION = 'sylvo-switch-version';
 
 /**
- * Registers the worker. A new version of the app that is stored in full waits
+ * Registers the worker, and looks for a new version whenever the device comes
+ * back online (the browser itself looks only when the app is opened). A new version of the app that is stored in full waits
  * for this moment, the start of the app, to take over: the page asks it to,
  * and reloads once when it has, so the new version starts from the splash and
  * never under a scan or a plan in progress, and the page never runs old code
@@ -27,6 +28,10 @@ export function registerServiceWorker(scriptUrl: string): void {
   container
     .register(scriptUrl, { scope: import.meta.env.BASE_URL })
     .then((registration) => {
+      // A farmer who opened the app offline in the field gets a new version once the connection is back.
+      window.addEventListener('online', () => {
+        registration.update().catch(() => undefined);
+      });
       if (!registration.waiting || container.controller === null) return;
       switching = true;
       registration.waiting.postMessage({ type: SWITCH_VERSION });
