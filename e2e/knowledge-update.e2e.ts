@@ -106,10 +106,11 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     await backToTabs(page);
     expect(await profileKnowledge(page)).toMatch(new RegExp(`^Version ${shortKnowledgeVersion(bundleA.version)} · model of `));
 
-    // Release B is deployed at the same address; the phone's next start online stores it in full.
+    // Release B is deployed at the same address while the phone is out in the field; when the
+    // connection comes back, with the app still open, B is stored in full beside A.
+    await context.setOffline(true);
     server.serve(REVISED_BUILD_DIR);
-    await page.reload();
-    await waitForShell(page);
+    await context.setOffline(false);
     await toast(page, UPDATED).waitFor({ timeout: 60_000 });
     await look(page, 'knowledge-update-ready');
     // Still release A until the next start: nothing changes under the farmer.
