@@ -57,6 +57,22 @@ function modelsReceived(context: BrowserContext): number[] {
   return sizes;
 }
 
+/** Notes the text of every toast shown in this tab, across reloads, so "once" can be counted. */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const shown of document.querySelectorAll<HTMLElement>('.sylvo-toast__message:not([data-recorded])')) {
+        shown.dataset.recorded = '';
+        const seen = JSON.parse(sessionStorage.getItem('toasts-seen') ?? '[]') as string[];
+        sessionStorage.setItem('toasts-seen', JSON.stringify([...seen, shown.textContent]));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts-seen') ?? '[]') as string[]);
+
 async function storedModelSizes(page: Page): Promise<number[]> {
   return page.evaluate(async (modelUrl) => {
     const sizes: number[] = [];
@@ -92,6 +108,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     const bundleB = readKnowledgeBundle(REVISED_PUBLIC_DIR);
     expect(bundleB.version).not.toBe(bundleA.version);
     context = await newPhoneContext(browser);
+    await recordToasts(context);
     const page = await openApp(context, { url: server.url, browser }, { is_first_run: false, is_guest_mode: false });
     await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });
     await signUp(page, 'Field Agent', uniqueEmail('update'), 'secret-pass');
@@ -134,8 +151,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     expect(new Set(received)).toEqual(new Set([modelA + MODEL_PADDING]));
     await backToTabs(page);
     expect(await scanCards(page)).toBe(3);
-    // Said once: the start that took B over had already been told.
-    expect(await toast(page, UPDATED).count()).toBe(0);
+    // Said once: the starts on B, online and offline, had already been told.
+    expect((await toastsSeen(page)).filter((text) => text === UPDATED)).toHaveLength(1);
 
     // The extension agent reading a French phone sees the same version.
     await page.getByRole('tab', { name: 'Profile' }).click();
