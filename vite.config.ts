@@ -6,6 +6,8 @@ import { finishBuild } from './tools/vite-plugin-finish-build.ts';
 import { litertWasm } from './tools/vite-plugin-litert-wasm.ts';
 import { earlyScript } from './tools/vite-plugin-early-script.ts';
 import { offlinePlan } from './tools/vite-plugin-offline-plan.ts';
+import { knowledgeBundle } from './tools/vite-plugin-knowledge-bundle.ts';
+import type { SizedEntry } from './src/service-worker/parallel-precache.ts';
 
 // The service worker is built by a second bundler run; it speaks as loudly as the first.
 let logLevel: LogLevel = 'info';
@@ -34,11 +36,26 @@ function chunkSizeWarnings(): Plugin {
 
 // Which files the offline download fetches first, and which it leaves out.
 const plan = offlinePlan();
+// The model, its mapping and calibration, and the protocol texts: one version for all of them.
+const knowledge = knowledgeBundle();
+
+/**
+ * Each file's precache revision. The build's own scripts and styles carry a
+ * content hash in their names and need none; every other file (the knowledge
+ * bundle, fonts, pictures) keeps its name from build to build, so it gets a
+ * revision from its content and a new build replaces it on the phone. The
+ * bundle's files take the very digest the page checks them against.
+ */
+function withRevision<T extends SizedEntry>(entry: T): T {
+  const digest = knowledge.current().files[entry.url];
+  return digest ? { ...entry, revision: digest, knowledgeVersion: knowledge.current().version } : entry;
+}
 
 export default defineConfig({
   plugins: [
     { name: 'sylvo-log-level', configResolved: (config) => { logLevel = config.logLevel ?? 'info'; } },
     react(),
+    knowledge.plugin,
     chunkSizeWarnings(),
     runtimeConfigPlugin(),
     litertWasm(),
@@ -73,12 +90,14 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,json,wasm,tflite}'],
         globIgnores: ['build-stamp.json', '**/*.gz', '**/*.br'],
+        // Only the bundler's hashed outputs (assets/name-hash.ext) may go without a revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // Each entry keeps its size, so the worker can say how much of the offline download has
         // arrived, and whether a start loads it.
         manifestTransforms: [async (entries) => ({
           manifest: entries
             .filter((entry) => !plan.isOnlineOnly(entry.url))
-            .map((entry) => ({ ...entry, bytes: entry.size, ...(plan.isStartFile(entry.url) && { start: true }) })),
+            .map((entry) => withRevision({ ...entry, bytes: entry.size, ...(plan.isStartFile(entry.url) && { start: true }) })),
           warnings: [],
         })],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,

@@ -12,6 +12,7 @@ import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { OFFLINE_CHANNEL, type OfflineProgress } from './service-worker/offline-progress';
 import { ParallelPrecache, type SizedEntry } from './service-worker/parallel-precache';
 import { entriesForThisDevice, supportsRelaxedSimd } from './service-worker/runtime-choice';
+import { KNOWLEDGE_VERSION_QUERY, knowledgeVersionOf, SWITCH_VERSION } from './service-worker/version-switch';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -21,6 +22,10 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 }
 interface NotificationClickEvent extends ExtendableEvent {
   notification: Notification;
+}
+interface MessageFromPage extends ExtendableEvent {
+  data: unknown;
+  ports: readonly MessagePort[];
 }
 interface WindowClientLike {
   focus(): Promise<unknown>;
@@ -37,17 +42,27 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClickEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
 
-void worker.skipWaiting();
+// No skipWaiting here: a new version, once stored in full, waits until the page
+// asks it to take over at the app's next start (see version-switch.ts). The
+// first install has nothing to wait for and controls the page at once.
 clientsClaim();
 
 const progressChannel = new BroadcastChannel(OFFLINE_CHANNEL);
 const tell = (progress: Omit<OfflineProgress, 'type'>): void => progressChannel.postMessage({ type: 'offline-progress', ...progress });
 // Written out in full: the build replaces exactly `self.__WB_MANIFEST` with the precache list.
-const precache = new ParallelPrecache(entriesForThisDevice((self as unknown as WorkerScope).__WB_MANIFEST, supportsRelaxedSimd()), tell);
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+const precache = new ParallelPrecache(entriesForThisDevice(manifest, supportsRelaxedSimd()), tell);
+const knowledgeVersion = knowledgeVersionOf(manifest);
+worker.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === SWITCH_VERSION) event.waitUntil(worker.skipWaiting());
+  else if (type === KNOWLEDGE_VERSION_QUERY) event.ports[0]?.postMessage({ version: knowledgeVersion });
+});
 progressChannel.onmessage = (event: MessageEvent) => {
   if ((event.data as { type?: unknown })?.type === 'offline-progress-query') tell(precache.progress());
 };

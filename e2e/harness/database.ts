@@ -6,6 +6,7 @@
 import { browserConnectionFactory } from '../../src/core/database/browser-connection';
 import { fetchAssetText } from '../../src/core/database/browser-database';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { shippedBundle } from '../../src/core/knowledge/shipped-bundle';
 import type { SqlRow } from '../../src/core/database/sql-connection';
 
 const params = new URLSearchParams(location.search);
@@ -17,6 +18,7 @@ const helper = new DatabaseHelper({
     lockName: params.get('lock') ?? undefined,
   }),
   readAsset: fetchAssetText,
+  bundleVersion: shippedBundle.version,
 });
 
 export interface HarnessOpening {

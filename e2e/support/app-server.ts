@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createSylvoServer } from '../../server/app';
 import type { Env } from '../../server/config';
@@ -15,6 +16,36 @@ export async function startAppServer(env: Env = process.env): Promise<RunningSer
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
+      }),
+  };
+}
+
+export interface SwitchableServer extends RunningServer {
+  /** From the next request on, serves the build in this folder (one of those it was started with). */
+  serve(distDir: string): void;
+}
+
+/**
+ * One address whose build can be swapped, as when an organisation deploys a
+ * new version to the server its farmers' phones installed the app from.
+ */
+export async function startSwitchableAppServer(distDirs: readonly string[], env: Env = process.env): Promise<SwitchableServer> {
+  const builds = new Map(distDirs.map((distDir) => [distDir, createSylvoServer({ distDir, env, log: () => {} })]));
+  let current = builds.get(distDirs[0]);
+  const front = createServer((req, res) => current?.emit('request', req, res));
+  await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+  const { port } = front.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    serve(distDir) {
+      const build = builds.get(distDir);
+      if (!build) throw new Error(`${distDir} is not one of this server's builds`);
+      current = build;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        front.closeAllConnections();
+        front.close(() => done());
       }),
   };
 }

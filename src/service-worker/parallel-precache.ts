@@ -12,6 +12,8 @@ export type SizedEntry = PrecacheEntry & {
   bytes?: number;
   /** A start of the app loads this file. */
   start?: boolean;
+  /** Set on the files of the knowledge bundle: the version of the bundle they belong to. */
+  knowledgeVersion?: string;
 };
 
 export const PARALLEL_DOWNLOADS = 6;
@@ -86,7 +88,10 @@ export class ParallelPrecache {
   }
 
   private async download(url: string, cacheKey: string, event: InstallEvent): Promise<void> {
-    const request = new Request(url, { credentials: 'same-origin' });
+    // A file that keeps its name across builds (its revision is in the cache key) is fetched past
+    // the browser's HTTP cache, which a host may let keep the old version for a while.
+    const revisioned = cacheKey !== url;
+    const request = new Request(url, { credentials: 'same-origin', ...(revisioned && { cache: 'reload' as const }) });
     await Promise.all(this.controller.strategy.handleAll({ params: { cacheKey }, request, event }));
     // Already stored from an earlier version, or just downloaded: either way it is here now.
     this.received.set(url, this.sizes.get(url) ?? 0);

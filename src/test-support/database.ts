@@ -29,8 +29,11 @@ export const SMALL_PROTOCOLS = JSON.stringify([
   { id: 1, class_name: 'Tomato Late Blight (Phytophthora infestans)', disease_type: 'Fungal-like' },
 ]);
 
+/** The knowledge bundle version fixtures are shipped with unless a test names another. */
+export const FIXTURE_BUNDLE = 'bundle-a';
+
 export function freshHelper(assets: FixtureAssets = { mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }) {
-  return new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader(assets) });
+  return new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader(assets), bundleVersion: FIXTURE_BUNDLE });
 }
 
 /** A helper over a database prepared beforehand, e.g. one an older release wrote. */
@@ -40,7 +43,7 @@ export async function helperOver(
 ): Promise<{ helper: DatabaseHelper; connection: SqlConnection }> {
   const connection = await openNodeConnection();
   await prepare(connection);
-  const helper = new DatabaseHelper({ openConnection: async () => connection, readAsset: assetReader(assets) });
+  const helper = new DatabaseHelper({ openConnection: async () => connection, readAsset: assetReader(assets), bundleVersion: FIXTURE_BUNDLE });
   return { helper, connection };
 }
 

@@ -101,7 +101,7 @@ function nativeBaseline(protocols: SqlRow[], path = ':memory:'): Figures {
   for (let i = 0; i < FETCH_RUNS; i++) rows = db.prepare(FETCH_SCAN_HISTORY_SQL).all(USER).length;
   const fetchMs = (performance.now() - started) / FETCH_RUNS;
   started = performance.now();
-  for (let i = 0; i < SAVES; i++) db.prepare(SAVE_SCAN_SQL).run(i % 34, USER, nextRecordTimestamp(), '', 0.9);
+  for (let i = 0; i < SAVES; i++) db.prepare(SAVE_SCAN_SQL).run(i % 34, USER, nextRecordTimestamp(), '', 0.9, 'bench');
   const savesPerSecond = SAVES / ((performance.now() - started) / 1000);
   return { fetchMs, fetchRows: rows, savesPerSecond };
 }

@@ -1,10 +1,12 @@
 import { loadAndCompile, Tensor, type CompiledModel, type TensorDetails } from '@litertjs/core';
+import { checkKnowledgeFile, KNOWLEDGE_FILES } from '../knowledge/knowledge-bundle';
+import { shippedBundle } from '../knowledge/shipped-bundle';
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
 import type { RgbImage } from './rgb-image';
 import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';
 
-export const MODEL_ASSET = 'assets/models/sylvo_plant_model.tflite';
+export const MODEL_ASSET = KNOWLEDGE_FILES.model;
 
 export interface PictureAnalysis {
   verdict: Verdict;
@@ -33,7 +35,10 @@ export function assetClassifierSource(base = baseUrl()): ClassifierSource {
       if ((response.headers.get('Content-Type') ?? '').includes('text/html')) {
         throw new Error(`Model asset ${MODEL_ASSET} could not be loaded (the server sent a web page)`);
       }
-      return new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // The model must come from the same bundle as the page's mapping and protocols.
+      await checkKnowledgeFile(MODEL_ASSET, bytes, shippedBundle);
+      return bytes;
     },
   };
 }

@@ -6,7 +6,9 @@ import { DatabaseHelper } from './database-helper';
 import { DATABASE_VERSION } from './schema';
 import { GardenStore } from './garden-store';
 import { openNodeConnection } from './node-connection';
-import { assetReader, columnsOf, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf } from '../../test-support/database';
+import {
+  assetReader, columnsOf, FIXTURE_BUNDLE, freshHelper, helperOver, SMALL_MAPPING, SMALL_PROTOCOLS, tablesOf,
+} from '../../test-support/database';
 
 let log = captureLog();
 afterEach(() => {
@@ -16,6 +18,7 @@ afterEach(() => {
 
 const SCAN_COLUMNS = [
   'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',
+  'bundle_version',
 ];
 const CHAT_COLUMNS = [
   'chat_id', 'user_id', 'disease_id', 'chat_title', 'prompt_text', 'response_text', 'messages_json', 'timestamp',
@@ -37,7 +40,7 @@ describe('fresh install', () => {
 
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
     expect(await tablesOf(connection)).toEqual(['chat_history', 'garden', 'protocols', 'scan_history', 'sync_marks']);
-    expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data']);
+    expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data', 'bundle_version']);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
 
@@ -71,6 +74,7 @@ describe('fresh install', () => {
         return openNodeConnection();
       },
       readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }),
+      bundleVersion: FIXTURE_BUNDLE,
     });
     const [first, second] = await Promise.all([helper.database, helper.database, helper.fetchDiseaseData(0)]);
     expect(opened).toBe(1);
@@ -150,13 +154,14 @@ const V10_SCAN = V7_SCAN.replace(/\)$/, ', is_deleted INTEGER DEFAULT 0)');
 const V10_CHAT = 'CREATE TABLE chat_history (chat_id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT DEFAULT "guest", disease_id INTEGER DEFAULT 0, chat_title TEXT NOT NULL, prompt_text TEXT NOT NULL, response_text TEXT NOT NULL, timestamp TEXT NOT NULL, is_synced INTEGER DEFAULT 0, is_deleted INTEGER DEFAULT 0)';
 const OLD_PROTOCOLS = 'CREATE TABLE protocols (id INTEGER PRIMARY KEY, class_name TEXT NOT NULL, raw_json_data TEXT NOT NULL)';
 const OLD_PROTOCOL_NAMES = ['Old Healthy', 'Old Blight', 'Old Rust'];
+const TODAYS_PROTOCOL_NAMES = ['Healthy Tomato', 'Tomato Late Blight (Phytophthora infestans)', 'COFFEE   RUST'];
 
 function olderRelease(version: number, statements: string[]) {
   return async (connection: SqlConnection) => {
     for (const sql of statements) await connection.execute(sql);
     // A full table: one row for each class of the mapping the tests seed with.
     for (const [id, name] of OLD_PROTOCOL_NAMES.entries()) {
-      await connection.execute('INSERT INTO protocols VALUES (?, ?, ?)', [id, name, JSON.stringify({ id, class_name: name })]);
+      await connection.execute('INSERT INTO protocols (id, class_name, raw_json_data) VALUES (?, ?, ?)', [id, name, JSON.stringify({ id, class_name: name })]);
     }
     await connection.execute("INSERT INTO scan_history (disease_id, timestamp, local_image_path) VALUES (1, '2020-01-01T10:00:00.000', 'a.jpg')");
     await connection.execute(`PRAGMA user_version = ${version}`);
@@ -164,24 +169,47 @@ function olderRelease(version: number, statements: string[]) {
 }
 
 describe('upgrades', () => {
-  it.each([1, 3, 5])('version %i ends with an empty scan history and freshly seeded protocols', async (version) => {
+  it.each([1, 3, 5])('version %i keeps its scans and gets freshly seeded protocols', async (version) => {
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V5_SCAN]));
     await helper.database;
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
-    expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
-    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
+    expect(await connection.query('SELECT disease_id, user_id, local_image_path, is_synced, is_deleted, bundle_version FROM scan_history'))
+      .toEqual([{ disease_id: 1, user_id: 'guest', local_image_path: 'a.jpg', is_synced: 0, is_deleted: 0, bundle_version: null }]);
+    expect([...await columnsOf(connection, 'scan_history')].sort()).toEqual([...SCAN_COLUMNS].sort());
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual([
-      'Healthy Tomato', 'Tomato Late Blight (Phytophthora infestans)', 'COFFEE   RUST',
-    ]);
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(TODAYS_PROTOCOL_NAMES);
+    expect((await helper.fetchScanHistory('guest')).map((row) => row.class_name)).toEqual(['Tomato Late Blight (Phytophthora infestans)']);
   });
 
-  it('version 6 whose scans already have user_id: scan history dropped and recreated, protocols kept', async () => {
-    const { helper, connection } = await helperOver(olderRelease(6, [OLD_PROTOCOLS, V7_SCAN]));
+  it('a version 3 scan table without a column the app reads is made anew', async () => {
+    const noPhotoPath = V5_SCAN.replace('local_image_path TEXT NOT NULL, ', '');
+    const { helper, connection } = await helperOver(async (c) => {
+      await c.execute(OLD_PROTOCOLS);
+      await c.execute(noPhotoPath);
+      await c.execute("INSERT INTO scan_history (disease_id, timestamp) VALUES (1, '2020-01-01T10:00:00.000')");
+      await c.execute('PRAGMA user_version = 3');
+    });
     await helper.database;
     expect(await connection.query('SELECT * FROM scan_history')).toEqual([]);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
+  });
+
+  it('version 6 without a scan table gets one', async () => {
+    const { helper, connection } = await helperOver(async (c) => {
+      await c.execute(OLD_PROTOCOLS);
+      await c.execute('PRAGMA user_version = 6');
+    });
+    await helper.database;
+    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
+  });
+
+  it('version 6 whose scans already have user_id keeps them', async () => {
+    const { helper, connection } = await helperOver(olderRelease(6, [OLD_PROTOCOLS, V7_SCAN]));
+    await helper.database;
+    expect(await connection.query('SELECT disease_id, user_id, is_deleted FROM scan_history')).toEqual([
+      { disease_id: 1, user_id: 'guest', is_deleted: 0 },
+    ]);
+    expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
   });
 
   it('version 8: chat table created, duplicate columns only logged, scans kept with is_deleted', async () => {
@@ -191,10 +219,29 @@ describe('upgrades', () => {
     expect(await connection.query('SELECT history_id, user_id, is_deleted FROM scan_history')).toEqual([
       { history_id: 1, user_id: 'guest', is_deleted: 0 },
     ]);
-    expect(log.lines).toHaveLength(2);
-    expect(log.lines[0]).toMatch(/^Migration error for version 10: .*duplicate column/);
-    expect(log.lines[1]).toMatch(/^Migration error for version 11: .*duplicate column/);
-    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(OLD_PROTOCOL_NAMES);
+    const migrationLines = log.lines.filter((line) => line.startsWith('Migration error'));
+    expect(migrationLines).toHaveLength(2);
+    expect(migrationLines[0]).toMatch(/^Migration error for version 10: .*duplicate column/);
+    expect(migrationLines[1]).toMatch(/^Migration error for version 11: .*duplicate column/);
+  });
+
+  it.each([6, 8, 10, 11])("version %i gains the bundle columns, leaves its scans unattributed and gets today's protocols", async (version) => {
+    const layout = version < 9 ? [OLD_PROTOCOLS, V7_SCAN] : [OLD_PROTOCOLS, V10_SCAN, V10_CHAT];
+    const { helper, connection } = await helperOver(olderRelease(version, layout));
+    await helper.database;
+    expect(await columnsOf(connection, 'protocols')).toContain('bundle_version');
+    expect(await columnsOf(connection, 'scan_history')).toContain('bundle_version');
+    expect(await connection.query('SELECT DISTINCT bundle_version FROM protocols')).toEqual([{ bundle_version: FIXTURE_BUNDLE }]);
+    expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(TODAYS_PROTOCOL_NAMES);
+    expect(await connection.query('SELECT bundle_version FROM scan_history')).toEqual([{ bundle_version: null }]);
+  });
+
+  it('adds a bundle column only where it is missing', async () => {
+    const withColumn = OLD_PROTOCOLS.replace(/\)$/, ', bundle_version TEXT)');
+    const { helper, connection } = await helperOver(olderRelease(11, [withColumn, V10_SCAN, V10_CHAT]));
+    await helper.database;
+    expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data', 'bundle_version']);
+    expect(await columnsOf(connection, 'scan_history')).toContain('bundle_version');
   });
 
   it('version 10 gains messages_json without any log line', async () => {
@@ -202,7 +249,7 @@ describe('upgrades', () => {
     await helper.database;
     expect(await columnsOf(connection, 'chat_history')).toEqual([...CHAT_COLUMNS.filter((c) => c !== 'messages_json'), 'messages_json']);
     expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
-    expect(log.lines).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith('Migration error'))).toEqual([]);
   });
 
   it('version 11 gains the garden table, keeping its scans, and can follow a treatment at once', async () => {
@@ -212,7 +259,8 @@ describe('upgrades', () => {
     expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
     await new GardenStore(() => helper.database).add('guest', 1, 'a.jpg');
     expect(await connection.query('SELECT user_id, disease_id, is_synced FROM garden')).toEqual([{ user_id: 'guest', disease_id: 1, is_synced: 0 }]);
-    expect(log.lines).toEqual([]);
+    // The older protocols are replaced from the fixture bundle, which has no record for this class.
+    expect(log.lines).toEqual(['Warning: No protocol found for class: Coffee___rust']);
   });
 
   it('a version above the current one runs no step and is stamped the current one', async () => {
@@ -225,8 +273,8 @@ describe('upgrades', () => {
 
   it.each([
     ['version 11', []],
-    // A later step may already have added columns of its own to the history tables.
-    ['version 12 with an extra scan column', ['ALTER TABLE scan_history ADD COLUMN bundle_version TEXT']],
+    // Version 12 added the bundle columns to the protocols and history tables.
+    ['version 12 with its bundle columns', ['ALTER TABLE scan_history ADD COLUMN bundle_version TEXT', 'ALTER TABLE protocols ADD COLUMN bundle_version TEXT']],
   ])('%s gains the sync marks table and keeps its rows', async (_case, extra) => {
     const version = extra.length === 0 ? 11 : 12;
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V10_SCAN, V10_CHAT.replace(/\)$/, ', messages_json TEXT)'), ...extra]));
@@ -235,7 +283,8 @@ describe('upgrades', () => {
     expect(await helper.getSyncMark('u1', 'pull:scans')).toBe('12.000000001');
     expect(await helper.getSyncMark('u2', 'pull:scans')).toBeNull();
     expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
-    expect(log.lines).toEqual([]);
+    // The older protocols are replaced from the fixture bundle, which has no record for this class.
+    expect(log.lines).toEqual(['Warning: No protocol found for class: Coffee___rust']);
   });
 
   it('an unguarded failure rolls the whole opening back and the next use tries again', async () => {
@@ -251,6 +300,7 @@ describe('upgrades', () => {
         return { ...connection, close: async () => undefined };
       },
       readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }),
+      bundleVersion: FIXTURE_BUNDLE,
     });
 
     await expect(helper.database).rejects.toThrow(/view/);
@@ -261,12 +311,21 @@ describe('upgrades', () => {
   });
 });
 
-describe('seeding again', () => {
-  /** A helper on `connection` as a later start of the app would make it, with these assets. */
-  const reopen = (connection: SqlConnection, protocols: string) =>
-    new DatabaseHelper({ openConnection: async () => connection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols }) });
+describe('protocols follow the knowledge bundle', () => {
+  /** A helper on `connection` as a later start of the app would make it, shipping these protocols in this bundle. */
+  const reopen = (connection: SqlConnection, protocols: string, bundleVersion = FIXTURE_BUNDLE) =>
+    new DatabaseHelper({ openConnection: async () => connection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols }), bundleVersion });
+  // Bundle B corrects the late blight advice.
+  const B_PROTOCOLS = JSON.stringify([
+    { id: 0, class_name: 'Healthy Tomato', disease_type: 'None' },
+    { id: 1, class_name: 'Tomato Late Blight (Phytophthora infestans)', disease_type: 'Fungal-like', advice: 'corrected' },
+  ]);
+  const rowsWithBundle = async (connection: SqlConnection) =>
+    (await connection.query('SELECT id, raw_json_data, bundle_version FROM protocols ORDER BY id')).map((row) => ({
+      id: row.id, record: JSON.parse(String(row.raw_json_data)) as unknown, bundle: row.bundle_version,
+    }));
 
-  it('seeds at the next opening after a seeding cut short, and leaves a complete table alone', async () => {
+  it('seeds at the next opening after a seeding cut short, and leaves a table of the same bundle alone', async () => {
     const connection = await openNodeConnection();
     await reopen(connection, SMALL_PROTOCOLS.slice(0, 40)).database;
     expect(await protocolRows(connection)).toEqual([]);
@@ -275,10 +334,48 @@ describe('seeding again', () => {
     await reopen(connection, SMALL_PROTOCOLS).database;
     expect((await protocolRows(connection)).map((row) => row.id)).toEqual([0, 1, 2]);
 
-    // Complete now: a row changed since is what a later opening finds.
+    // Complete now: a row changed since is what a later opening of the same bundle finds.
     await connection.execute("UPDATE protocols SET class_name = 'Edited' WHERE id = 1");
     await reopen(connection, SMALL_PROTOCOLS).database;
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(['Healthy Tomato', 'Edited', 'COFFEE   RUST']);
+  });
+
+  it("replaces a complete table of an older bundle, and leaves scans, conversations and the scans' bundle alone", async () => {
+    const connection = await openNodeConnection();
+    const bundleA = reopen(connection, SMALL_PROTOCOLS, 'bundle-a');
+    await bundleA.saveScanToHistory(0.9, 1, 'documents/a.jpg', 'guest');
+    await bundleA.saveChatToHistory('Blight', '[]', 'What is it?', 'Late blight.', 'guest');
+    const scansBefore = await connection.query('SELECT * FROM scan_history');
+    const chatsBefore = await connection.query('SELECT * FROM chat_history');
+
+    expect(await bundleA.replacedOlderProtocols()).toBe(false);
+    const bundleB = reopen(connection, B_PROTOCOLS, 'bundle-b');
+    expect(await bundleB.fetchDiseaseData(1)).toEqual(JSON.parse(B_PROTOCOLS)[1]);
+    expect(await bundleB.replacedOlderProtocols()).toBe(true);
+    expect(await reopen(connection, B_PROTOCOLS, 'bundle-b').replacedOlderProtocols()).toBe(false);
+    expect((await rowsWithBundle(connection)).map((row) => row.bundle)).toEqual(['bundle-b', 'bundle-b', 'bundle-b']);
+    expect(await connection.query('SELECT * FROM scan_history')).toEqual(scansBefore);
+    expect(scansBefore.map((row) => row.bundle_version)).toEqual(['bundle-a']);
+    expect(await connection.query('SELECT * FROM chat_history')).toEqual(chatsBefore);
+
+    await bundleB.saveScanToHistory(0.8, 0, '', 'guest');
+    expect((await connection.query('SELECT bundle_version FROM scan_history ORDER BY history_id')).map((row) => row.bundle_version))
+      .toEqual(['bundle-a', 'bundle-b']);
+  });
+
+  it('keeps the old rows whole when the new bundle cannot be written, and tries again at the next opening', async () => {
+    const connection = await openNodeConnection();
+    await reopen(connection, SMALL_PROTOCOLS, 'bundle-a').database;
+    const rowsOfA = await rowsWithBundle(connection);
+    // The first class is written before the broken record stops the walk for the second.
+    const broken = JSON.stringify([{ class_name: 'Healthy Tomato', advice: 'new' }, null]);
+
+    await reopen(connection, broken, 'bundle-b').database;
+    expect(await rowsWithBundle(connection)).toEqual(rowsOfA);
+    expect(log.lines.filter((line) => line.startsWith('Error seeding protocols: '))).toHaveLength(1);
+
+    await reopen(connection, B_PROTOCOLS, 'bundle-b').database;
+    expect((await rowsWithBundle(connection))[1]).toEqual({ id: 1, record: JSON.parse(B_PROTOCOLS)[1], bundle: 'bundle-b' });
   });
 });
 
@@ -287,7 +384,7 @@ describe('fetchDiseaseData', () => {
     const helper = freshHelper();
     const db = await helper.database;
     expect(await helper.fetchDiseaseData(33)).toBeNull();
-    await db.execute("INSERT INTO protocols VALUES (20, 'Broken', 'not json'), (21, 'List', '[1]')");
+    await db.execute("INSERT INTO protocols (id, class_name, raw_json_data) VALUES (20, 'Broken', 'not json'), (21, 'List', '[1]')");
     await expect(helper.fetchDiseaseData(20)).rejects.toThrow(SyntaxError);
     await expect(helper.fetchDiseaseData(21)).rejects.toThrow(TypeError);
   });

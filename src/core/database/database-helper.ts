@@ -10,7 +10,19 @@ import {
   type JsonObject,
   type MappingMember,
 } from './protocol-seeding';
-import { CREATE_CHAT_HISTORY, CREATE_GARDEN, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY, CREATE_SYNC_MARKS, DATABASE_VERSION, HISTORY_INDEXES } from './schema';
+import {
+  BUNDLE_VERSION_COLUMNS,
+  OWNER_COLUMNS,
+  type AddedColumn,
+  CREATE_CHAT_HISTORY,
+  CREATE_GARDEN,
+  CREATE_PROTOCOLS,
+  CREATE_SCAN_HISTORY,
+  CREATE_SYNC_MARKS,
+  DATABASE_VERSION,
+  HISTORY_INDEXES,
+  SCAN_HISTORY_READ_COLUMNS,
+} from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -20,9 +32,11 @@ export type ReadAsset = (path: string) => Promise<string>;
 export interface DatabaseHelperOptions {
   openConnection: OpenConnection;
   readAsset: ReadAsset;
+  /** The version of the knowledge bundle `readAsset` serves: protocols follow it, scans record it. */
+  bundleVersion: string;
 }
 
-/** A cloud copy of a scan: `timestamp`, `userId`, `diseaseId`, `imagePath`, `confidence`. */
+/** A cloud copy of a scan: `timestamp`, `userId`, `diseaseId`, `imagePath`, `confidence`, `bundleVersion`. */
 export type CloudScanRecord = Readonly<Record<string, unknown>>;
 /** A cloud copy of a conversation: `timestamp`, `diseaseId`, `title`, `prompt`, `response`, `messages`. */
 export type CloudChatRecord = Readonly<Record<string, unknown>>;
@@ -38,9 +52,13 @@ export interface ChatMetrics {
 // A scan whose class has no protocol row (a seeding that has not succeeded yet)
 // is still listed and pushed: its name is NULL, which the screens show as
 // unknown, and its record holds only the class index.
-const SCAN_LIST_QUERY = `SELECT sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
-  p.class_name, COALESCE(p.raw_json_data, json_object('id', sh.disease_id)) AS raw_json_data
-  FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id`;
+const SCAN_ROW_COLUMNS = `sh.history_id, sh.disease_id, sh.timestamp, sh.local_image_path, sh.confidence_score,
+  p.class_name, COALESCE(p.raw_json_data, json_object('id', sh.disease_id)) AS raw_json_data`;
+const SCAN_ROW_SOURCE = 'FROM scan_history sh LEFT JOIN protocols p ON sh.disease_id = p.id';
+const SCAN_LIST_QUERY = `SELECT ${SCAN_ROW_COLUMNS} ${SCAN_ROW_SOURCE}`;
+// A scan on its way to the cloud also carries the bundle it was diagnosed with.
+const UNSYNCED_SCANS_SQL = `SELECT ${SCAN_ROW_COLUMNS}, sh.bundle_version ${SCAN_ROW_SOURCE}
+  WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`;
 
 // Exported so the benchmark runs the very same statements on its native baseline.
 export const FETCH_SCAN_HISTORY_SQL = `${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_deleted = 0 ORDER BY sh.timestamp DESC`;
@@ -60,12 +78,14 @@ export interface ListingPlace {
   historyId: number;
 }
 
-export const SAVE_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-  VALUES (?, ?, ?, ?, ?, 0)`;
+export const SAVE_SCAN_SQL = `INSERT INTO scan_history
+  (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced, bundle_version)
+  VALUES (?, ?, ?, ?, ?, 0, ?)`;
 
 // Test and insert in one statement, so overlapping pulls cannot store one record twice.
-const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score, is_synced)
-  SELECT ?, ?, ?, ?, ?, 1
+const SAVE_CLOUD_SCAN_SQL = `INSERT INTO scan_history
+  (disease_id, user_id, timestamp, local_image_path, confidence_score, bundle_version, is_synced)
+  SELECT ?, ?, ?, ?, ?, ?, 1
   WHERE NOT EXISTS (SELECT 1 FROM scan_history WHERE timestamp = ? AND user_id = ?)`;
 const SAVE_CLOUD_CHAT_SQL = `INSERT INTO chat_history
   (user_id, disease_id, chat_title, prompt_text, response_text, messages_json, timestamp, is_synced)
@@ -92,6 +112,7 @@ export class DatabaseHelper {
   private _opening: Promise<SqlDatabase> | null = null;
   /** The class indexes of the mapping read at opening; null when it could not be read. */
   private _classIndexes: ReadonlySet<number> | null = null;
+  private _replacedOlderProtocols = false;
 
   constructor(private readonly _options: DatabaseHelperOptions) {}
 
@@ -125,7 +146,7 @@ export class DatabaseHelper {
       await db.transaction(async (tx) => {
         await this._migrate(tx);
         await this._indexHistory(tx);
-        await this._seedProtocolsIfIncomplete(tx);
+        await this._refreshProtocols(tx);
       }, 'EXCLUSIVE');
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -160,15 +181,16 @@ export class DatabaseHelper {
    * The steps must run in this order, each judged on the stored version alone:
    * the chat table is created (already in its latest shape) before the
    * version 10 and 11 steps alter it, which is why those two only log their
-   * duplicate-column failures; and the oldest layouts (below 6) are rebuilt
-   * last, after the earlier steps have altered tables that this step then
-   * drops, so a step written later never sees a table it did not expect.
+   * duplicate-column failures; and the oldest layouts (below 6) are settled
+   * after the earlier steps have brought their scan table up to date, so a
+   * step written later never sees a table it did not expect.
    */
   private async _upgradeDB(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 7) {
+      // A table that already has a column keeps its rows; one that is missing or cannot be altered is made anew.
       try {
-        await db.execute('ALTER TABLE scan_history ADD COLUMN user_id TEXT DEFAULT "guest"');
-        await db.execute('ALTER TABLE scan_history ADD COLUMN is_synced INTEGER DEFAULT 0');
+        if ((await this._columnsOf(db, 'scan_history')).size === 0) throw new Error('no scan_history table');
+        await this._addColumnsIfMissing(db, OWNER_COLUMNS);
       } catch {
         await db.execute('DROP TABLE IF EXISTS scan_history');
         await this._createScanHistoryTable(db);
@@ -190,16 +212,39 @@ export class DatabaseHelper {
         logger.log(`Migration error for version 11: ${String(error)}`);
       }
     }
-    // A table of its own, so it stands whatever columns other steps added to the history tables.
+    if (oldVersion > 0 && oldVersion < 6) await this._settleOldestLayout(db);
+    if (oldVersion < 12) await this._addColumnsIfMissing(db, BUNDLE_VERSION_COLUMNS);
+    // Tables of their own, so they stand whatever columns other steps added to the history tables.
     if (oldVersion < 13) await db.execute(CREATE_SYNC_MARKS);
-    // IF NOT EXISTS: safe whichever of the steps before it a database has already had.
     if (oldVersion < 14) await db.execute(CREATE_GARDEN);
-    if (oldVersion > 0 && oldVersion < 6) {
-      await db.execute('DROP TABLE IF EXISTS scan_history');
-      await db.execute('DROP TABLE IF EXISTS protocols');
-      await this._createProtocolsTable(db);
-      await this._createScanHistoryTable(db);
+  }
+
+  /**
+   * Layouts before 6 get a new protocols table (the opening seeds it). Their
+   * scans are a farmer's record and are kept: the steps above have given the
+   * table today's columns. Only a table that still lacks a column the app
+   * reads, which no row of it could be shown without, is made anew.
+   */
+  private async _settleOldestLayout(db: SqlExecutor): Promise<void> {
+    await db.execute('DROP TABLE IF EXISTS protocols');
+    await this._createProtocolsTable(db);
+    const columns = await this._columnsOf(db, 'scan_history');
+    if (SCAN_HISTORY_READ_COLUMNS.every((column) => columns.has(column))) return;
+    await db.execute('DROP TABLE IF EXISTS scan_history');
+    await this._createScanHistoryTable(db);
+  }
+
+  /** Each column only where it is missing: a rebuilt table already has it, and so may a file of a later release. */
+  private async _addColumnsIfMissing(db: SqlExecutor, added: readonly AddedColumn[]): Promise<void> {
+    for (const { table, column, sql } of added) {
+      const columns = await this._columnsOf(db, table);
+      if (columns.size > 0 && !columns.has(column)) await db.execute(sql);
     }
+  }
+
+  /** The table's column names; none when there is no such table. */
+  private async _columnsOf(db: SqlExecutor, table: string): Promise<Set<string>> {
+    return new Set((await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
   }
 
   private async _createProtocolsTable(db: SqlExecutor): Promise<void> {
@@ -215,22 +260,48 @@ export class DatabaseHelper {
   }
 
   /**
-   * Seeds `protocols` whenever it holds fewer rows than the class mapping has
-   * classes: a new database, one whose oldest layout was rebuilt, and one whose
-   * earlier seeding failed (an asset cut short by a dropped download), which
-   * would otherwise hide every scan of the missing classes for good. A table
-   * that is complete is left as it is. Rows are replaced by id, so seeding
-   * again is harmless; it runs inside the opening's transaction.
+   * Writes `protocols` from the shipped assets unless every class of the
+   * mapping already has a row of the shipped knowledge bundle. So it runs for a
+   * new database, a rebuilt oldest layout, an earlier seeding cut short (an
+   * asset cut by a dropped download, which would otherwise hide every scan of
+   * the missing classes for good), and rows of an older bundle, whose advice a
+   * new version is meant to correct; English rows and the French asset then
+   * agree again. It runs inside the opening's transaction and touches no scan
+   * or conversation.
    */
-  private async _seedProtocolsIfIncomplete(db: SqlExecutor): Promise<void> {
+  private async _refreshProtocols(db: SqlExecutor): Promise<void> {
     try {
       const mapping = parseClassMapping(await this._options.readAsset(CLASS_MAPPING_ASSET));
       this._classIndexes = new Set(mapping.flatMap((member) => (member.index === null ? [] : [member.index])));
       const classes = new Set(mapping.map((member) => member.index)).size;
-      const rows = Number((await db.query('SELECT COUNT(*) AS n FROM protocols'))[0].n);
-      if (rows < classes) await this._seedProtocolsFromJSON(db, mapping);
+      const [state] = await db.query(
+        'SELECT COUNT(*) AS stored, COALESCE(SUM(bundle_version IS ?), 0) AS current FROM protocols',
+        [this._options.bundleVersion],
+      );
+      if (Number(state.current) >= classes) return;
+      const complete = Number(state.stored) >= classes;
+      await this._replaceProtocols(db, mapping, complete);
+      this._replacedOlderProtocols = complete;
     } catch (error) {
       logger.log(`Error seeding protocols: ${String(error)}`);
+    }
+  }
+
+  /**
+   * A complete table is replaced whole or not at all: when the new bundle's
+   * rows cannot all be written, the old ones stay as they were and the next
+   * opening tries again. A table with classes missing keeps what could be
+   * written, which is more than it had.
+   */
+  private async _replaceProtocols(db: SqlExecutor, mapping: readonly MappingMember[], keepOldOnFailure: boolean): Promise<void> {
+    await db.execute('SAVEPOINT protocols_refresh');
+    try {
+      await this._seedProtocolsFromJSON(db, mapping);
+    } catch (error) {
+      if (keepOldOnFailure) await db.execute('ROLLBACK TO protocols_refresh');
+      throw error;
+    } finally {
+      await db.execute('RELEASE protocols_refresh');
     }
   }
 
@@ -240,15 +311,22 @@ export class DatabaseHelper {
     for (const member of mapping) {
       const row = protocolRowFor(member, records);
       if (row.placeholder) logger.log(`Warning: No protocol found for class: ${member.label}`);
-      await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data) VALUES (?, ?, ?)', [
+      await db.execute('INSERT OR REPLACE INTO protocols (id, class_name, raw_json_data, bundle_version) VALUES (?, ?, ?, ?)', [
         row.id,
         row.className,
         row.rawJson,
+        this._options.bundleVersion,
       ]);
     }
   }
 
   // ---- protocols ----
+
+  /** Whether opening the database replaced a complete table of another bundle's protocols: the advice changed. */
+  async replacedOlderProtocols(): Promise<boolean> {
+    await this.database;
+    return this._replacedOlderProtocols;
+  }
 
   /** The protocol record of a class index, or null when the class has no row. Decoding failures reach the caller. */
   async fetchDiseaseData(classIndex: number): Promise<JsonObject | null> {
@@ -263,15 +341,18 @@ export class DatabaseHelper {
   // ---- scans ----
 
   /**
-   * Records a scan. A confidence that is not a finite number from 0 to 1
-   * (SQLite would store NaN as NULL) or a class outside the mapping (the rejection value -1
-   * included: such a row would never be shown) is refused with an error.
+   * Records a scan, with the knowledge bundle it was diagnosed with. A
+   * confidence that is not a finite number from 0 to 1 (SQLite would store NaN
+   * as NULL) or a class outside the mapping (the rejection value -1 included:
+   * such a row would never be shown) is refused with an error.
    */
   async saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number> {
     const db = await this.database;
     const refusal = this._scanRefusal(confidence, classIndex);
     if (refusal) throw new RangeError(refusal);
-    const result = await db.execute(SAVE_SCAN_SQL, [classIndex, userId, nextRecordTimestamp(), imagePath, confidence]);
+    const result = await db.execute(SAVE_SCAN_SQL, [
+      classIndex, userId, nextRecordTimestamp(), imagePath, confidence, this._options.bundleVersion,
+    ]);
     return result.lastInsertRowId;
   }
 
@@ -341,7 +422,7 @@ export class DatabaseHelper {
 
   async getUnsyncedScans(userId: string): Promise<SqlRow[]> {
     const db = await this.database;
-    return numericIds(await db.query(`${SCAN_LIST_QUERY} WHERE sh.user_id = ? AND sh.is_synced = 0 AND sh.is_deleted = 0`, [userId]));
+    return numericIds(await db.query(UNSYNCED_SCANS_SQL, [userId]));
   }
 
   async getDeletedScans(userId: string): Promise<SqlRow[]> {
@@ -375,6 +456,8 @@ export class DatabaseHelper {
         timestamp,
         sqlArgument(record.imagePath ?? ''),
         sqlArgument(record.confidence),
+        // Copies made before scans recorded their bundle, or by a device that did not, stay unattributed.
+        typeof record.bundleVersion === 'string' ? record.bundleVersion : null,
         timestamp,
         userId,
       ];

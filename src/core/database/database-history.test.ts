@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from './database-helper';
 import { captureLog } from '../utils/logger';
-import { freshHelper } from '../../test-support/database';
+import { FIXTURE_BUNDLE, freshHelper } from '../../test-support/database';
 
 // SMALL_MAPPING seeds protocols 0, 1 and 2; class 9 has no protocol row.
 // Seeding it says that one class has no protocol: expected here, so kept out of the output.
@@ -112,6 +112,24 @@ describe('cloud scans', () => {
     expect(await db.query('SELECT user_id, local_image_path, is_synced FROM scan_history ORDER BY history_id')).toEqual([
       { user_id: 'u1', local_image_path: 'restored_scans/a.jpg', is_synced: 0 },
       { user_id: 'u2', local_image_path: 'restored_scans/a.jpg', is_synced: 1 },
+    ]);
+  });
+
+  it('keeps the bundle a scan was diagnosed with through a cloud copy, and none where the copy has none', async () => {
+    const helper = freshHelper();
+    await helper.saveScanToHistory(0.9, 1, '', 'u1');
+    const [pushed] = await helper.getUnsyncedScans('u1');
+    expect(pushed.bundle_version).toBe(FIXTURE_BUNDLE);
+
+    const other = freshHelper();
+    await other.saveCloudScans([
+      cloudScan({ bundleVersion: pushed.bundle_version }),
+      cloudScan({ timestamp: '2026-05-01T08:00:01.000' }),
+      cloudScan({ timestamp: '2026-05-01T08:00:02.000', bundleVersion: 42 }),
+    ]);
+    const db = await other.database;
+    expect(await db.query('SELECT bundle_version FROM scan_history ORDER BY timestamp')).toEqual([
+      { bundle_version: FIXTURE_BUNDLE }, { bundle_version: null }, { bundle_version: null },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { UNVERSIONED_BUNDLE } from '../knowledge/knowledge-bundle';
 import type { DatabaseHelperOptions, ReadAsset } from './database-helper';
 import { openNodeConnection } from './node-connection';
 
@@ -9,6 +10,9 @@ export function publicAssetReader(publicDir = 'public'): ReadAsset {
 }
 
 /** A helper on a fresh in-memory database (tests, tools). */
-export function nodeDatabaseOptions(readAsset: ReadAsset = publicAssetReader()): DatabaseHelperOptions {
-  return { openConnection: openNodeConnection, readAsset };
+export function nodeDatabaseOptions(
+  readAsset: ReadAsset = publicAssetReader(),
+  bundleVersion = UNVERSIONED_BUNDLE.version,
+): DatabaseHelperOptions {
+  return { openConnection: openNodeConnection, readAsset, bundleVersion };
 }

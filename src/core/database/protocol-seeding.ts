@@ -1,9 +1,10 @@
+import { KNOWLEDGE_FILES } from '../knowledge/knowledge-bundle';
 import { matchesMapping } from './protocol-matching';
 import { parseIntegerText } from '../utils/integer-text';
 import { isPlainObject } from '../utils/plain-object';
 
-export const CLASS_MAPPING_ASSET = 'assets/models/class_mapping.json';
-export const PROTOCOL_DATABASE_ASSET = 'assets/database/protocol_database.json';
+export const CLASS_MAPPING_ASSET = KNOWLEDGE_FILES.classMapping;
+export const PROTOCOL_DATABASE_ASSET = KNOWLEDGE_FILES.protocols;
 
 export const PLACEHOLDER_DESCRIPTION = 'Protocol data not found for this specific disease/crop combination.';
 

@@ -1,13 +1,16 @@
-// The tables as every version of the app since 11 declares them. The
-// double-quoted "guest" defaults are kept as written in older installs: SQLite
-// reads an unknown double-quoted identifier in a DEFAULT clause as text.
+// The tables as the app declares them today. The double-quoted "guest"
+// defaults are kept as written in older installs: SQLite reads an unknown
+// double-quoted identifier in a DEFAULT clause as text. `bundle_version` (since
+// 12) names the knowledge bundle a protocol row was seeded from and a scan was
+// diagnosed with; rows written before it stay NULL.
 
 export const DATABASE_VERSION = 14;
 
 export const CREATE_PROTOCOLS = `CREATE TABLE protocols (
   id INTEGER PRIMARY KEY,
   class_name TEXT NOT NULL,
-  raw_json_data TEXT NOT NULL
+  raw_json_data TEXT NOT NULL,
+  bundle_version TEXT
 )`;
 
 export const CREATE_SCAN_HISTORY = `CREATE TABLE scan_history (
@@ -19,6 +22,7 @@ export const CREATE_SCAN_HISTORY = `CREATE TABLE scan_history (
   confidence_score REAL DEFAULT 0.0,
   is_synced INTEGER DEFAULT 0,
   is_deleted INTEGER DEFAULT 0,
+  bundle_version TEXT,
   FOREIGN KEY (disease_id) REFERENCES protocols (id)
 )`;
 
@@ -72,3 +76,26 @@ export const CREATE_GARDEN = `CREATE TABLE IF NOT EXISTS garden (
   is_deleted INTEGER DEFAULT 0,
   UNIQUE (user_id, disease_id)
 )`;
+/** The scan columns the app reads and writes, apart from those added since version 12. */
+export const SCAN_HISTORY_READ_COLUMNS: readonly string[] = [
+  'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',
+];
+
+/** A column an upgrade adds, and the statement that adds it. */
+export interface AddedColumn {
+  table: string;
+  column: string;
+  sql: string;
+}
+
+/** The scan owner and sync flag, added at version 7. */
+export const OWNER_COLUMNS: readonly AddedColumn[] = [
+  { table: 'scan_history', column: 'user_id', sql: 'ALTER TABLE scan_history ADD COLUMN user_id TEXT DEFAULT "guest"' },
+  { table: 'scan_history', column: 'is_synced', sql: 'ALTER TABLE scan_history ADD COLUMN is_synced INTEGER DEFAULT 0' },
+];
+
+/** The columns added at version 12, on whichever of their tables lacks them. */
+export const BUNDLE_VERSION_COLUMNS: readonly AddedColumn[] = [
+  { table: 'protocols', column: 'bundle_version', sql: 'ALTER TABLE protocols ADD COLUMN bundle_version TEXT' },
+  { table: 'scan_history', column: 'bundle_version', sql: 'ALTER TABLE scan_history ADD COLUMN bundle_version TEXT' },
+];

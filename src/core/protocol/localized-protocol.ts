@@ -4,10 +4,11 @@
 // field: whatever the French file lacks stays in English.
 import { fetchAssetText } from '../database/browser-database';
 import { PLACEHOLDER_DESCRIPTION } from '../database/protocol-seeding';
+import { KNOWLEDGE_FILES } from '../knowledge/knowledge-bundle';
 import type { LanguageCode } from '../i18n';
 import type { ProtocolRecord } from './protocol-record';
 
-export const FRENCH_PROTOCOL_ASSET = 'assets/database/protocol_database_fr.json';
+export const FRENCH_PROTOCOL_ASSET = KNOWLEDGE_FILES.frenchProtocols;
 
 export type ReadAssetText = (path: string) => Promise<string>;
 

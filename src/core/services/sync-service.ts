@@ -383,6 +383,8 @@ function scanContent(row: SqlRow): DocumentData {
     className: row.class_name,
     timestamp: row.timestamp,
     confidence: row.confidence_score,
+    // The knowledge bundle the scan was diagnosed with; older rows have none.
+    bundleVersion: row.bundle_version ?? null,
     imagePath: row.local_image_path,
   };
 }

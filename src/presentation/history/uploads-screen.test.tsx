@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
 import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
-import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
+import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
 import { SylvoToast } from '../widgets/sylvo-toast';
@@ -27,7 +27,7 @@ let toasts: Record<'success' | 'error', ReturnType<typeof vi.spyOn>>;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }) }));
+  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
   helper = DatabaseHelper.instance;
   configureFakeNotifications();
   toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };

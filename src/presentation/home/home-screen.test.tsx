@@ -7,7 +7,7 @@ import { Navigator } from '../../app/navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
-import { assetReader, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
+import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { authServiceFactoryProvider, firstAuthState } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
@@ -56,7 +56,7 @@ async function openHome(options: { user?: { uid: string; displayName: string | n
 let database: DatabaseHelper;
 
 beforeEach(async () => {
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }) }));
+  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
   database = DatabaseHelper.instance;
 });
 afterEach(() => {

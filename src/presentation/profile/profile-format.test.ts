@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lastAccessDate, profileName, storageAmount } from './profile-format';
+import { knowledgeSummary, lastAccessDate, profileName, storageAmount } from './profile-format';
+import { profileTexts } from './texts';
 
 describe('profile values', () => {
   it.each([
@@ -25,5 +26,14 @@ describe('profile values', () => {
 
   it('writes French units and decimal commas in French', () => {
     expect(storageAmount(22.6 * 1024 * 1024, 'fr')).toBe('22,6 Mo');
+  });
+
+  const version = 'a3f91c0e77d2b5a4c6e8f0a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5';
+  it.each([
+    ['en', '2026-12-20', 'Version a3f91c0e · model of Dec 20, 2026'],
+    ['fr', '2026-12-20', 'Version a3f91c0e · modèle du Dec 20, 2026'],
+    ['en', null, 'Version a3f91c0e'],
+  ] as const)('sums up the knowledge in %s with a model built on %s', (language, modelBuilt, shown) => {
+    expect(knowledgeSummary({ version, modelBuilt }, profileTexts[language])).toBe(shown);
   });
 });

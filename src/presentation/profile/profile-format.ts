@@ -1,5 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { shortKnowledgeVersion, type KnowledgeBundle } from '../../core/knowledge/knowledge-bundle';
+import type { ProfileTexts } from './texts';
 
 /** "fARMER oNE" -> "Farmer One"; each word split on single blanks, as the name was typed. */
 export function profileName(displayName: string | null | undefined, fallback: string): string {
@@ -15,6 +17,19 @@ export function lastAccessDate(timestamp: string | null): string | null {
   if (!timestamp) return null;
   const date = parseISO(timestamp);
   return isValid(date) ? format(date, 'MMM d, yyyy', { locale: enUS }) : null;
+}
+
+/**
+ * Which advice and model this phone holds, for an extension agent comparing
+ * phones: "Version 1a2b3c4d · model of Dec 20, 2026".
+ */
+export function knowledgeSummary(
+  bundle: Pick<KnowledgeBundle, 'version' | 'modelBuilt'>,
+  texts: Pick<ProfileTexts, 'knowledgeVersion' | 'modelBuilt'>,
+): string {
+  const version = texts.knowledgeVersion(shortKnowledgeVersion(bundle.version));
+  const built = bundle.modelBuilt === null ? null : lastAccessDate(bundle.modelBuilt);
+  return built === null ? version : `${version} · ${texts.modelBuilt(built)}`;
 }
 
 /** Bytes as the farmer reads them: "850 KB", "12.4 MB" (French units: "12,4 Mo"). */

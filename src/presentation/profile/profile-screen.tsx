@@ -6,7 +6,7 @@ import { ScreenFrame } from '../widgets/screen-frame';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { OnlineStatus } from './components/online-status';
 import { InfoRow, ProfileSection, SwitchRow } from './components/profile-rows';
-import { lastAccessDate, profileName, storageAmount } from './profile-format';
+import { knowledgeSummary, lastAccessDate, profileName, storageAmount } from './profile-format';
 import { useProfileScreen } from './use-profile-screen';
 import './profile.css';
 
@@ -69,6 +69,12 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
         <div className="profile-card">
           <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={profile.openHelp}>
             {null}
+          </InfoRow>
+        </div>
+
+        <div className="profile-card">
+          <InfoRow icon={AppIcons.info} label={texts.knowledge}>
+            {knowledgeSummary(profile.knowledge, texts)}
           </InfoRow>
         </div>
 

@@ -43,6 +43,9 @@ const en = {
   aboutTitle: 'About Sylvo',
   terms: 'Terms & Conditions',
   privacy: 'Privacy Policy',
+  knowledge: 'Treatment Knowledge',
+  knowledgeVersion: (version: string) => `Version ${version}`,
+  modelBuilt: (date: string) => `model of ${date}`,
 };
 
 export const profileTexts = defineFixedTexts(en, {
@@ -88,6 +91,9 @@ export const profileTexts = defineFixedTexts(en, {
   aboutTitle: 'À propos de Sylvo',
   terms: "Conditions d'utilisation",
   privacy: 'Politique de confidentialité',
+  knowledge: 'Connaissances de traitement',
+  knowledgeVersion: (version: string) => `Version ${version}`,
+  modelBuilt: (date: string) => `modèle du ${date}`,
 });
 
 export type ProfileTexts = typeof en;

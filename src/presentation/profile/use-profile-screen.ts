@@ -11,6 +11,7 @@ import { notificationServiceProvider } from '../../core/providers/notification-p
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
 import { weatherPlace } from '../widgets/weather-view';
+import { shippedBundle } from '../../core/knowledge/shipped-bundle';
 import { logger } from '../../core/utils/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
 import { webHaptics } from '../../platform/web/haptics';
@@ -166,6 +167,7 @@ export function useProfileScreen() {
     syncing,
     stillTrying,
     storage,
+    knowledge: shippedBundle,
     language,
     notificationsOn,
     autoScan: settings.autoScan,
