@@ -135,7 +135,7 @@ describe('Sylvo server', () => {
     ['past the end', 'bytes=5000-', 416],
     ['several ranges', 'bytes=0-1,5-9', 200],
     ['a malformed range', 'bytes=abc', 200],
-  ])('answers a Range %s with %i', async (_name, range, status) => {
+  ])('answers a Range %s as HTTP says', async (_name, range, status) => {
     const reply = await rawGet('/assets/runtime.wasm', undefined, { range });
     expect(reply.status).toBe(status);
     if (status === 416) expect(reply.headers['content-range']).toBe(`bytes */${WASM.length}`);

@@ -129,6 +129,7 @@ function RunList({ runs }: { runs: readonly Run[] }) {
   return runs.map((run, index) => {
     if (run.style === 'bold') return <strong key={index}>{run.text}</strong>;
     if (run.style === 'italic') return <em key={index}>{run.text}</em>;
+    if (run.style === 'code') return <code key={index}>{run.text}</code>;
     return <span key={index}>{run.text}</span>;
   });
 }
