@@ -571,12 +571,32 @@ describe('the app client through the relay', () => {
     let token: string | null = 'valid-frank';
     const chat = new AiChatService({ fetch, baseUrl, configured: true, model: MODEL, getIdToken: async () => token });
 
-    expect(await chat.sendMessage(QUESTION, [])).toBe('Check for mosaic virus.');
+    expect((await chat.sendMessage(QUESTION, [])).text).toBe('Check for mosaic virus.');
     token = null;
-    expect(await chat.sendMessage(QUESTION, [])).toBe(
+    expect((await chat.sendMessage(QUESTION, [])).text).toBe(
       'Sylvo is having trouble connecting to the cloud brain (Status: 401). Please sign in to use the assistant.',
     );
     expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('gets a streamed answer piece by piece, and one that stalls midway as incomplete', async () => {
+    const url = await startRelay({ reply: { stallMs: 200 } });
+    const chat = new AiChatService({ fetch, baseUrl: url.replace(CHAT_COMPLETIONS_PATH, ''), configured: true, model: MODEL, getIdToken: async () => 'valid-tom' });
+    upstream.reply = () => ({ status: 200, body: streamedCompletion(['Check ', 'for ', 'mosaic.']), contentType: 'text/event-stream' });
+    const seen: string[] = [];
+    expect(await chat.sendMessage(QUESTION, [], null, { onText: (text) => seen.push(text) })).toEqual({ text: 'Check for mosaic.', incomplete: false });
+    expect(seen.at(-1)).toBe('Check for mosaic.');
+
+    upstream.reply = () => ({
+      status: 200,
+      body: '',
+      contentType: 'text/event-stream',
+      write: async (res) => {
+        res.write(streamEvent('Spray copper '));
+        await new Promise(() => {});
+      },
+    });
+    expect(await chat.sendMessage(QUESTION, [])).toEqual({ text: 'Spray copper ', incomplete: true });
   });
 });
 

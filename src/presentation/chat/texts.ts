@@ -19,6 +19,8 @@ const en = {
   answering: 'Sylvo AI is answering',
   photoSource: 'Add a photo',
   messages: 'Messages',
+  incompleteAnswer: 'This answer is incomplete: the connection was cut before the end.',
+  unavailable: 'The assistant is not available on this server yet.',
 };
 
 export const chatTexts = defineFixedTexts(en, {
@@ -39,6 +41,8 @@ export const chatTexts = defineFixedTexts(en, {
   answering: 'Sylvo IA est en train de répondre',
   photoSource: 'Ajouter une photo',
   messages: 'Messages',
+  incompleteAnswer: 'Cette réponse est incomplète : la connexion a été coupée avant la fin.',
+  unavailable: "L'assistant n'est pas encore disponible sur ce serveur.",
 });
 
 export type ChatTexts = typeof en;

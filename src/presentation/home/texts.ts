@@ -17,6 +17,7 @@ const en = {
   weatherLoading: 'Loading the weather',
   recommendationsLabel: 'Recommendations',
   samplesLabel: 'Sample diseases',
+  assistantUnavailable: 'Unavailable',
 };
 
 export const homeTexts = defineFixedTexts(en, {
@@ -35,4 +36,5 @@ export const homeTexts = defineFixedTexts(en, {
   weatherLoading: 'Chargement de la météo',
   recommendationsLabel: 'Recommandations',
   samplesLabel: 'Maladies en exemple',
+  assistantUnavailable: 'Indisponible',
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../core/i18n';
+import { assistantAvailableProvider } from '../../core/providers/ai-chat-provider';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -27,6 +28,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const userId = useAtomValue(authProvider);
   const account = useAtomValue(authStateProvider);
   const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
+  const assistantAvailable = useAtomValue(assistantAvailableProvider);
   const weather = useAtomValue(weatherProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
@@ -48,6 +50,7 @@ export function useLoggedInHome(haptics: Haptics) {
     language,
     texts,
     offline,
+    assistantAvailable,
     weather,
     scans,
     entries,
