@@ -21,6 +21,7 @@ const ANSWER = [
   'Use **copper** spray *early* in the day.',
   '> Rain brings *blight*.',
   '- Remove infected leaves',
+  'Mix `copper_oxychloride` at 3 g/L, a file named __notes__ stays as written.',
   '<script>window.pwned = 1</script><img src=x onerror="window.pwned = 1">',
 ].join('\n');
 const TITLE = 'Cassava Leaf Care';
@@ -92,8 +93,25 @@ function streamedLongAnswer(): CannedReply {
 const distanceFromEnd = (page: Page) =>
   page.locator('.chat-message-list').evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
 
+const CUT_QUESTION = 'What should I spray?';
+
+/** An answer whose upstream connection breaks after its first pieces. */
+function cutAnswer(): CannedReply {
+  return {
+    status: 200,
+    body: '',
+    contentType: 'text/event-stream',
+    write: async (res) => {
+      res.write(streamEvent('Spray a **copper** fungicide every '));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      res.destroy();
+    },
+  };
+}
+
 function reply(request: RecordedRequest): CannedReply {
   if (isTitleRequest(request)) return { status: 200, body: completion(`"${TITLE}"`) };
+  if (JSON.stringify(bodyOf(request).messages.at(-1)).includes(CUT_QUESTION)) return cutAnswer();
   if (JSON.stringify(bodyOf(request).messages.at(-1)).includes(LONG_QUESTION)) return streamedLongAnswer();
   const turn = bodyOf(request).messages.at(-1)?.content;
   const hasPhoto = Array.isArray(turn) && turn.some((part) => part.type === 'image_url');
@@ -214,6 +232,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     const answer = bubbles(page).last();
     await expect(answer.locator('strong').allTextContents()).resolves.toEqual(['Care steps', 'copper']);
     await expect(answer.locator('.typewriter-text__block--quote').textContent()).resolves.toBe('Rain brings blight.');
+    await expect(answer.locator('code').allTextContents()).resolves.toEqual(['copper_oxychloride']);
+    await answer.getByText('a file named __notes__ stays as written.', { exact: false }).waitFor();
     await expect(answer.getByText('<script>window.pwned = 1</script>', { exact: false }).count()).resolves.toBe(1);
     await expect(page.evaluate(() => (window as { pwned?: number }).pwned)).resolves.toBeUndefined();
     await page.getByRole('button', { name: `Open chat history: ${TITLE}` }).waitFor();
@@ -307,6 +327,26 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
     await expect.poll(() => page.locator('[data-typing]').count(), { timeout: 15_000 }).toBe(0);
     await expect(list.evaluate((element) => element.scrollTop)).resolves.toBe(readingAt);
     await page.screenshot({ path: '.tmp/screenshots/chat-scrolled-up.png' });
+  });
+
+  it('keeps an answer cut off midway, says it is incomplete, and keeps it so in the history', async () => {
+    await signIn(page);
+    await openChatTab(page);
+    await page.getByRole('button', { name: 'Start New Conversation' }).tap();
+    await field(page).fill(CUT_QUESTION);
+    await page.getByRole('button', { name: 'Send' }).tap();
+    const notice = 'This answer is incomplete: the connection was cut before the end.';
+    await page.getByText(notice).waitFor({ timeout: 15_000 });
+    await expect.poll(() => bubbles(page).last().locator('.typewriter-text').textContent(), { timeout: 6_000 }).toBe('Spray a copper fungicide every ');
+    await expectAccessible(page, 'an incomplete answer');
+    await page.screenshot({ path: '.tmp/screenshots/chat-incomplete.png' });
+
+    await page.reload();
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Chat' }).tap();
+    await page.getByRole('button', { name: 'Open chat history' }).tap();
+    await page.getByRole('dialog', { name: 'Chat History' }).getByRole('button', { name: new RegExp(TITLE) }).first().tap();
+    await page.getByText(notice).waitFor();
   });
 
   it.each([

@@ -75,8 +75,8 @@ export async function sendStreamedReply(upstream: Response, res: ServerResponse,
       if (cut !== STREAM_CUT_TEXTS.ended) break;
     }
   } catch (error) {
-    if (!(error instanceof Stalled)) throw error;
-    cut = STREAM_CUT_TEXTS.stalled;
+    // The upstream stalled or its connection broke: the browser still hears why its answer stops here.
+    cut = error instanceof Stalled ? STREAM_CUT_TEXTS.stalled : STREAM_CUT_TEXTS.ended;
   }
   writeText(masker.end());
   res.end(event({ error: { message: cut } }));
