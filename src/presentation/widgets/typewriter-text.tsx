@@ -36,12 +36,17 @@ export function charsThisTick(remaining: number, msLeft: number, speed: number):
  * never HTML.
  */
 export function TypewriterText({ text, speed, animate, streaming = false, onComplete, style }: TypewriterTextProps) {
-  const whole = useMemo(() => parseMarkup(text), [text]);
   const [typing, setTyping] = useState(animate);
-  if (!typing) return <MarkupView blocks={whole} live={null} style={style} />;
+  if (!typing) return <WholeText text={text} style={style} />;
   return (
     <TypedText text={text} streaming={streaming} speed={speed} style={style} onDone={() => setTyping(false)} onComplete={onComplete} />
   );
+}
+
+// Parsed only when drawn whole: while typing, each new piece costs only the line it lands on.
+function WholeText({ text, style }: { text: string; style?: CSSProperties }) {
+  const blocks = useMemo(() => parseMarkup(text), [text]);
+  return <MarkupView blocks={blocks} live={null} style={style} />;
 }
 
 function TypedText({
