@@ -7,7 +7,7 @@ import { AiChatService } from '../src/core/services/ai-chat-service';
 import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
 import { captureLog } from '../src/core/utils/logger';
 import { completion, FakeHttpServer, streamedCompletion, streamEvent } from '../src/test-support/fake-http-server';
-import { createAssistantRelay, type AssistantRelay, type AssistantRelayOptions } from './assistant-relay';
+import { assistantRoutes, createAssistantRelay, type AssistantRelay, type AssistantRelayOptions } from './assistant-relay';
 import { createIdTokenVerifier } from './id-token';
 
 const KEY = 'gsk_relay_test_secret_0123456789';
@@ -164,10 +164,18 @@ describe('relay refusals', () => {
     expect(upstream.requests).toHaveLength(32);
   });
 
-  it('refuses everything when it holds no key', async () => {
+  it('refuses everything when it holds no key, telling the farmer plainly and the server log how to fix it', async () => {
     const url = await startRelay({ apiKey: '' });
-    expect((await post(url, 'valid-alice')).status).toBe(503);
+    const refused = await post(url, 'valid-alice');
+    expect(refused.status).toBe(503);
+    expect(errorMessage(refused.text)).toBe('The assistant is not available on this server yet.');
     expect(upstream.requests).toHaveLength(0);
+
+    const logged: string[] = [];
+    assistantRoutes({}, async () => ({ uid: 'x' }), (line) => logged.push(line));
+    expect(logged).toEqual(['The assistant is off: set GROQ_API_KEY in the server environment (or .env) to turn it on.']);
+    assistantRoutes({ GROQ_API_KEY: 'gsk_x' }, async () => ({ uid: 'x' }), (line) => logged.push(line));
+    expect(logged).toHaveLength(1);
   });
 });
 
@@ -329,6 +337,29 @@ describe('limits beyond one account', () => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(60);
     expect(lastRefusal).toMatch(/from this network/);
     expect(upstream.requests).toHaveLength(60);
+  });
+
+  it('limits the address a trusted proxy names, and ignores the header otherwise', async () => {
+    const from = (address: string) => ({ headers: { 'Content-Type': 'application/json', Authorization: 'Bearer valid-x', 'X-Forwarded-For': `6.6.6.6, ${address}` } });
+    const behindProxy = await startRelay({ now: () => 7_000_000, trustProxy: true, inFlight: { perAddress: 1 } });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 'never' });
+    const abort = new AbortController();
+    const held = fetch(behindProxy, { method: 'POST', body: chatBody(), signal: abort.signal, ...from('10.0.0.1') }).catch(() => null);
+    await expect.poll(() => upstream.requests.length).toBe(1);
+    upstream.reply = () => ({ status: 200, body: completion('ok') });
+    expect((await fetch(behindProxy, { method: 'POST', body: chatBody(), ...from('10.0.0.1') })).status).toBe(429);
+    expect((await fetch(behindProxy, { method: 'POST', body: chatBody(), ...from('10.0.0.2') })).status).toBe(200);
+    abort.abort();
+    await held;
+
+    const direct = await startRelay({ now: () => 7_000_000, inFlight: { perAddress: 1 } });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 'never' });
+    const abortDirect = new AbortController();
+    const heldDirect = fetch(direct, { method: 'POST', body: chatBody(), signal: abortDirect.signal, ...from('10.0.0.1') }).catch(() => null);
+    await expect.poll(() => upstream.requests.length).toBe(3);
+    expect((await fetch(direct, { method: 'POST', body: chatBody(), ...from('10.0.0.2') })).status).toBe(429);
+    abortDirect.abort();
+    await heldDirect;
   });
 
   it('caps the requests under way across the server and on one address', async () => {

@@ -45,6 +45,12 @@ export interface AssistantRelayOptions {
   reply?: Partial<ReplyLimits>;
   /** Off for an upstream that cannot stream: answers then come whole. */
   streaming?: boolean;
+  /**
+   * Behind a reverse proxy every request comes from the proxy's address: then
+   * the address the proxy saw (the last X-Forwarded-For entry) is the one
+   * limited. Never set without such a proxy, or a client could name any address.
+   */
+  trustProxy?: boolean;
 }
 
 /**
@@ -76,7 +82,7 @@ export function createAssistantRelay(options: AssistantRelayOptions): AssistantR
     try {
       if (req.method !== 'POST') throw new Refusal(405, 'Only POST is accepted here.', { Allow: 'POST' });
       if (!options.apiKey) throw new Refusal(503, ASSISTANT_UNAVAILABLE_TEXT);
-      const address = req.socket.remoteAddress ?? 'unknown';
+      const address = clientAddress(req, options.trustProxy === true);
       const entered = inFlight.enter(address);
       ticket = entered;
       // Attached before the first wait: a connection that closes at any point gives its places back.
@@ -106,6 +112,11 @@ export function createAssistantRelay(options: AssistantRelayOptions): AssistantR
     }
   };
   return Object.assign(handler, { usage: () => inFlight.usage });
+}
+
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? String(req.headers['x-forwarded-for'] ?? '').split(',').at(-1)?.trim() : '';
+  return forwarded || req.socket.remoteAddress || 'unknown';
 }
 
 async function authenticate(req: IncomingMessage, verify: AssistantRelayOptions['verifyIdToken']): Promise<{ uid: string }> {
@@ -197,7 +208,7 @@ export const DEFAULT_UPSTREAM_BASE_URL = 'https://api.groq.com';
 /**
  * The relay's route, configured from the server's environment (GROQ_API_KEY,
  * GROQ_MODEL, GROQ_BASE_URL, GROQ_STREAM=off for an upstream that cannot
- * stream). Without a key the farmer is told the assistant is not available;
+ * stream, TRUST_PROXY=1 behind a reverse proxy). Without a key the farmer is told the assistant is not available;
  * how to turn it on is for whoever runs the server, so it goes to the log.
  */
 export function assistantRoutes(
@@ -211,6 +222,7 @@ export function assistantRoutes(
     model: env.GROQ_MODEL || DEFAULT_ASSISTANT_MODEL,
     baseUrl: env.GROQ_BASE_URL || DEFAULT_UPSTREAM_BASE_URL,
     streaming: env.GROQ_STREAM !== 'off',
+    trustProxy: env.TRUST_PROXY === '1',
     verifyIdToken,
   });
   return { [`POST ${CHAT_COMPLETIONS_PATH}`]: relay };
