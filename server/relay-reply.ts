@@ -13,7 +13,7 @@ export interface ReplyLimits {
 export const STREAM_CUT_TEXTS = {
   tooLong: 'The answer was too long and was cut off here.',
   stalled: 'The answer stopped arriving before the end.',
-  ended: 'The answer ended before the end.',
+  ended: 'The connection broke before the answer was finished.',
 } as const;
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
@@ -46,40 +46,36 @@ export async function sendWholeReply(upstream: Response, res: ServerResponse, li
 export async function sendStreamedReply(upstream: Response, res: ServerResponse, limits: ReplyLimits, forms: readonly string[]): Promise<void> {
   res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', ...NO_STORE, 'X-Accel-Buffering': 'no' });
   const masker = new StreamMasker(forms);
-  const events = new EventReader();
   const writeText = (text: string) => {
     if (text !== '') res.write(event({ choices: [{ index: 0, delta: { content: text } }] }));
   };
+  const ending = await passPieces(upstream, limits, forms, (text) => writeText(masker.push(text)));
+  writeText(masker.end());
+  res.end(ending === null ? 'data: [DONE]\n\n' : event({ error: { message: ending } }));
+}
+
+/** Hands each piece of the answer's text on; yields null at the end marker, or why the answer stops early. */
+async function passPieces(
+  upstream: Response, limits: ReplyLimits, forms: readonly string[], onText: (text: string) => void,
+): Promise<string | null> {
+  const events = new EventReader();
   let size = 0;
-  let cut: string = STREAM_CUT_TEXTS.ended;
   try {
     for await (const chunk of readChunks(upstream, limits.stallMs)) {
       size += chunk.length;
-      if (size > limits.maxBytes) {
-        cut = STREAM_CUT_TEXTS.tooLong;
-        break;
-      }
+      if (size > limits.maxBytes) return STREAM_CUT_TEXTS.tooLong;
       for (const data of events.push(chunk)) {
-        if (data === '[DONE]') {
-          writeText(masker.end());
-          res.end('data: [DONE]\n\n');
-          return;
-        }
+        if (data === '[DONE]') return null;
         const piece = readEvent(data);
-        if (piece.error !== undefined) {
-          cut = maskText(piece.error, forms);
-          break;
-        }
-        writeText(masker.push(piece.text));
+        if (piece.error !== undefined) return maskText(piece.error, forms);
+        onText(piece.text);
       }
-      if (cut !== STREAM_CUT_TEXTS.ended) break;
     }
+    return STREAM_CUT_TEXTS.ended;
   } catch (error) {
     // The upstream stalled or its connection broke: the browser still hears why its answer stops here.
-    cut = error instanceof Stalled ? STREAM_CUT_TEXTS.stalled : STREAM_CUT_TEXTS.ended;
+    return error instanceof Stalled ? STREAM_CUT_TEXTS.stalled : STREAM_CUT_TEXTS.ended;
   }
-  writeText(masker.end());
-  res.end(event({ error: { message: cut } }));
 }
 
 function event(value: unknown): string {

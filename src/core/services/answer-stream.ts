@@ -23,7 +23,7 @@ export async function readAnswerStream(
   try {
     for (;;) {
       const { done, value } = await withIdleBound(reader.read(), idleMs);
-      if (done) return { text, complete: false, reason: 'The answer ended before the end.' };
+      if (done) return { text, complete: false, reason: 'The connection broke before the answer was finished.' };
       pending += decoder.decode(value, { stream: true });
       const blocks = pending.split(/\r?\n\r?\n/);
       pending = blocks.pop() ?? '';
