@@ -363,6 +363,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the assistant tab', '
 
     await page.getByRole('tab', { name: chatTab }).tap();
     await page.locator('.chat-welcome__line').getByText(text).waitFor();
+    await page.screenshot({ path: `.tmp/screenshots/chat-welcome-unavailable-${language}.png` });
     await page.getByRole('button', { name: start }).tap();
     await page.locator('.chat-composer__field').fill('Why are my leaves yellow?');
     await page.locator('.chat-composer__send').tap();
