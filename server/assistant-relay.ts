@@ -53,6 +53,11 @@ export interface AssistantRelayOptions {
   trustProxy?: boolean;
 }
 
+export type AssistantRelay = RequestHandler & {
+  /** Requests under way and request bytes held, across the server. */
+  usage(): { requests: number; bytes: number };
+};
+
 /**
  * Relays the app's chat-completion requests, adding the key that only this
  * process holds. Only signed-in users get through, each within a request
@@ -62,11 +67,6 @@ export interface AssistantRelayOptions {
  * Whatever happens to a request, its places and bytes are given back.
  * Nothing from the request (token, messages) and never the key is logged.
  */
-export type AssistantRelay = RequestHandler & {
-  /** Requests under way and request bytes held, across the server. */
-  usage(): { requests: number; bytes: number };
-};
-
 export function createAssistantRelay(options: AssistantRelayOptions): AssistantRelay {
   const now = options.now ?? Date.now;
   const send = options.fetch ?? fetch;
