@@ -1,12 +1,12 @@
-import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSylvoServer } from './app';
-import { resolveInside } from './static-files';
+import { resolveInside, serveStatic } from './static-files';
 import { precompressFolder } from '../tools/precompress';
 
 const dist = mkdtempSync(join(tmpdir(), 'sylvo-dist-'));
@@ -20,12 +20,12 @@ const WASM = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251
 writeFileSync(join(dist, 'assets/runtime.wasm'), WASM);
 await precompressFolder(dist);
 
-function rawGet(path: string, encoding?: string): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+function rawGet(path: string, encoding?: string, extra: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(base + path, { headers: encoding === undefined ? {} : { 'accept-encoding': encoding } }, (res) => {
+    const req = request(base + path, { headers: { ...(encoding === undefined ? {} : { 'accept-encoding': encoding }), ...extra } }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
     });
     req.on('error', reject);
     req.end();
@@ -55,8 +55,8 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('Sylvo server', () => {
   it.each([
-    ['/', 'no-cache, no-store, must-revalidate', 'text/html; charset=utf-8'],
-    ['/sw.js', 'no-cache, no-store, must-revalidate', 'text/javascript; charset=utf-8'],
+    ['/', 'no-cache', 'text/html; charset=utf-8'],
+    ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
     ['/assets/index-BxYz12_a.js', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'],
     ['/assets/models/model.tflite', 'no-cache', 'application/octet-stream'],
     ['/assets/runtime.wasm', 'no-cache', 'application/wasm'],
@@ -105,6 +105,88 @@ describe('Sylvo server', () => {
     const again = await fetch(`${base}/assets/runtime.wasm`, { headers: { 'if-none-match': String(plain.headers.etag), 'accept-encoding': 'identity' } });
     expect(again.status).toBe(304);
   });
+
+  it('answers If-None-Match lists and weak tags as the standard compares them', async () => {
+    const plain = await rawGet('/assets/runtime.wasm');
+    const tag = String(plain.headers.etag);
+    for (const header of [`"other", ${tag}`, `W/${tag}`, `"x",W/${tag} , "y"`, '*']) {
+      expect((await rawGet('/assets/runtime.wasm', undefined, { 'if-none-match': header })).status).toBe(304);
+    }
+    expect((await rawGet('/assets/runtime.wasm', undefined, { 'if-none-match': '"other", W/"another"' })).status).toBe(200);
+  });
+
+  it('answers a single Range with 206 and the right bytes, for a file and for its compressed form', async () => {
+    const part = await rawGet('/assets/runtime.wasm', undefined, { range: 'bytes=100-1099' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-1099/${WASM.length}`);
+    expect(part.body.equals(WASM.subarray(100, 1100))).toBe(true);
+    const tail = await rawGet('/assets/runtime.wasm', undefined, { range: 'bytes=-96' });
+    expect(tail.body.equals(WASM.subarray(WASM.length - 96))).toBe(true);
+    const open = await rawGet('/assets/runtime.wasm', undefined, { range: 'bytes=4000-' });
+    expect(open.body.equals(WASM.subarray(4000))).toBe(true);
+
+    const whole = await rawGet('/assets/runtime.wasm', 'br');
+    const resumed = await rawGet('/assets/runtime.wasm', 'br', { range: 'bytes=50-', 'if-range': String(whole.headers.etag) });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers['content-encoding']).toBe('br');
+    expect(Buffer.concat([whole.body.subarray(0, 50), resumed.body]).equals(whole.body)).toBe(true);
+  });
+
+  it.each([
+    ['past the end', 'bytes=5000-', 416],
+    ['several ranges', 'bytes=0-1,5-9', 200],
+    ['a malformed range', 'bytes=abc', 200],
+  ])('answers a Range %s as HTTP says', async (_name, range, status) => {
+    const reply = await rawGet('/assets/runtime.wasm', undefined, { range });
+    expect(reply.status).toBe(status);
+    if (status === 416) expect(reply.headers['content-range']).toBe(`bytes */${WASM.length}`);
+    else expect(reply.body.equals(WASM)).toBe(true);
+  });
+
+  it('sends the whole file when If-Range names another version', async () => {
+    const reply = await rawGet('/assets/runtime.wasm', undefined, { range: 'bytes=0-9', 'if-range': '"old"' });
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(WASM.length);
+  });
+
+  it('never follows a link out of the app folder', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'sylvo-outside-'));
+    writeFileSync(join(outside, '.env'), 'GROQ_API_KEY=gsk_outside');
+    writeFileSync(join(outside, 'x.js.br'), brotliCompressSync('stolen'));
+    symlinkSync(join(outside, '.env'), join(dist, 'env.txt'));
+    symlinkSync(outside, join(dist, 'linked'));
+    writeFileSync(join(dist, 'x.js'), 'real');
+    symlinkSync(join(outside, 'x.js.br'), join(dist, 'x.js.br'));
+    for (const path of ['/env.txt', '/linked/.env']) {
+      const reply = await rawGet(path);
+      expect(reply.status).toBe(404);
+      expect(reply.body.toString()).not.toContain('gsk_outside');
+    }
+    // A compressed form linked from outside is passed over for the real file.
+    const reply = await rawGet('/x.js', 'br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('real');
+  });
+
+  it('closes a connection that stops reading', async () => {
+    writeFileSync(join(dist, 'big.bin'), Buffer.alloc(48 * 1024 * 1024, 7));
+    let closedAfterMs = -1;
+    let pausedAt = 0;
+    const slow = createServer((req, res) => {
+      res.once('close', () => { closedAfterMs = Date.now() - pausedAt; });
+      void serveStatic(dist, req, res, 300);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const socket = connect((slow.address() as AddressInfo).port, '127.0.0.1');
+    socket.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    // Take the first bytes, then read nothing more.
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    pausedAt = Date.now();
+    await expect.poll(() => closedAfterMs, { timeout: 10_000 }).toBeGreaterThanOrEqual(300);
+    socket.destroy();
+    slow.close();
+  }, 15_000);
 
   it('answers client-side routes with the app and missing files with 404', async () => {
     const route = await fetch(`${base}/history/42`);

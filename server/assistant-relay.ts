@@ -2,18 +2,34 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
 import { logger } from '../src/core/utils/logger';
 import type { RequestHandler } from './app';
+import { BadChatRequest, parseChatRequest, type ChatRequest } from './chat-request';
+import { keyForms } from './key-mask';
+import { Gone, InFlight, Refusal, RequestBudget, type InFlightLimits, type Ticket } from './relay-limits';
+import { sendStreamedReply, sendWholeReply, type ReplyLimits } from './relay-reply';
+
+export { KEY_MASK } from './key-mask';
 
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const REQUESTS_PER_MINUTE = 30;
-/** Requests one user may have under way at once (each may hold a body of up to MAX_BODY_BYTES). */
-export const CONCURRENT_PER_USER = 3;
-/** Request bytes the whole server holds at once for the relay, whoever sent them. */
-export const MAX_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
-/** What an echoed key becomes in a reply passed on to the browser. */
-export const KEY_MASK = '[hidden]';
+/** A farm cooperative or a school shares one address; more than this from one address is a script. */
+export const REQUESTS_PER_MINUTE_PER_ADDRESS = 60;
+export const DEFAULT_IN_FLIGHT: InFlightLimits = {
+  // Each may hold a body of up to MAX_BODY_BYTES.
+  perUser: 3,
+  perAddress: 8,
+  total: 64,
+  maxBytes: 64 * 1024 * 1024,
+};
+export const DEFAULT_REPLY_LIMITS: ReplyLimits = {
+  // A 1 024-token answer is a few kilobytes, streamed a few hundred.
+  maxBytes: 2 * 1024 * 1024,
+  // Shorter than the app's own wait between pieces, so the app hears why the answer stopped.
+  stallMs: 20_000,
+};
 const WINDOW_MS = 60_000;
 // Longer than the app's own 30 s bound, so the app's message is the one the user sees.
 const UPSTREAM_TIMEOUT_MS = 45_000;
+export const ASSISTANT_UNAVAILABLE_TEXT = 'The assistant is not available on this server yet.';
 
 export interface AssistantRelayOptions {
   /** The paid key; without it the relay refuses every request. */
@@ -24,58 +40,83 @@ export interface AssistantRelayOptions {
   verifyIdToken(token: string): Promise<{ uid: string }>;
   now?: () => number;
   fetch?: typeof fetch;
-  /** Smaller caps for tests; the defaults are the constants above. */
-  concurrentPerUser?: number;
-  maxBytesInFlight?: number;
+  /** Smaller limits for tests; the defaults are the constants above. */
+  inFlight?: Partial<InFlightLimits>;
+  reply?: Partial<ReplyLimits>;
+  /** Off for an upstream that cannot stream: answers then come whole. */
+  streaming?: boolean;
+  /**
+   * Behind a reverse proxy every request comes from the proxy's address: then
+   * the address the proxy saw (the last X-Forwarded-For entry) is the one
+   * limited. Never set without such a proxy, or a client could name any address.
+   */
+  trustProxy?: boolean;
 }
 
-class Refusal extends Error {
-  constructor(readonly status: number, message: string, readonly headers: Record<string, string> = {}) {
-    super(message);
-  }
-}
+export type AssistantRelay = RequestHandler & {
+  /** Requests under way and request bytes held, across the server. */
+  usage(): { requests: number; bytes: number };
+};
 
 /**
  * Relays the app's chat-completion requests, adding the key that only this
  * process holds. Only signed-in users get through, each within a request
- * budget, and only for the configured model. The upstream status and body
- * come back as they came, so the app reads them as if it had called the
- * service, except that the key is masked wherever the service echoed it.
- * Request bodies held at once are capped per user and across the server.
+ * budget, and only the app's own request shape for the configured model. The
+ * upstream's answer comes back with the key masked in every form it could
+ * take, streamed when the app asked for a stream, and never larger than a cap.
+ * Whatever happens to a request, its places and bytes are given back.
  * Nothing from the request (token, messages) and never the key is logged.
  */
-export function createAssistantRelay(options: AssistantRelayOptions): RequestHandler {
+export function createAssistantRelay(options: AssistantRelayOptions): AssistantRelay {
   const now = options.now ?? Date.now;
   const send = options.fetch ?? fetch;
-  const budget = new RequestBudget(REQUESTS_PER_MINUTE, WINDOW_MS, now);
-  const inFlight = new InFlight(options.concurrentPerUser ?? CONCURRENT_PER_USER, options.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT);
+  const perUser = new RequestBudget(REQUESTS_PER_MINUTE, WINDOW_MS, now);
+  const perAddress = new RequestBudget(REQUESTS_PER_MINUTE_PER_ADDRESS, WINDOW_MS, now);
+  const inFlight = new InFlight({ ...DEFAULT_IN_FLIGHT, ...options.inFlight });
+  const replyLimits = { ...DEFAULT_REPLY_LIMITS, ...options.reply };
   const upstreamUrl = options.baseUrl.replace(/\/+$/, '') + CHAT_COMPLETIONS_PATH;
+  const forms = keyForms(options.apiKey ?? '');
 
-  return async (req, res) => {
-    let release = (): void => {};
+  const handler: RequestHandler = async (req, res) => {
+    let ticket: Ticket | null = null;
     try {
       if (req.method !== 'POST') throw new Refusal(405, 'Only POST is accepted here.', { Allow: 'POST' });
-      if (!options.apiKey) throw new Refusal(503, 'The assistant is not configured on this server.');
+      if (!options.apiKey) throw new Refusal(503, ASSISTANT_UNAVAILABLE_TEXT);
+      const address = clientAddress(req, options.trustProxy === true);
+      const entered = inFlight.enter(address);
+      ticket = entered;
+      // Attached before the first wait: a connection that closes at any point gives its places back.
+      res.once('close', () => entered.leave());
       const { uid } = await authenticate(req, options.verifyIdToken);
-      if (!budget.take(uid)) {
-        throw new Refusal(429, 'Too many questions in a short time. Please wait a minute and try again.', { 'Retry-After': '60' });
+      entered.enterUser(uid);
+      const body = await readBody(req, MAX_BODY_BYTES, entered);
+      const request = parseChatRequest(body, options.model);
+      if (!perUser.allows(uid)) throw new Refusal(429, 'Too many questions in a short time. Please wait a minute and try again.', { 'Retry-After': '60' });
+      if (!perAddress.allows(address)) {
+        throw new Refusal(429, 'Too many questions from this network in a short time. Please wait a minute and try again.', { 'Retry-After': '60' });
       }
-      const slot = inFlight.enter(uid);
-      release = () => slot.leave();
-      res.once('close', release);
-      const body = await readBody(req, MAX_BODY_BYTES, slot);
-      checkModel(body, options.model);
-      await forward(upstreamUrl, options.apiKey, body, res, send);
+      perUser.take(uid);
+      perAddress.take(address);
+      if (options.streaming === false) delete request.stream;
+      await forward(upstreamUrl, options.apiKey, request, res, send, replyLimits, forms);
     } catch (error) {
-      if (error instanceof Refusal) refuse(req, res, error);
+      if (error instanceof Gone || ticket?.left) res.destroy();
+      else if (error instanceof Refusal) refuse(req, res, error);
+      else if (error instanceof BadChatRequest) refuse(req, res, new Refusal(400, error.message));
       else if (!res.headersSent) {
         logger.log(`Assistant relay error: ${error instanceof Error ? error.name : 'unknown'}`);
         refuse(req, res, new Refusal(502, 'The assistant service could not be reached.'));
       } else res.destroy();
     } finally {
-      release();
+      ticket?.leave();
     }
   };
+  return Object.assign(handler, { usage: () => inFlight.usage });
+}
+
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? String(req.headers['x-forwarded-for'] ?? '').split(',').at(-1)?.trim() : '';
+  return forwarded || req.socket.remoteAddress || 'unknown';
 }
 
 async function authenticate(req: IncomingMessage, verify: AssistantRelayOptions['verifyIdToken']): Promise<{ uid: string }> {
@@ -88,88 +129,61 @@ async function authenticate(req: IncomingMessage, verify: AssistantRelayOptions[
   }
 }
 
-function readBody(req: IncomingMessage, limit: number, slot: Slot): Promise<Buffer> {
+/** The whole body, held against the server's byte budget; a connection that closes first ends it with Gone. */
+function readBody(req: IncomingMessage, limit: number, ticket: Ticket): Promise<Buffer> {
   const tooLarge = new Refusal(413, 'The message is too large. Try a smaller photo.');
   const announced = Number(req.headers['content-length'] ?? 0);
   if (announced > limit) return Promise.reject(tooLarge);
   try {
     // An announced length is reserved whole before any of it is read.
-    slot.hold(announced);
+    ticket.hold(announced);
   } catch (error) {
     return Promise.reject(error);
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (error: Error) => {
+      req.off('data', onData);
+      reject(error);
+    };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
       try {
         if (size > limit) throw tooLarge;
-        slot.hold(size);
+        ticket.hold(size);
         chunks.push(chunk);
       } catch (error) {
-        req.off('data', onData);
-        reject(error);
+        stop(error as Error);
       }
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    req.once('error', () => stop(new Gone()));
+    // An aborted request never ends: without this the wait (and its places) would last for ever.
+    req.once('close', () => {
+      if (!req.complete) stop(new Gone());
+    });
   });
 }
 
-function checkModel(body: Buffer, model: string): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new Refusal(400, 'The request could not be read.');
-  }
-  const asked = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown }).model : undefined;
-  if (asked !== model) throw new Refusal(400, `This server only answers with the model ${model}.`);
-}
-
 async function forward(
-  url: string, apiKey: string, body: Buffer, res: ServerResponse, send: typeof fetch,
+  url: string, apiKey: string, request: ChatRequest, res: ServerResponse, send: typeof fetch, limits: ReplyLimits, forms: readonly string[],
 ): Promise<void> {
   // Stop paying for an answer nobody is waiting for.
   const gone = new AbortController();
   res.once('close', () => gone.abort());
+  const deadline = AbortSignal.timeout(UPSTREAM_TIMEOUT_MS);
   const upstream = await send(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-    body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
-    signal: AbortSignal.any([gone.signal, AbortSignal.timeout(UPSTREAM_TIMEOUT_MS)]),
+    body: JSON.stringify(request),
+    // A stream may take longer than the deadline as a whole; its pieces have their own bound.
+    signal: request.stream ? gone.signal : AbortSignal.any([gone.signal, deadline]),
   });
-  // Some proxies echo the request headers in their error pages: the key must not reach the browser.
-  const reply = maskKey(Buffer.from(await upstream.arrayBuffer()), apiKey);
-  res.writeHead(upstream.status, {
-    'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
-    'Cache-Control': 'no-store',
-  });
-  res.end(reply);
-}
-
-/** The body with every form of the key a reply could carry (plain, URL-encoded, JSON-escaped) replaced by the mask. */
-export function maskKey(body: Buffer, apiKey: string): Buffer {
-  const forms = [...new Set([apiKey, encodeURIComponent(apiKey), JSON.stringify(apiKey).slice(1, -1)])].filter(Boolean);
-  let masked = body;
-  for (const form of forms) masked = replaceAll(masked, Buffer.from(form), Buffer.from(KEY_MASK));
-  return masked;
-}
-
-function replaceAll(body: Buffer, find: Buffer, replacement: Buffer): Buffer {
-  let at = body.indexOf(find);
-  if (at < 0) return body;
-  const parts: Buffer[] = [];
-  let from = 0;
-  while (at >= 0) {
-    parts.push(body.subarray(from, at), replacement);
-    from = at + find.length;
-    at = body.indexOf(find, from);
-  }
-  parts.push(body.subarray(from));
-  return Buffer.concat(parts);
+  const streamed = request.stream === true && upstream.status === 200 && /^text\/event-stream\b/i.test(upstream.headers.get('content-type') ?? '');
+  if (streamed) await sendStreamedReply(upstream, res, limits, forms);
+  else await sendWholeReply(upstream, res, limits, forms);
 }
 
 function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): void {
@@ -189,90 +203,26 @@ function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): vo
   if (!req.readableEnded) req.resume();
 }
 
-interface Slot {
-  /** Raises this request's share of the bytes in flight to `bytes`; throws a refusal when the server has no room. */
-  hold(bytes: number): void;
-  leave(): void;
-}
-
-/**
- * The requests under way and the request bytes they hold, so that a burst of
- * large bodies (from one account or many) is refused before it is read
- * rather than held in memory.
- */
-class InFlight {
-  private readonly perUser = new Map<string, number>();
-  private bytes = 0;
-
-  constructor(private readonly concurrentPerUser: number, private readonly maxBytes: number) {}
-
-  enter(uid: string): Slot {
-    const running = this.perUser.get(uid) ?? 0;
-    if (running >= this.concurrentPerUser) {
-      throw new Refusal(429, 'You already have questions waiting for an answer. Please wait for them and try again.', { 'Retry-After': '5' });
-    }
-    this.perUser.set(uid, running + 1);
-    let held = 0;
-    let left = false;
-    return {
-      hold: (bytes) => {
-        if (bytes <= held) return;
-        if (this.bytes - held + bytes > this.maxBytes) {
-          throw new Refusal(503, 'The assistant is busy right now. Please try again in a moment.', { 'Retry-After': '5' });
-        }
-        this.bytes += bytes - held;
-        held = bytes;
-      },
-      leave: () => {
-        if (left) return;
-        left = true;
-        this.bytes -= held;
-        const remaining = (this.perUser.get(uid) ?? 1) - 1;
-        if (remaining > 0) this.perUser.set(uid, remaining);
-        else this.perUser.delete(uid);
-      },
-    };
-  }
-}
-
-/** At most `limit` requests per user in any sliding window of `windowMs`. */
-class RequestBudget {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(private readonly limit: number, private readonly windowMs: number, private readonly now: () => number) {}
-
-  take(uid: string): boolean {
-    const at = this.now();
-    const recent = (this.times.get(uid) ?? []).filter((t) => at - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.times.set(uid, recent);
-      return false;
-    }
-    recent.push(at);
-    this.times.set(uid, recent);
-    this.forgetIdleUsers(at);
-    return true;
-  }
-
-  private forgetIdleUsers(at: number): void {
-    if (this.times.size < 1000) return;
-    for (const [uid, times] of this.times) {
-      if (times.every((t) => at - t >= this.windowMs)) this.times.delete(uid);
-    }
-  }
-}
-
 export const DEFAULT_UPSTREAM_BASE_URL = 'https://api.groq.com';
 
-/** The relay's route, configured from the server's environment (GROQ_API_KEY, GROQ_MODEL, GROQ_BASE_URL). */
+/**
+ * The relay's route, configured from the server's environment (GROQ_API_KEY,
+ * GROQ_MODEL, GROQ_BASE_URL, GROQ_STREAM=off for an upstream that cannot
+ * stream, TRUST_PROXY=1 behind a reverse proxy). Without a key the farmer is told the assistant is not available;
+ * how to turn it on is for whoever runs the server, so it goes to the log.
+ */
 export function assistantRoutes(
   env: Record<string, string | undefined>,
   verifyIdToken: AssistantRelayOptions['verifyIdToken'],
+  log: (line: string) => void = console.log,
 ): Record<string, RequestHandler> {
+  if (!env.GROQ_API_KEY) log('The assistant is off: set GROQ_API_KEY in the server environment (or .env) to turn it on.');
   const relay = createAssistantRelay({
     apiKey: env.GROQ_API_KEY || undefined,
     model: env.GROQ_MODEL || DEFAULT_ASSISTANT_MODEL,
     baseUrl: env.GROQ_BASE_URL || DEFAULT_UPSTREAM_BASE_URL,
+    streaming: env.GROQ_STREAM !== 'off',
+    trustProxy: env.TRUST_PROXY === '1',
     verifyIdToken,
   });
   return { [`POST ${CHAT_COMPLETIONS_PATH}`]: relay };

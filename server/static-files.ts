@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { COMPRESSIBLE, ENCODED_SUFFIX, type Coding } from './precompressed';
@@ -23,8 +23,9 @@ const TYPES: Record<string, string> = {
 };
 
 // The bundler's own output (top level of assets/) carries a content hash in its name.
-const HASHED = /^assets\/[^/]+-[\w-]{8,}\.(?:js|css|wasm|woff2|svg|png)$/;
-const NEVER_CACHED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'registerSW.js']);
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.(?:js|mjs|css|wasm|woff2?|ttf|svg|png|jpe?g|webp|json)$/;
+/** How long a connection may take no bytes of a file before it is closed, so stalled readers do not pile up. */
+export const SEND_IDLE_TIMEOUT_MS = 30_000;
 
 // Brotli first: a third smaller than gzip on the runtime's WebAssembly.
 const PREFERRED: Coding[] = ['br', 'gzip'];
@@ -51,22 +52,67 @@ interface Variant {
 }
 
 /** The precompressed form the client accepts, or the file itself. Nothing is compressed here. */
-async function pickVariant(file: string, original: Stats, req: IncomingMessage): Promise<Variant> {
+async function pickVariant(root: string, file: string, original: Stats, req: IncomingMessage): Promise<Variant> {
   if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
     for (const coding of acceptedCodings(req.headers['accept-encoding'])) {
       const path = file + ENCODED_SUFFIX[coding];
       const info = await stat(path).catch(() => null);
       // A form older than its original was made from an earlier version of it.
-      if (info?.isFile() && info.mtimeMs >= original.mtimeMs) return { path, size: info.size, coding };
+      if (info?.isFile() && info.mtimeMs >= original.mtimeMs && (await isInside(root, path))) return { path, size: info.size, coding };
     }
   }
   return { path: file, size: original.size, coding: null };
 }
 
+/**
+ * Hashed build output never changes under its name: a year, immutable. Every
+ * other file, the entry page included, is revalidated on each use (`no-cache`,
+ * which lets the back/forward cache keep the page, unlike `no-store`).
+ */
 export function cacheControlFor(relativePath: string): string {
-  if (HASHED.test(relativePath)) return 'public, max-age=31536000, immutable';
-  if (NEVER_CACHED.has(relativePath)) return 'no-cache, no-store, must-revalidate';
-  return 'no-cache';
+  return HASHED.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether the file, with every link in its path followed, is still inside root. */
+async function isInside(root: string, file: string): Promise<boolean> {
+  const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]).catch(() => [null, null]);
+  if (realRoot === null || realFile === null) return false;
+  const rel = relative(realRoot, realFile);
+  return rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep) && !/^[a-zA-Z]:/.test(rel);
+}
+
+/**
+ * Whether an If-None-Match header names this tag: a list of tags, weak or
+ * strong, compared weakly (the opaque parts alone), or `*`.
+ */
+export function noneMatchHits(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return (header.match(/(?:W\/)?"[^"]*"/g) ?? []).some((tag) => opaque(tag) === opaque(etag));
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/**
+ * The one byte range a Range header asks for within `size` bytes, inclusive;
+ * 'unsatisfiable' when it lies past the end; null (send the whole file) when
+ * there is none, it is malformed, or it asks for several ranges, which a
+ * server may always answer whole.
+ */
+export function requestedRange(header: string | undefined, size: number): ByteRange {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
 }
 
 /** The file under root for a URL path, or null when the path would leave root. */
@@ -85,7 +131,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 /** Serves the built app; unknown paths without an extension get index.html (client-side routes). */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveStatic(
+  root: string, req: IncomingMessage, res: ServerResponse, sendIdleTimeoutMs = SEND_IDLE_TIMEOUT_MS,
+): Promise<void> {
   const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
   let file = resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
   if (!file) return send(res, 400, 'Bad path');
@@ -94,35 +142,64 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     file = join(root, 'index.html');
     info = await stat(file).catch(() => null);
   }
-  if (!info?.isFile()) return send(res, 404, 'Not found');
+  // A link planted in the folder must not lead out of it.
+  if (!info?.isFile() || !(await isInside(root, file))) return send(res, 404, 'Not found');
 
   const version = `${info.size.toString(16)}-${info.mtimeMs.toString(16)}`;
-  const variant = await pickVariant(file, info, req);
+  const variant = await pickVariant(root, file, info, req);
   const etag = variant.coding ? `"${version}-${variant.coding}"` : `"${version}"`;
   const rel = relative(root, file).split(sep).join('/');
   res.setHeader('Cache-Control', cacheControlFor(rel));
   res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader('ETag', etag);
+  res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  if (req.headers['if-none-match'] === etag) {
+  if (noneMatchHits(req.headers['if-none-match'], etag)) {
     res.statusCode = 304;
     res.end();
     return;
   }
   if (variant.coding) res.setHeader('Content-Encoding', variant.coding);
-  res.setHeader('Content-Length', variant.size);
-  if (req.method === 'HEAD') {
+  // A range counts in the bytes of the form sent (compressed or not), so a resumed download continues the same form.
+  const ifRange = req.headers['if-range'];
+  const range = ifRange === undefined || ifRange === etag ? requestedRange(req.headers.range, variant.size) : null;
+  if (range === 'unsatisfiable') {
+    res.statusCode = 416;
+    res.setHeader('Content-Range', `bytes */${variant.size}`);
     res.end();
     return;
   }
-  // Streamed: a burst of downloads of the largest file holds only the stream buffers.
-  await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(variant.path);
+  const part = range ?? { start: 0, end: variant.size - 1 };
+  if (range) {
+    res.statusCode = 206;
+    res.setHeader('Content-Range', `bytes ${part.start}-${part.end}/${variant.size}`);
+  }
+  res.setHeader('Content-Length', Math.max(0, part.end - part.start + 1));
+  if (req.method === 'HEAD' || variant.size === 0) {
+    res.end();
+    return;
+  }
+  await streamFile(variant.path, part, res, sendIdleTimeoutMs);
+}
+
+/**
+ * Streamed: a burst of downloads of the largest file holds only the stream
+ * buffers. A reader that takes nothing for the idle bound is cut off, so a
+ * connection that stopped reading does not hold its file and buffers for ever.
+ */
+function streamFile(path: string, part: { start: number; end: number }, res: ServerResponse, idleMs: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(path, part);
+    const socket = res.socket;
+    const onIdle = () => res.destroy();
+    socket?.setTimeout(idleMs, onIdle);
     stream.once('error', (error) => {
       res.destroy();
       reject(error);
     });
     res.once('close', () => {
+      socket?.setTimeout(0);
+      socket?.off('timeout', onIdle);
       stream.destroy();
       resolve();
     });

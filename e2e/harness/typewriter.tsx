@@ -60,18 +60,28 @@ window.typewriterHarness = {
     const root = freshRoot();
     let tick: (() => void) | null = null;
     const realSetInterval = window.setInterval;
-    // The renderer's timer is captured and fired by hand, once per character.
+    const points = Array.from(text);
+    const typed = (length: number) => (
+      <TypewriterText text={points.slice(0, length).join('')} speed={30} animate streaming={length < points.length} />
+    );
+    // The renderer's timer is captured and fired by hand. The answer arrives
+    // one character before each tick, as a fast stream would bring it, so
+    // every tick draws exactly one more character.
     window.setInterval = ((callback: () => void) => {
       tick = callback;
       return 1;
     }) as typeof window.setInterval;
     try {
-      flushSync(() => root.render(<TypewriterText text={text} speed={30} animate />));
+      flushSync(() => root.render(typed(0)));
     } finally {
       window.setInterval = realSetInterval;
     }
-    const count = Array.from(text).length;
-    const figures = collect(Array.from({ length: count }, () => () => tick?.()));
+    const figures = collect(
+      points.map((_, index) => () => {
+        root.render(typed(index + 1));
+        tick?.();
+      }),
+    );
     root.unmount();
     return figures;
   },

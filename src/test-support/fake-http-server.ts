@@ -17,6 +17,8 @@ export interface CannedReply {
   delayMs?: number | 'never';
   /** Answer only once this settles, so a test decides the order of replies. */
   heldUntil?: Promise<unknown>;
+  /** Writes the body itself, piece by piece (a stream, a huge or a stalling reply); `body` is then unused. */
+  write?: (res: ServerResponse) => Promise<void>;
 }
 
 export type ReplyFor = (request: RecordedRequest) => CannedReply;
@@ -70,11 +72,27 @@ export class FakeHttpServer {
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs as number));
     if (reply.heldUntil) await reply.heldUntil;
     res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-    res.end(reply.body);
+    if (!reply.write) {
+      res.end(reply.body);
+      return;
+    }
+    this.open.add(res);
+    res.once('close', () => this.open.delete(res));
+    await reply.write(res).catch(() => res.destroy());
   }
 }
 
 /** A chat-completion reply whose first choice carries the given content. */
 export function completion(content: string | null): string {
   return JSON.stringify({ id: 'chatcmpl-test', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] });
+}
+
+/** One streamed chat-completion event carrying a piece of the answer. */
+export function streamEvent(content: string): string {
+  return `data: ${JSON.stringify({ id: 'chatcmpl-test', object: 'chat.completion.chunk', choices: [{ index: 0, delta: { content } }] })}\n\n`;
+}
+
+/** A whole streamed answer: one event per piece, then the end marker. */
+export function streamedCompletion(pieces: readonly string[]): string {
+  return pieces.map(streamEvent).join('') + 'data: [DONE]\n\n';
 }

@@ -10,6 +10,8 @@ export interface ChatMessageRecord {
   time: string;
   image?: string | null;
   isContext?: boolean;
+  /** An answer whose stream was cut off: the text is what arrived. */
+  incomplete?: boolean;
 }
 
 /**
@@ -28,6 +30,9 @@ export const aiChatServiceProvider = atom((get) => {
     getIdToken: async () => (await auth).idToken(),
   });
 });
+
+/** Whether this server holds the assistant's key, as its configuration said at start-up. */
+export const assistantAvailableProvider = atom(() => runtimeConfig().assistant.configured);
 
 /** False shows the chat screen's welcome view. */
 export const isChatStartedProvider = atom(false);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { completion, FakeHttpServer, type CannedReply } from '../../test-support/fake-http-server';
+import { completion, FakeHttpServer, streamEvent, type CannedReply } from '../../test-support/fake-http-server';
 import { AiChatService, type AiChatServiceOptions, type HistoryRecord } from './ai-chat-service';
 
 // Written out here on purpose, independently of the service, so a stray
@@ -65,7 +65,7 @@ describe('sendMessage request', () => {
       '{"role":"assistant","content":"Looks like **late blight**."},' +
       '{"role":"user","content":[{"type":"text","text":"What now?"},' +
       `{"type":"image_url","image_url":{"url":"data:image/jpeg;base64,${photo.toString('base64')}"}}]}` +
-      '],"temperature":0.7,"max_tokens":1024}';
+      '],"temperature":0.7,"max_tokens":1024,"stream":true}';
     expect(request.body).toBe(expected);
   });
 
@@ -97,7 +97,8 @@ describe('sendMessage outcomes', () => {
 
   it.each(cases)('%s', async (_name, reply, expected) => {
     server.reply = () => reply;
-    const answer = await client().sendMessage('Hi', []);
+    const { text: answer, incomplete } = await client().sendMessage('Hi', []);
+    expect(incomplete).toBe(false);
     if (typeof expected === 'string') expect(answer).toBe(expected);
     else expect(answer).toMatch(expected);
     expect(server.requests).toHaveLength(1);
@@ -105,25 +106,82 @@ describe('sendMessage outcomes', () => {
 
   it('gives up when the reply does not come within the bound', async () => {
     server.reply = () => ({ status: 200, body: '', delayMs: 'never' });
-    const answer = await client({ answerTimeoutMs: 200 }).sendMessage('Hi', []);
+    const { text: answer } = await client({ answerTimeoutMs: 200 }).sendMessage('Hi', []);
     expect(answer).toMatch(/^Sylvo is currently offline \(.*(timeout|abort).*\)/i);
     expect(answer.endsWith(OFFLINE_TAIL)).toBe(true);
   });
 
   it('reports an unreachable server and an unreadable photo as offline', async () => {
     const unreachable = client({ baseUrl: 'http://127.0.0.1:1' });
-    expect(await unreachable.sendMessage('Hi', [])).toMatch(/^Sylvo is currently offline \(.+\)\. Please check/);
+    expect((await unreachable.sendMessage('Hi', [])).text).toMatch(/^Sylvo is currently offline \(.+\)\. Please check/);
 
     const brokenPhoto = { arrayBuffer: () => Promise.reject(new Error('file is gone')) };
-    expect(await client().sendMessage('Hi', [], brokenPhoto)).toBe(`Sylvo is currently offline (file is gone${OFFLINE_TAIL}`);
+    expect((await client().sendMessage('Hi', [], brokenPhoto)).text).toBe(`Sylvo is currently offline (file is gone${OFFLINE_TAIL}`);
     expect(server.requests).toHaveLength(0);
   });
 
-  it('makes no request at all when the server holds no key', async () => {
+  it('makes no request at all when the server holds no key, and says so in the farmer\'s language', async () => {
     const unconfigured = client({ configured: false });
-    expect(await unconfigured.sendMessage('Hi', [])).toBe('Groq API Key is missing. Please add GROQ_API_KEY to your .env file.');
+    expect((await unconfigured.sendMessage('Hi', [])).text).toBe('The assistant is not available on this server yet.');
+    expect((await unconfigured.sendMessage('Hi', [], null, { language: 'fr' })).text).toBe("L'assistant n'est pas encore disponible sur ce serveur.");
     expect(await unconfigured.generateChatTitle('Hi')).toBe('New Conversation');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('streamed answers', () => {
+  /** A stream written piece by piece, each after the test's say-so. */
+  function controlledStream(pieces: string[], end: 'done' | 'error' | 'stall' | 'drop') {
+    const steps: Array<() => void> = [];
+    const reply: CannedReply = {
+      status: 200,
+      body: '',
+      contentType: 'text/event-stream',
+      write: async (res) => {
+        for (const piece of pieces) {
+          res.write(streamEvent(piece));
+          await new Promise<void>((resolve) => steps.push(resolve));
+        }
+        if (end === 'done') res.end('data: [DONE]\n\n');
+        else if (end === 'error') res.end('data: {"error":{"message":"The answer stopped arriving before the end."}}\n\n');
+        else if (end === 'drop') res.destroy();
+        else await new Promise(() => {});
+      },
+    };
+    return { reply, next: () => steps.shift()?.() };
+  }
+
+  it('hands on the answer as it arrives and ends complete at the end marker', async () => {
+    const stream = controlledStream(['Use ', '**copper**', ' early.'], 'done');
+    server.reply = () => stream.reply;
+    const seen: string[] = [];
+    const answer = client().sendMessage('Hi', [], null, {
+      onText: (text) => {
+        seen.push(text);
+        stream.next();
+      },
+    });
+    expect(await answer).toEqual({ text: 'Use **copper** early.', incomplete: false });
+    expect(seen).toEqual(['Use ', 'Use **copper**', 'Use **copper** early.']);
+  });
+
+  it.each([
+    ['an error event', 'error', 200],
+    ['a dropped connection', 'drop', 200],
+    ['a stall longer than the bound', 'stall', 200],
+  ] as const)('keeps what arrived and marks it incomplete after %s', async (_name, end, bound) => {
+    const stream = controlledStream(['Spray ', 'copper'], end);
+    server.reply = () => stream.reply;
+    const answer = await client({ answerTimeoutMs: bound }).sendMessage('Hi', [], null, { onText: () => stream.next() });
+    expect(answer).toEqual({ text: 'Spray copper', incomplete: true });
+  });
+
+  it('reports a stream cut before any text as a failure text', async () => {
+    server.reply = () => ({ status: 200, contentType: 'text/event-stream', body: 'data: {"error":{"message":"The answer was too long and was cut off here."}}\n\n' });
+    expect(await client().sendMessage('Hi', [])).toEqual({
+      text: `Sylvo is currently offline (The answer was too long and was cut off here.${OFFLINE_TAIL}`,
+      incomplete: false,
+    });
   });
 });
 

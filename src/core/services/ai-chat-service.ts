@@ -1,3 +1,5 @@
+import type { LanguageCode } from '../i18n/translations';
+import { readAnswerStream } from './answer-stream';
 import { CHAT_COMPLETIONS_PATH } from './runtime-config';
 
 /**
@@ -7,7 +9,9 @@ import { CHAT_COMPLETIONS_PATH } from './runtime-config';
  * The paid key never reaches the browser: requests go to our own server's
  * relay, authenticated with the signed-in user's ID token, and the relay adds
  * the key. The request body is exactly what the chat-completion service
- * expects, so the relay forwards it unchanged.
+ * expects, so the relay forwards it unchanged. Answers are asked for as a
+ * stream and handed on piece by piece; a server that answers whole is read
+ * the old way.
  */
 
 export const SYSTEM_PROMPT =
@@ -29,7 +33,16 @@ const TITLE_PROMPT =
   'You are a helpful assistant. Generate a short, 3-5 word title for a conversation that starts with the following user message. Return ONLY the title, no quotes or extra text.';
 
 export const NEW_CONVERSATION_TITLE = 'New Conversation';
-export const KEY_MISSING_TEXT = 'Groq API Key is missing. Please add GROQ_API_KEY to your .env file.';
+/**
+ * What the farmer reads when the server holds no key. How to add one is for
+ * whoever runs the server, and its log says so.
+ */
+export const ASSISTANT_UNAVAILABLE_TEXTS: Record<LanguageCode, string> = {
+  en: 'The assistant is not available on this server yet.',
+  fr: "L'assistant n'est pas encore disponible sur ce serveur.",
+};
+/** Stored by earlier versions in place of an answer; still recognised as a failure in old conversations. */
+const OLD_KEY_MISSING_TEXT = 'Groq API Key is missing. Please add GROQ_API_KEY to your .env file.';
 export const EMPTY_ANSWER_TEXT = 'Sylvo is thinking... but said nothing.';
 
 const HISTORY_LIMIT = 50;
@@ -41,7 +54,8 @@ const OFFLINE_SUFFIX = '). Please check your internet connection and ensure your
 /** Whether an assistant message is one of this client's failure texts rather than an answer. */
 export function isFailureText(text: string): boolean {
   return (
-    text === KEY_MISSING_TEXT ||
+    text === OLD_KEY_MISSING_TEXT ||
+    Object.values(ASSISTANT_UNAVAILABLE_TEXTS).includes(text) ||
     text === EMPTY_ANSWER_TEXT ||
     text.startsWith(TROUBLE_PREFIX) ||
     (text.startsWith(OFFLINE_PREFIX) && text.endsWith(OFFLINE_SUFFIX))
@@ -68,8 +82,22 @@ export interface AiChatServiceOptions {
   model: string;
   /** The signed-in user's ID token, which the relay checks before spending the key. */
   getIdToken: () => Promise<string | null>;
+  /** Bound on the wait for the answer to start, and (streamed) between two of its pieces. */
   answerTimeoutMs?: number;
   titleTimeoutMs?: number;
+}
+
+/** An answer, or a failure text standing in for one; `incomplete` when a stream was cut off midway. */
+export interface AssistantAnswer {
+  text: string;
+  incomplete: boolean;
+}
+
+export interface AnswerOptions {
+  /** The language of the texts this client writes itself (only the unavailable text is translated). */
+  language?: LanguageCode;
+  /** Told the answer so far each time more of it arrives. */
+  onText?: (textSoFar: string) => void;
 }
 
 type TextPart = { type: 'text'; text: string };
@@ -89,8 +117,10 @@ export class AiChatService {
     this.titleTimeoutMs = options.titleTimeoutMs ?? 10_000;
   }
 
-  async sendMessage(prompt: string, history: readonly HistoryRecord[], image?: ImageFile | null): Promise<string> {
-    if (!this.options.configured) return KEY_MISSING_TEXT;
+  async sendMessage(
+    prompt: string, history: readonly HistoryRecord[], image?: ImageFile | null, options: AnswerOptions = {},
+  ): Promise<AssistantAnswer> {
+    if (!this.options.configured) return whole(ASSISTANT_UNAVAILABLE_TEXTS[options.language ?? 'en']);
     try {
       const messages: ChatMessage[] = [
         { role: 'system', content: SYSTEM_PROMPT },
@@ -98,16 +128,42 @@ export class AiChatService {
         ...history.slice(-HISTORY_LIMIT).map(historyMessage),
         { role: 'user', content: await currentTurn(prompt, image) },
       ];
-      const response = await this.post(messages, 0.7, 1024, this.answerTimeoutMs);
-      const body: unknown = await response.json();
-      if (response.status === 200) {
-        const content = (body as ChatCompletion).choices[0].message.content;
-        return content ?? EMPTY_ANSWER_TEXT;
-      }
-      return `${TROUBLE_PREFIX}${response.status}). ${errorDetail(body)}`;
+      return await this.answer(messages, options.onText);
     } catch (error) {
-      return `${OFFLINE_PREFIX}${errorText(error)}${OFFLINE_SUFFIX}`;
+      return whole(offlineText(errorText(error)));
     }
+  }
+
+  private async answer(messages: ChatMessage[], onText: AnswerOptions['onText']): Promise<AssistantAnswer> {
+    const bound = new AbortController();
+    const timer = setTimeout(() => bound.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), this.answerTimeoutMs);
+    let body: unknown;
+    let response: Response;
+    try {
+      response = await this.post({ messages, temperature: 0.7, maxTokens: 1024, stream: true }, bound.signal);
+      if (response.status === 200 && isEventStream(response) && response.body) {
+        // A stream may run longer than the bound as a whole; each of its pieces has the bound instead.
+        clearTimeout(timer);
+        return await this.readStream(response.body, onText);
+      }
+      // Answered whole: the bound, still armed, covers reading the body, so a reply that stalls midway ends the wait.
+      body = await response.json();
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status === 200) {
+      const content = (body as ChatCompletion).choices[0].message.content;
+      return whole(content ?? EMPTY_ANSWER_TEXT);
+    }
+    return whole(`${TROUBLE_PREFIX}${response.status}). ${errorDetail(body)}`);
+  }
+
+  private async readStream(body: ReadableStream<Uint8Array>, onText: AnswerOptions['onText']): Promise<AssistantAnswer> {
+    const outcome = await readAnswerStream(body, this.answerTimeoutMs, (text) => onText?.(text));
+    if (outcome.complete) return whole(outcome.text === '' ? EMPTY_ANSWER_TEXT : outcome.text);
+    // Cut off midway: what arrived is kept; with nothing at all it is a failure like any other.
+    if (outcome.text === '') return whole(offlineText(outcome.reason ?? ''));
+    return { text: outcome.text, incomplete: true };
   }
 
   async generateChatTitle(firstMessage: string): Promise<string> {
@@ -117,7 +173,7 @@ export class AiChatService {
         { role: 'system', content: TITLE_PROMPT },
         { role: 'user', content: firstMessage },
       ];
-      const response = await this.post(messages, 0.3, 20, this.titleTimeoutMs);
+      const response = await this.post({ messages, temperature: 0.3, maxTokens: 20 }, AbortSignal.timeout(this.titleTimeoutMs));
       if (response.status !== 200) return NEW_CONVERSATION_TITLE;
       const body = (await response.json()) as ChatCompletion;
       const content = body.choices[0].message.content;
@@ -128,17 +184,36 @@ export class AiChatService {
     }
   }
 
-  private async post(messages: ChatMessage[], temperature: number, maxTokens: number, timeoutMs: number): Promise<Response> {
+  private async post(
+    request: { messages: ChatMessage[]; temperature: number; maxTokens: number; stream?: boolean }, signal: AbortSignal,
+  ): Promise<Response> {
     const token = await this.options.getIdToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    // Insertion order is the wire order: model, messages, temperature, max_tokens.
-    const body = JSON.stringify({ model: this.options.model, messages, temperature, max_tokens: maxTokens });
-    // The signal stays armed while the body is read, so a reply that stalls midway also ends the wait.
+    // Insertion order is the wire order: model, messages, temperature, max_tokens, then stream.
+    const body = JSON.stringify({
+      model: this.options.model,
+      messages: request.messages,
+      temperature: request.temperature,
+      max_tokens: request.maxTokens,
+      ...(request.stream ? { stream: true } : {}),
+    });
     // Called unbound: browsers refuse fetch invoked as a method of another object.
     const send = this.options.fetch;
-    return send(this.endpoint, { method: 'POST', headers, body, signal: AbortSignal.timeout(timeoutMs) });
+    return send(this.endpoint, { method: 'POST', headers, body, signal });
   }
+}
+
+function whole(text: string): AssistantAnswer {
+  return { text, incomplete: false };
+}
+
+function offlineText(reason: string): string {
+  return `${OFFLINE_PREFIX}${reason}${OFFLINE_SUFFIX}`;
+}
+
+function isEventStream(response: Response): boolean {
+  return /^text\/event-stream\b/i.test(response.headers.get('content-type') ?? '');
 }
 
 interface ChatCompletion {

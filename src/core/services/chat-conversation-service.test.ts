@@ -10,7 +10,7 @@ import {
 import { createStore, type AppStore } from '../providers/app-jotai';
 import { activeScanProvider } from '../providers/config-provider';
 import { captureLog } from '../utils/logger';
-import type { HistoryRecord, ImageFile } from './ai-chat-service';
+import type { AnswerOptions, AssistantAnswer, HistoryRecord, ImageFile } from './ai-chat-service';
 import { ChatConversationService, type ChatClient } from './chat-conversation-service';
 import { databaseChatHistory } from './chat-history';
 
@@ -18,7 +18,10 @@ interface AnswerCall {
   prompt: string;
   history: readonly HistoryRecord[];
   image: ImageFile | null | undefined;
-  answer: (text: string) => Promise<void>;
+  language: string | undefined;
+  answer: (text: string, incomplete?: boolean) => Promise<void>;
+  /** A piece of a streamed answer: the text so far. */
+  piece: (textSoFar: string) => Promise<void>;
 }
 
 /** A client whose answers and titles arrive exactly when the test says. */
@@ -26,9 +29,16 @@ class ControlledClient implements ChatClient {
   readonly answers: AnswerCall[] = [];
   readonly titles: Array<{ first: string; give: (title: string) => Promise<void> }> = [];
 
-  sendMessage(prompt: string, history: readonly HistoryRecord[], image?: ImageFile | null): Promise<string> {
+  sendMessage(prompt: string, history: readonly HistoryRecord[], image: ImageFile | null, options: AnswerOptions): Promise<AssistantAnswer> {
     return new Promise((resolve) => {
-      this.answers.push({ prompt, history, image, answer: (text) => settle(() => resolve(text)) });
+      this.answers.push({
+        prompt,
+        history,
+        image,
+        language: options.language,
+        answer: (text, incomplete = false) => settle(() => resolve({ text, incomplete })),
+        piece: (text) => settle(() => options.onText?.(text)),
+      });
     });
   }
 
@@ -227,6 +237,43 @@ describe('a conversation', () => {
     ]);
     // The farmer still sees every message, failures included.
     expect(texts()).toHaveLength(7);
+  });
+});
+
+describe('a streamed answer', () => {
+  it('enters the conversation with its first piece, grows, and is stored once when it ends', async () => {
+    const marked: number[] = [];
+    service.onAnswer((index) => marked.push(index));
+    service.startNew();
+    const sent = service.send('Why yellow?', null, 'fr');
+    expect(client.answers[0].language).toBe('fr');
+    await client.answers[0].piece('Check ');
+    expect(texts()).toEqual(['U:Why yellow?', 'A:Check ']);
+    expect(marked).toEqual([1]);
+    // Still waiting: no second question, nothing stored yet.
+    expect(store.get(chatPendingProvider)).toBe(true);
+    expect(service.send('More?', null, 'en')).toEqual({ status: 'busy' });
+    expect(await rows()).toHaveLength(0);
+    await client.answers[0].piece('Check the roots.');
+    await client.answers[0].answer('Check the roots.');
+    expect(marked).toEqual([1]);
+    expect(texts()).toEqual(['U:Why yellow?', 'A:Check the roots.']);
+    expect(store.get(chatPendingProvider)).toBe(false);
+    await expect(sent.status === 'sent' && sent.answered).resolves.toEqual({ index: 1, open: true });
+    const stored = await rows();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].response_text).toBe('Check the roots.');
+  });
+
+  it('keeps an answer cut off midway and stores it marked incomplete', async () => {
+    service.startNew();
+    service.send('Why yellow?', null, 'en');
+    await client.answers[0].piece('Spray cop');
+    await client.answers[0].answer('Spray cop', true);
+    expect(store.get(chatMessagesProvider).at(-1)).toEqual({ isUser: false, text: 'Spray cop', time: '3:07 PM', incomplete: true });
+    const [row] = await rows();
+    expect(row.response_text).toBe('Spray cop');
+    expect(JSON.parse(String(row.messages_json)).at(-1)).toEqual({ isUser: false, text: 'Spray cop', time: '3:07 PM', incomplete: true });
   });
 });
 

@@ -13,7 +13,14 @@ import {
 import type { AppStore } from '../providers/app-jotai';
 import { activeScanProvider } from '../providers/config-provider';
 import { logger } from '../utils/logger';
-import { isFailureText, NEW_CONVERSATION_TITLE, type HistoryRecord, type ImageFile } from './ai-chat-service';
+import {
+  isFailureText,
+  NEW_CONVERSATION_TITLE,
+  type AnswerOptions,
+  type AssistantAnswer,
+  type HistoryRecord,
+  type ImageFile,
+} from './ai-chat-service';
 import type { ChatHistoryRow, ChatHistoryStore } from './chat-history';
 import { conversationTexts } from './conversation-texts';
 
@@ -21,7 +28,7 @@ export const RESTORED_CHAT_TITLE = 'Restored Chat';
 
 /** The two calls of the assistant's client that a conversation makes. */
 export interface ChatClient {
-  sendMessage(prompt: string, history: readonly HistoryRecord[], image?: ImageFile | null): Promise<string>;
+  sendMessage(prompt: string, history: readonly HistoryRecord[], image: ImageFile | null, options: AnswerOptions): Promise<AssistantAnswer>;
   generateChatTitle(firstMessage: string): Promise<string>;
 }
 
@@ -150,23 +157,42 @@ export class ChatConversationService {
 
     if (title === NEW_CONVERSATION_TITLE && text !== '') this.askTitle(conversation, text);
     const prompt = this.promptFor(text, title, before.length, language);
-    return { status: 'sent', answered: this.answer(conversation, prompt, before, text, photoPath) };
+    return { status: 'sent', answered: this.answer(conversation, prompt, before, text, photoPath, language) };
   }
 
+  /**
+   * Waits for the answer. A streamed one enters the conversation with its
+   * first piece and grows as the rest arrives; the conversation stays pending
+   * (no second question) until it has ended, and it is stored once, whole or
+   * marked incomplete.
+   */
   private async answer(
     conversation: Conversation,
     prompt: string,
     before: readonly ChatMessageRecord[],
     text: string,
     photoPath: string | null,
+    language: LanguageCode,
   ): Promise<Answered> {
-    const answer = await this.options.client().sendMessage(prompt, modelHistory(before), this.photo(photoPath));
-    conversation.messages = [...conversation.messages, { isUser: false, text: answer, time: this.timeText() }];
+    let index = -1;
+    const show = (record: ChatMessageRecord) => {
+      if (index < 0) {
+        conversation.messages = [...conversation.messages, record];
+        index = conversation.messages.length - 1;
+        if (conversation === this.open) for (const listener of this.answerListeners) listener(index);
+      } else {
+        conversation.messages = conversation.messages.map((old, at) => (at === index ? { ...record, time: old.time } : old));
+      }
+      this.publish(conversation);
+    };
+    const answer = await this.options.client().sendMessage(prompt, modelHistory(before), this.photo(photoPath), {
+      language,
+      onText: (sofar) => show({ isUser: false, text: sofar, time: this.timeText() }),
+    });
     conversation.pending = false;
-    if (conversation === this.open) for (const listener of this.answerListeners) listener(conversation.messages.length - 1);
-    this.publish(conversation);
-    await this.store(conversation, text, answer);
-    return { index: conversation.messages.length - 1, open: conversation === this.open };
+    show({ isUser: false, text: answer.text, time: this.timeText(), ...(answer.incomplete ? { incomplete: true } : {}) });
+    await this.store(conversation, text, answer.text);
+    return { index, open: conversation === this.open };
   }
 
   /**

@@ -29,6 +29,7 @@ export function ChatScreen({ device }: { device?: ChatDevice }) {
             loading={chat.pending}
             loadingTime={chat.loadingTime}
             animatingIndex={chat.animatingIndex}
+            streamingIndex={chat.streamingIndex}
             todayLabel={t('today')}
             scanTag={t('scan_result_attached')}
             texts={texts}
@@ -53,7 +54,7 @@ export function ChatScreen({ device }: { device?: ChatDevice }) {
       ) : (
         <WelcomeView
           heading={t('how_help_farm')}
-          line={t('ask_diseases_treatments')}
+          line={chat.available ? t('ask_diseases_treatments') : texts.unavailable}
           button={t('start_new_conversation')}
           onStart={chat.startNew}
         />

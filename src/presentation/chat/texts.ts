@@ -20,6 +20,8 @@ const en = {
   photoSource: 'Add a photo',
   messages: 'Messages',
   photoStorageFull: 'Your phone is out of space: the photo was not saved. Free some space and try again.',
+  incompleteAnswer: 'This answer is incomplete: the connection was cut before the end.',
+  unavailable: 'The assistant is not available on this server yet.',
 };
 
 export const chatTexts = defineFixedTexts(en, {
@@ -41,6 +43,8 @@ export const chatTexts = defineFixedTexts(en, {
   photoSource: 'Ajouter une photo',
   messages: 'Messages',
   photoStorageFull: "Votre téléphone n'a plus d'espace : la photo n'a pas été enregistrée. Libérez de l'espace et réessayez.",
+  incompleteAnswer: 'Cette réponse est incomplète : la connexion a été coupée avant la fin.',
+  unavailable: "L'assistant n'est pas encore disponible sur ce serveur.",
 });
 
 export type ChatTexts = typeof en;

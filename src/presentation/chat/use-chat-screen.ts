@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tr } from '../../core/i18n';
 import {
+  assistantAvailableProvider,
   chatMessagesProvider,
   chatPendingProvider,
   chatTitleProvider,
@@ -79,6 +80,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
   const messages = useAtomValue(chatMessagesProvider);
   const title = useAtomValue(chatTitleProvider);
   const pending = useAtomValue(chatPendingProvider);
+  const available = useAtomValue(assistantAvailableProvider);
   const activeScan = useAtomValue(activeScanProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
   const texts = useFixedTexts(chatTexts);
@@ -120,6 +122,8 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
 
   const key = conversationKey(messages);
   const animatingIndex = animating?.conversation === key ? animating.index : -1;
+  // While the conversation waits, an answer at its end is one still arriving.
+  const streamingIndex = pending && messages.at(-1)?.isUser === false ? messages.length - 1 : -1;
 
   const scrollToBottom = useCallback(() => {
     setTimeout(() => {
@@ -138,10 +142,6 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     haptics.light();
     setDraft('');
     setPhoto(null);
-    scrollToBottom();
-    void outcome.answered.then(({ open }) => {
-      if (shown.current && open) scrollToBottom();
-    });
   };
 
   const pickImage = async (source: 'camera' | 'gallery') => {
@@ -254,6 +254,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     texts,
     t,
     started,
+    available,
     messages,
     title: shownTitle,
     pending,
@@ -261,6 +262,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     photo,
     directory,
     animatingIndex,
+    streamingIndex,
     listKey: key,
     listRef,
     copyNotice,

@@ -22,6 +22,7 @@ import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import type { ResultInputs } from '../result/result-inputs';
+import { loadRuntimeConfig } from '../../core/services/runtime-config';
 import { HomeScreen } from './home-screen';
 
 const haptics: Haptics = { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() };
@@ -55,7 +56,13 @@ async function openHome(options: { user?: { uid: string; displayName: string | n
 
 let database: DatabaseHelper;
 
+/** The configuration a server gives at start-up, with or without the assistant's key. */
+async function serverConfig(assistantConfigured: boolean): Promise<void> {
+  await loadRuntimeConfig(async () => Response.json({ assistant: { configured: assistantConfigured, model: 'm' } }), null);
+}
+
 beforeEach(async () => {
+  await serverConfig(true);
   DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
   database = DatabaseHelper.instance;
 });
@@ -164,6 +171,16 @@ describe('HomeScreen', () => {
     scrollToEnd();
     await waitFor(() => expect(rowTitles()).toHaveLength(65));
     expect(document.querySelector('.scan-list__end')).toBeNull();
+  });
+
+  it('says the assistant is unavailable when the server holds no key, in either language', async () => {
+    await serverConfig(false);
+    const { store } = await openHome({ user: { uid: 'u1', displayName: null } });
+    const status = await screen.findByText('Unavailable');
+    expect(status.className).toContain('home-assistant__status--offline');
+    expect(screen.queryByText('Online')).toBeNull();
+    await act(async () => store.set(languageProvider, 'fr'));
+    expect(await screen.findByText('Indisponible')).toBeTruthy();
   });
 
   it('offline, Consult only says the assistant is unavailable', async () => {

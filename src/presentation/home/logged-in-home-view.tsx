@@ -54,9 +54,9 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
               <SylvoLogo size={24} />
               <div className="home-assistant__text">
                 <h3 className="home-card__title">{t('ask_sylvo_ai')}</h3>
-                <p className={`home-assistant__status${home.offline ? ' home-assistant__status--offline' : ''}`}>
+                <p className={`home-assistant__status${home.offline || !home.assistantAvailable ? ' home-assistant__status--offline' : ''}`}>
                   <span className="home-assistant__dot" aria-hidden="true" />
-                  {home.offline ? t('offline') : t('online')}
+                  {!home.assistantAvailable ? texts.assistantUnavailable : home.offline ? t('offline') : t('online')}
                 </p>
               </div>
               <button type="button" className="home-button home-button--small" onClick={home.consult}>

@@ -25,6 +25,7 @@ const en = {
   riskCard: 'Risk season',
   riskCardDesc: 'Where and when it spreads',
   samplesLabel: 'Sample diseases',
+  assistantUnavailable: 'Unavailable',
 };
 
 export const homeTexts = defineFixedTexts(en, {
@@ -51,4 +52,5 @@ export const homeTexts = defineFixedTexts(en, {
   riskCard: 'Saison à risque',
   riskCardDesc: 'Où et quand elle se propage',
   samplesLabel: 'Maladies en exemple',
+  assistantUnavailable: 'Indisponible',
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../core/i18n';
+import { assistantAvailableProvider } from '../../core/providers/ai-chat-provider';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -31,6 +32,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const account = useAtomValue(authStateProvider);
   const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
   const weatherState = useAtomValue(weatherProvider);
+  const assistantAvailable = useAtomValue(assistantAvailableProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
   // The weather card's first fetch starts when the dashboard is first shown (once per run).
@@ -58,6 +60,7 @@ export function useLoggedInHome(haptics: Haptics) {
     place: weatherPlace(weatherState, language),
     weatherTexts: language === 'fr' ? weatherTexts.fr : weatherTexts.en,
     retryWeather: () => void weatherNotifier.fetchWeather(),
+    assistantAvailable,
     scans,
     entries,
     greeting: tr(greetingKeyFor(shownAt.getHours()), language),

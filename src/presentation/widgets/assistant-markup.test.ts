@@ -20,6 +20,9 @@ describe('assistant markup', () => {
     ['a single closing asterisk shows as typed', 'Use **copper*', ['plain:Use copper*']],
     ['markers do not nest', '**a *b* c**', ['plain:[b:a *b* c]']],
     ['underscores inside a word', 'a_b_c', ['plain:a[i:b]c']],
+    ['double underscores stay', '__init__ and a__b and ____', ['plain:__init__ and a__b and ____']],
+    ['inline code is drawn as code, markup inside it kept', 'Set `soil_ph_level` to **6**, not `**x**`', ['plain:Set [c:soil_ph_level] to [b:6], not [c:**x**]']],
+    ['a lone backtick stays', 'it`s open', ['plain:it`s open']],
     ['inline markup stays on its line', 'a **b\nc** d', ['plain:a b|c d']],
     ['bullets at the start of a line only', '- one\n* two\n  - three', ['plain:• one|• two|  - three']],
     ['headings become bold', '## Symptoms\n#Symptoms', ['plain:[b:Symptoms]|#Symptoms']],
@@ -46,6 +49,7 @@ describe('assistant markup', () => {
   it.each([
     ['mixed answer', '## Care\nUse **copper** now.\n\n> *Rain* brings blight\n- spray _early_\n##\n\nLate heading\n  > not a quote start\n#x'],
     ['markers across lines', '**a\nb** *c\n_d_ ##\n###   \n> q\n## \n'],
+    ['code and underscores', 'Use `copper_oxide` __not__ _this_ `x'],
     ['emoji and accents', 'Récolte 🍅 **tomate** — ça va ✅\n> *Pluie* 🌧️'],
   ])('typing matches drawing at once: %s', (_name, text) => {
     const typed = new GrowingMarkup();

@@ -11,7 +11,7 @@
  * the unit being typed on each tick.
  */
 
-export type RunStyle = 'plain' | 'bold' | 'italic';
+export type RunStyle = 'plain' | 'bold' | 'italic' | 'code';
 export interface Run {
   readonly text: string;
   readonly style: RunStyle;
@@ -34,7 +34,10 @@ export interface Block {
 const BULLET = /^[*-] /gm;
 const HEADING = /^#{1,6}\s+(.*)/gm;
 const QUOTE_MARKER = /^> ?/gm;
-const INLINE = /(\*\*(.*?)\*\*)|(\*(.*?)\*)|(_(.*?)_)/g;
+// Code first, so nothing inside backticks is read as markup. An underscore pair
+// needs something between and no underscore on either side, so `__init__` or
+// a line of "____" stays as typed.
+const INLINE = /(`([^`\n]+)`)|(\*\*(.*?)\*\*)|(\*(.*?)\*)|((?<!_)_([^_\n]+)_(?!_))/g;
 /** A line that is only a heading marker: it takes the next line of its block as the heading. */
 const MARKER_ONLY = /^#{1,6}\s*$/;
 const BLANK = /^\s*$/;
@@ -82,16 +85,17 @@ function drawUnit(unit: RawUnit): Unit {
   return { kind: unit.kind, runs: inlineRuns(text) };
 }
 
-/** Bold and italic runs; markers are hidden and nothing nests. */
+/** Code, bold and italic runs; markers are hidden and nothing nests. */
 export function inlineRuns(text: string): Run[] {
   const runs: Run[] = [];
   let last = 0;
   for (const match of text.matchAll(INLINE)) {
     const at = match.index;
     if (at > last) runs.push({ text: text.slice(last, at), style: 'plain' });
-    const [, bold, boldText, , starText, , underscoreText] = match;
-    const inner = bold !== undefined ? boldText : (starText ?? underscoreText ?? '');
-    if (inner !== '') runs.push({ text: inner, style: bold !== undefined ? 'bold' : 'italic' });
+    const [, code, codeText, bold, boldText, , starText, , underscoreText] = match;
+    const style: RunStyle = code !== undefined ? 'code' : bold !== undefined ? 'bold' : 'italic';
+    const inner = codeText ?? boldText ?? starText ?? underscoreText ?? '';
+    if (inner !== '') runs.push({ text: inner, style });
     last = at + match[0].length;
   }
   if (last < text.length) runs.push({ text: text.slice(last), style: 'plain' });

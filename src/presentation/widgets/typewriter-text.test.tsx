@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TypewriterText } from './typewriter-text';
+import { CATCH_UP_MS, TypewriterText } from './typewriter-text';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
@@ -34,6 +34,49 @@ describe('TypewriterText', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
     tick(5);
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('types a long answer faster, so all of it is drawn within the catch-up time', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const text = 'Spray copper early. '.repeat(100);
+    const onComplete = vi.fn();
+    const { container } = render(<TypewriterText text={text} speed={30} animate onComplete={onComplete} />);
+    tick(1);
+    expect(shown(container).length).toBeGreaterThan(1);
+    tick(Math.ceil(CATCH_UP_MS / 30));
+    expect(shown(container)).toBe(text);
+    tick(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('types a streamed answer as it arrives and completes only once the stream has ended', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const onComplete = vi.fn();
+    const answer = (text: string, streaming: boolean) => <TypewriterText text={text} speed={30} animate streaming={streaming} onComplete={onComplete} />;
+    const { container, rerender } = render(answer('Use ', true));
+    tick(10);
+    expect(shown(container)).toBe('Use ');
+    expect(onComplete).not.toHaveBeenCalled();
+    const long = 'Use **copper** on every leaf. '.repeat(60);
+    rerender(answer(long, true));
+    tick(1);
+    expect(shown(container).length).toBeGreaterThan(6);
+    // Whatever has arrived is drawn within the catch-up time of its arrival.
+    tick(Math.ceil(CATCH_UP_MS / 30));
+    expect(shown(container)).toBe(long.replaceAll('**', ''));
+    expect(onComplete).not.toHaveBeenCalled();
+    rerender(answer(long, false));
+    tick(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows all that has arrived when tapped mid-stream, and what arrives after', () => {
+    const { container, rerender } = render(<TypewriterText text="Check the" speed={30} animate streaming />);
+    tick(2);
+    fireEvent.click(container.querySelector('[data-typing]') as Element);
+    expect(shown(container)).toBe('Check the');
+    rerender(<TypewriterText text="Check the roots." speed={30} animate streaming />);
+    expect(shown(container)).toBe('Check the roots.');
   });
 
   it('never shows half an emoji or a split accent', () => {

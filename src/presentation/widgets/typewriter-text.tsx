@@ -3,37 +3,62 @@ import { GrowingMarkup, parseMarkup, type Block, type BlockKind, type Run, type 
 import './typewriter-text.css';
 
 export interface TypewriterTextProps {
-  /** The full text of the message this renderer was made for. */
+  /** The text of the message this renderer was made for; it may grow while `streaming`. */
   text: string;
-  /** Interval between two revealed characters, in milliseconds. */
+  /** Interval between two ticks of the animation, in milliseconds. */
   speed: number;
   /** Whether to type the text out; otherwise it is drawn whole at once. */
   animate: boolean;
+  /** More of the text is still arriving: typing waits for it instead of completing. */
+  streaming?: boolean;
   /** Called once, when the animation has revealed the whole text or was skipped. */
   onComplete?: () => void;
   style?: CSSProperties;
 }
 
 /**
- * An assistant answer, typed out one character (code point, so an emoji or
- * accented letter never shows half-drawn) per tick. A tap shows the rest at
- * once. Everything is drawn as text nodes: the model's output is never HTML.
+ * However long an answer, what has arrived of it is drawn within this time:
+ * a short answer types one character a tick, a long one several, so nobody
+ * waits a minute for a long answer that is already here.
  */
-export function TypewriterText({ text, speed, animate, onComplete, style }: TypewriterTextProps) {
-  const whole = useMemo(() => parseMarkup(text), [text]);
+export const CATCH_UP_MS = 3500;
+
+/** Characters the next tick reveals so that `remaining` are shown by the deadline, `msLeft` from now. */
+export function charsThisTick(remaining: number, msLeft: number, speed: number): number {
+  const ticksLeft = Math.max(1, Math.floor(msLeft / speed));
+  return Math.max(1, Math.ceil(remaining / ticksLeft));
+}
+
+/**
+ * An assistant answer, typed out as it arrives (whole code points, so an
+ * emoji or accented letter never shows half-drawn). A tap shows all that has
+ * arrived at once. Everything is drawn as text nodes: the model's output is
+ * never HTML.
+ */
+export function TypewriterText({ text, speed, animate, streaming = false, onComplete, style }: TypewriterTextProps) {
   const [typing, setTyping] = useState(animate);
-  if (!typing) return <MarkupView blocks={whole} live={null} style={style} />;
-  return <TypedText text={text} speed={speed} style={style} onDone={() => setTyping(false)} onComplete={onComplete} />;
+  if (!typing) return <WholeText text={text} style={style} />;
+  return (
+    <TypedText text={text} streaming={streaming} speed={speed} style={style} onDone={() => setTyping(false)} onComplete={onComplete} />
+  );
+}
+
+// Parsed only when drawn whole: while typing, each new piece costs only the line it lands on.
+function WholeText({ text, style }: { text: string; style?: CSSProperties }) {
+  const blocks = useMemo(() => parseMarkup(text), [text]);
+  return <MarkupView blocks={blocks} live={null} style={style} />;
 }
 
 function TypedText({
   text,
+  streaming,
   speed,
   style,
   onDone,
   onComplete,
 }: {
   text: string;
+  streaming: boolean;
   speed: number;
   style?: CSSProperties;
   onDone: () => void;
@@ -41,35 +66,49 @@ function TypedText({
 }) {
   const [markup] = useState(() => new GrowingMarkup());
   const [view, setView] = useState(() => markup.view());
-  const callbacks = useRef({ onDone, onComplete });
+  const latest = useRef({ text, streaming, onDone, onComplete });
   useEffect(() => {
-    callbacks.current = { onDone, onComplete };
+    latest.current = { text, streaming, onDone, onComplete };
   });
   const finished = useRef(false);
 
   const finish = () => {
     if (finished.current) return;
     finished.current = true;
-    callbacks.current.onComplete?.();
-    callbacks.current.onDone();
+    latest.current.onComplete?.();
+    latest.current.onDone();
   };
 
   useEffect(() => {
     let at = 0;
+    let known = -1;
+    let deadline = 0;
     const timer = setInterval(() => {
-      if (at >= text.length) {
+      const { text: target, streaming: more } = latest.current;
+      if (target.length !== known) {
+        // New text arrived: all of it is due within the catch-up time from now.
+        known = target.length;
+        deadline = Date.now() + CATCH_UP_MS;
+      }
+      if (at >= target.length) {
+        if (more) return;
         clearInterval(timer);
         finish();
         return;
       }
-      const point = String.fromCodePoint(text.codePointAt(at) ?? 0);
-      at += point.length;
-      markup.append(point);
+      const count = charsThisTick(target.length - at, deadline - Date.now(), speed);
+      let piece = '';
+      while (piece.length < count && at < target.length) {
+        const point = String.fromCodePoint(target.codePointAt(at) ?? 0);
+        at += point.length;
+        piece += point;
+      }
+      markup.append(piece);
       setView(markup.view());
     }, speed);
     // Torn down before the end: stop quietly, completion is never reported.
     return () => clearInterval(timer);
-    // The renderer belongs to one message; its text and speed do not change.
+    // The renderer belongs to one message; later text is read through `latest`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -129,6 +168,7 @@ function RunList({ runs }: { runs: readonly Run[] }) {
   return runs.map((run, index) => {
     if (run.style === 'bold') return <strong key={index}>{run.text}</strong>;
     if (run.style === 'italic') return <em key={index}>{run.text}</em>;
+    if (run.style === 'code') return <code key={index}>{run.text}</code>;
     return <span key={index}>{run.text}</span>;
   });
 }

@@ -9,6 +9,10 @@ export interface BotMessageProps {
   isContext?: boolean;
   isLoading?: boolean;
   animate?: boolean;
+  /** More of the answer is still arriving. */
+  streaming?: boolean;
+  /** The answer was cut off before its end. */
+  incomplete?: boolean;
   scanTag: string;
   texts: ChatTexts;
   onCopy?: () => void;
@@ -18,7 +22,8 @@ export interface BotMessageProps {
 /** Milliseconds between two revealed characters of a fresh answer. */
 export const TYPING_SPEED_MS = 30;
 
-export function BotMessage({ text, time, isContext = false, isLoading = false, animate = false, scanTag, texts, onCopy, onAnimationDone }: BotMessageProps) {
+export function BotMessage(props: BotMessageProps) {
+  const { text, time, isContext = false, isLoading = false, animate = false, streaming = false, incomplete = false, scanTag, texts, onCopy } = props;
   return (
     <div className="chat-message chat-message--bot">
       {isContext && (
@@ -31,8 +36,9 @@ export function BotMessage({ text, time, isContext = false, isLoading = false, a
         {isLoading ? (
           <span className="chat-spinner" role="status" aria-label={texts.answering} />
         ) : (
-          <TypewriterText text={text} speed={TYPING_SPEED_MS} animate={animate} onComplete={onAnimationDone} />
+          <TypewriterText text={text} speed={TYPING_SPEED_MS} animate={animate} streaming={streaming} onComplete={props.onAnimationDone} />
         )}
+        {incomplete && <p className="chat-message__incomplete">{texts.incompleteAnswer}</p>}
       </div>
       <div className="chat-message__meta">
         <span className="chat-message__time">{time}</span>

@@ -1,7 +1,8 @@
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { ChatMessageRecord } from '../../../core/providers/ai-chat-provider';
 import type { DocumentsDirectory } from '../../../platform/files';
 import type { ChatTexts } from '../texts';
+import { useFollowLatest } from '../use-follow-latest';
 import { BotMessage } from './bot-message';
 import { DateSeparator } from './date-separator';
 import { UserMessage } from './user-message';
@@ -11,6 +12,8 @@ export interface MessageListProps {
   loading: boolean;
   loadingTime: string;
   animatingIndex: number;
+  /** The answer still arriving, or -1. */
+  streamingIndex: number;
   todayLabel: string;
   scanTag: string;
   texts: ChatTexts;
@@ -23,6 +26,12 @@ export interface MessageListProps {
 export function MessageList(props: MessageListProps) {
   const { messages, loading, texts, listRef } = props;
   const empty = messages.length === 0 && !loading;
+  const { follow } = useFollowLatest(listRef);
+  // The farmer's own question brings the view back to the end, wherever it was.
+  const lastIsUser = messages.at(-1)?.isUser === true;
+  useEffect(() => {
+    if (lastIsUser) follow();
+  }, [lastIsUser, messages.length, follow]);
   return (
     <div className="chat-message-list" ref={listRef} role="region" aria-label={texts.messages} tabIndex={0}>
       {!empty && <DateSeparator label={props.todayLabel} />}
@@ -44,6 +53,8 @@ export function MessageList(props: MessageListProps) {
             time={message.time}
             isContext={message.isContext === true}
             animate={index === props.animatingIndex}
+            streaming={index === props.streamingIndex}
+            incomplete={message.incomplete === true}
             scanTag={props.scanTag}
             texts={texts}
             onCopy={() => props.onCopy(message.text)}
@@ -51,7 +62,7 @@ export function MessageList(props: MessageListProps) {
           />
         ),
       )}
-      {loading && <BotMessage text="" time={props.loadingTime} isLoading scanTag={props.scanTag} texts={texts} />}
+      {loading && props.streamingIndex < 0 && <BotMessage text="" time={props.loadingTime} isLoading scanTag={props.scanTag} texts={texts} />}
     </div>
   );
 }
