@@ -147,13 +147,16 @@ describe('npm start', () => {
     const start = runStart(freshShell({}));
     try {
       const url = await start.url;
-      expect(start.lines).toHaveLength(2);
-      expect(start.lines[0]).toMatch(/^Local mode: accounts and synced data are kept by emulators|^Sylvo runs without accounts on this start: /);
-      expect(start.lines[1]).toMatch(/^Sylvo is running at http:\/\/127\.0\.0\.1:\d+\/$/);
+      const [mode, ...rest] = start.lines;
+      expect(mode).toMatch(/^Local mode: accounts and synced data are kept by emulators|^Sylvo runs without accounts on this start: /);
+      expect(rest.at(-1)).toMatch(/^Sylvo is running at http:\/\/127\.0\.0\.1:\d+\/$/);
+      // Between the two, only warnings: this start has no assistant key.
+      expect(rest.slice(0, -1)).toEqual(['The assistant is off: set GROQ_API_KEY in the server environment (or .env) to turn it on.']);
+      const printed = start.lines.length;
       for (const path of ['/', '/config.json', '/assets/no-such-file.js', '/sw.js']) await fetch(url + path).then((response) => response.arrayBuffer());
       // A request line, were there one, would be written as the response ends.
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(start.lines).toHaveLength(2);
+      expect(start.lines).toHaveLength(printed);
     } finally {
       await start.stop();
     }
