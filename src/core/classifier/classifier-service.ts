@@ -2,6 +2,9 @@ import { loadAndCompile, Tensor, type CompiledModel, type TensorDetails } from '
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
 import type { RgbImage } from './rgb-image';
+import { logger } from '../utils/logger';
+import { fetchAssetText } from '../database/browser-database';
+import { DEFAULT_CALIBRATION, MODEL_CALIBRATION_ASSET, parseModelCalibration, type ModelCalibration } from './model-calibration';
 import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';
 
 export const MODEL_ASSET = 'assets/models/sylvo_plant_model.tflite';
@@ -17,6 +20,8 @@ export interface PictureAnalysis {
 export interface ClassifierSource {
   loadRuntime(): Promise<unknown>;
   loadModelBytes(): Promise<Uint8Array>;
+  /** The calibration file that ships with the model; without it the built-in rules apply. */
+  loadCalibrationText?(): Promise<string>;
 }
 
 function baseUrl(): string {
@@ -35,7 +40,21 @@ export function assetClassifierSource(base = baseUrl()): ClassifierSource {
       }
       return new Uint8Array(await response.arrayBuffer());
     },
+    loadCalibrationText: () => fetchAssetText(MODEL_CALIBRATION_ASSET),
   };
+}
+
+/** The source's calibration, or the built-in one when it has none or it cannot be read; problems go to the log. */
+export async function loadCalibration(source: ClassifierSource): Promise<ModelCalibration> {
+  if (!source.loadCalibrationText) return DEFAULT_CALIBRATION;
+  try {
+    const { calibration, problems } = parseModelCalibration(await source.loadCalibrationText());
+    if (problems.length > 0) logger.log(`Model calibration: built-in values used for ${problems.join('; ')}`);
+    return calibration;
+  } catch (error) {
+    logger.log(`Model calibration: built-in values used (${String(error)})`);
+    return DEFAULT_CALIBRATION;
+  }
 }
 
 function describe(details: readonly TensorDetails[]): string {
@@ -67,6 +86,7 @@ export class ClassifierService {
   private _running = false;
   private _disposeAfterRun = false;
   private readonly _input = new Float32Array(INPUT_SIDE * INPUT_SIDE * 3);
+  private _calibration: ModelCalibration = DEFAULT_CALIBRATION;
 
   constructor(private readonly source: ClassifierSource = assetClassifierSource()) {}
 
@@ -74,9 +94,14 @@ export class ClassifierService {
     return this._model !== null;
   }
 
+  /** The rejection rules in force: the shipped model's measured ones once initialised. */
+  get calibration(): ModelCalibration {
+    return this._calibration;
+  }
+
   async initialize(): Promise<void> {
     await this.source.loadRuntime();
-    const bytes = await this.source.loadModelBytes();
+    const [bytes, calibration] = await Promise.all([this.source.loadModelBytes(), loadCalibration(this.source)]);
     const model = await loadAndCompile(bytes, { accelerator: 'wasm' }).catch((error: unknown) => {
       throw new Error(`The classifier model could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
     });
@@ -88,6 +113,7 @@ export class ClassifierService {
     }
     this.dispose();
     this._model = model;
+    this._calibration = calibration;
     this._disposeAfterRun = false;
   }
 
@@ -104,8 +130,9 @@ export class ClassifierService {
     try {
       const picture = prepareModelPicture(image);
       const scores = await this.runModel(model, toModelInput(picture, this._input));
-      const checks = checkPicture(picture);
-      return { verdict: decideVerdict(scores, checks), scores, checks };
+      const rules = this._calibration.rejection;
+      const checks = checkPicture(picture, rules.flatBlockVariance);
+      return { verdict: decideVerdict(scores, checks, rules), scores, checks };
     } finally {
       this._running = false;
       if (this._disposeAfterRun) this.dispose();
