@@ -1,5 +1,5 @@
-// Builds the classifier model the app ships, from synthetic leaves only:
-//   npx tsx tools/build-model.ts                      -> public/assets/models/sylvo_plant_model.tflite
+// Builds the stand-in classifier model, fitted on synthetic leaves only (tests use it as a fixture):
+//   npx tsx tools/build-model.ts                      -> tools/model/fixtures/synthetic-stand-in.tflite (the tests' stand-in)
 //   npx tsx tools/build-model.ts --mobilenet FILE     -> a MobileNetV2-sized model with random weights (benchmarks)
 // Options: --out FILE, --samples N (leaves per class), --evaluate N (held-out leaves per class).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -88,7 +88,7 @@ async function buildLeafModel(out: string, samples: number, evaluate: number): P
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      out: { type: 'string', default: 'public/assets/models/sylvo_plant_model.tflite' },
+      out: { type: 'string', default: 'tools/model/fixtures/synthetic-stand-in.tflite' },
       samples: { type: 'string', default: '250' },
       evaluate: { type: 'string', default: '20' },
       mobilenet: { type: 'string' },
