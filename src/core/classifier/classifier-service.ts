@@ -44,11 +44,11 @@ export function assetClassifierSource(base = baseUrl()): ClassifierSource {
   };
 }
 
-/** The source's calibration, or the built-in one when it has none or it cannot be read; problems go to the log. */
-export async function loadCalibration(source: ClassifierSource): Promise<ModelCalibration> {
-  if (!source.loadCalibrationText) return DEFAULT_CALIBRATION;
+/** The calibration the loader reads, or the built-in one when there is no loader or it fails; problems go to the log. */
+export async function loadCalibration(loadText: (() => Promise<string>) | undefined): Promise<ModelCalibration> {
+  if (!loadText) return DEFAULT_CALIBRATION;
   try {
-    const { calibration, problems } = parseModelCalibration(await source.loadCalibrationText());
+    const { calibration, problems } = parseModelCalibration(await loadText());
     if (problems.length > 0) logger.log(`Model calibration: built-in values used for ${problems.join('; ')}`);
     return calibration;
   } catch (error) {
@@ -101,7 +101,7 @@ export class ClassifierService {
 
   async initialize(): Promise<void> {
     await this.source.loadRuntime();
-    const [bytes, calibration] = await Promise.all([this.source.loadModelBytes(), loadCalibration(this.source)]);
+    const [bytes, calibration] = await Promise.all([this.source.loadModelBytes(), loadCalibration(this.source.loadCalibrationText?.bind(this.source))]);
     const model = await loadAndCompile(bytes, { accelerator: 'wasm' }).catch((error: unknown) => {
       throw new Error(`The classifier model could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
     });

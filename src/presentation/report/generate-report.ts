@@ -12,12 +12,15 @@ import { FooterProbe, reportDocument, type ReportHeader } from './report-documen
 import { reportDiseaseName, reportFileName } from './report-file-name';
 import { reportPhoto } from './report-photo';
 import { reportTexts } from './texts';
+import { trainingNoteTexts } from '../widgets/training-note';
 
 export interface ReportEnvironment {
   directory: DocumentsDirectory;
   codec: ImageCodec;
   language: LanguageCode;
   now?: () => Date;
+  /** The class's model never saw a real photograph: the report says so under the diagnosis. */
+  trainedOnExamplesOnly?: boolean;
 }
 
 /** Lays out, encodes and writes the report; resolves with its stored path. A report made again replaces the file. */
@@ -42,6 +45,7 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
     reportNumber: reportNumber(protocol, now.getTime()),
     generatedAt: format(now, 'dd MMMM yyyy, HH:mm', language === 'fr' ? { locale: fr } : undefined),
     photo,
+    trainingNote: environment.trainedOnExamplesOnly ? fixedTextsFor(trainingNoteTexts, language).examplesOnly : null,
   };
   // A first layout finds the room left on the last page; a second one puts
   // the sources line at its foot.
