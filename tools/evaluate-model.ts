@@ -61,7 +61,8 @@ if (existsSync(values.calibration)) {
 }
 const rules = calibration.rejection;
 const source = nodeClassifierSource(new Uint8Array(readFileSync(values.model)));
-const service = new ClassifierService({ ...source, loadCalibrationText: async () => (existsSync(values.calibration) ? readFileSync(values.calibration, 'utf8') : '{}') });
+const calibrationText = existsSync(values.calibration) ? readFileSync(values.calibration, 'utf8') : undefined;
+const service = new ClassifierService({ ...source, loadCalibrationText: calibrationText === undefined ? undefined : async () => calibrationText });
 await service.initialize();
 const outcomes = await classifyPhotos(items, {
   service,

@@ -41,11 +41,13 @@ def parse_args(argv):
                         help="synthetic leaves and non-leaf pictures (drawn when missing)")
     parser.add_argument("--mapping", default=os.path.join(ROOT, "public", "assets", "models", "class_mapping.json"))
     parser.add_argument("--out", default=os.path.join(ROOT, ".tmp", "training", "run"))
-    parser.add_argument("--epochs", type=int, default=30)
+    parser.add_argument("--epochs", type=int, default=60)
     parser.add_argument("--width", type=float, default=1.0)
     parser.add_argument("--batch", type=int, default=48)
     parser.add_argument("--rate", type=float, default=3e-3)
     parser.add_argument("--seed", type=int, default=1)
+    parser.add_argument("--smoothing", type=float, default=0.01,
+                        help="label smoothing; keep it small, or no score can reach the strict classes' limit")
     parser.add_argument("--threads", type=int, default=6, help="threads in all, augmentation workers included")
     parser.add_argument("--synthetic-per-epoch", type=int, default=50, help="synthetic leaves per class per epoch")
     parser.add_argument("--non-leaves-per-epoch", type=int, default=900)
@@ -152,11 +154,30 @@ def geometric(image, rng):
     return image
 
 
+def axis_samples(source, target):
+    """The app's bilinear sampling of one axis: aligned pixel centres, clamped at the edges."""
+    position = np.clip((np.arange(target) + 0.5) * (source / target) - 0.5, 0, source - 1)
+    low = np.floor(position).astype(np.int64)
+    return low, np.minimum(low + 1, source - 1), position - low
+
+
+def app_resize(pixels, side=INPUT_SIDE):
+    """Exactly the app's resize (resizeBilinear): the network must see what the phone gives it."""
+    x_low, x_high, wx = axis_samples(pixels.shape[1], side)
+    y_low, y_high, wy = axis_samples(pixels.shape[0], side)
+    source = pixels.astype(np.float64)
+    wx = wx[None, :, None]
+    upper = source[y_low][:, x_low] + (source[y_low][:, x_high] - source[y_low][:, x_low]) * wx
+    lower = source[y_high][:, x_low] + (source[y_high][:, x_high] - source[y_high][:, x_low]) * wx
+    return np.floor(upper + (lower - upper) * wy[:, None, None] + 0.5).astype(np.uint8)
+
+
 def to_tensor(image):
-    """[3, 224, 224] float of raw 0..255 values, resized bilinearly like the app."""
-    if image.size != (INPUT_SIDE, INPUT_SIDE):
-        image = image.resize((INPUT_SIDE, INPUT_SIDE), Image.BILINEAR)
-    return torch.from_numpy(np.asarray(image, dtype=np.float32).copy()).permute(2, 0, 1)
+    """[3, 224, 224] float of raw 0..255 values, resized like the app."""
+    pixels = np.asarray(image)
+    if pixels.shape[:2] != (INPUT_SIDE, INPUT_SIDE):
+        pixels = app_resize(pixels)
+    return torch.from_numpy(pixels.astype(np.float32)).permute(2, 0, 1)
 
 
 class Sample:
@@ -169,16 +190,15 @@ def training_view(sample, backgrounds, rng):
     if sample.kind == "photo" and rng.random() < 0.3:
         image = swap_background(image, backgrounds, rng)
     low = {"photo": 0.6, "crop": 0.75, "synthetic": 0.75, "none": 0.3}[sample.kind]
-    image = random_square(image, rng, low, 1.0)
-    image = image.resize((INPUT_SIDE, INPUT_SIDE), Image.BILINEAR)
+    image = Image.fromarray(app_resize(np.asarray(random_square(image, rng, low, 1.0))))
     return to_tensor(photometric(image, rng))
 
 
 class EpochViews(torch.utils.data.Dataset):
     """One epoch's pictures, each augmented from its own seed, so worker processes give the same views."""
 
-    def __init__(self, pool, backgrounds, classes, seed):
-        self.pool, self.backgrounds, self.classes, self.seed = pool, backgrounds, classes, seed
+    def __init__(self, pool, backgrounds, classes, seed, smoothing):
+        self.pool, self.backgrounds, self.classes, self.seed, self.smoothing = pool, backgrounds, classes, seed, smoothing
 
     def __len__(self):
         return len(self.pool)
@@ -186,10 +206,10 @@ class EpochViews(torch.utils.data.Dataset):
     def __getitem__(self, index):
         sample = self.pool[index]
         view = training_view(sample, self.backgrounds, random.Random(self.seed * 1_000_003 + index))
-        return view, target_row(sample.target, self.classes)
+        return view, target_row(sample.target, self.classes, self.smoothing)
 
 
-def target_row(target, classes, smoothing=0.05):
+def target_row(target, classes, smoothing):
     if target < 0:
         return torch.full((classes,), 1.0 / classes)
     row = torch.full((classes,), smoothing / classes)
@@ -294,7 +314,7 @@ def main(argv):
             schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.rate, total_steps=steps_per_epoch * epochs + 1, pct_start=0.15)
         model.train()
         loss_sum = 0.0
-        views = EpochViews(pool, backgrounds, classes, args.seed * 1000 + epoch)
+        views = EpochViews(pool, backgrounds, classes, args.seed * 1000 + epoch, args.smoothing)
         loader = torch.utils.data.DataLoader(views, batch_size=args.batch, num_workers=workers,
                                              worker_init_fn=lambda _: torch.set_num_threads(1))
         for inputs, targets in loader:
