@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 
 describe('classifier in Chromium', () => {
-  it('loads the runtime from /litert-wasm/ and the shipped model, and names synthetic leaves', async () => {
+  it('loads the runtime from /litert-wasm/ and the shipped model; the synthetic stand-in names synthetic leaves', async () => {
     expect(await page.textContent('#status')).toBe('ready');
     const classes = [3, 7, 11, 17, 24, 31];
     const verdicts = await page.evaluate((k) => (window as unknown as HarnessWindow).classifierHarness.leafVerdicts(k, 100_123), classes);

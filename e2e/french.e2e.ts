@@ -11,7 +11,7 @@ import { resultTexts } from '../src/presentation/result/texts';
 import { scanTexts } from '../src/presentation/scan/texts';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
-import { openApp, waitForShell } from './support/app';
+import { openApp, waitForShell, serveStandInModel } from './support/app';
 import { startAppServer } from './support/app-server';
 import { expectAccessible, settled } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
@@ -67,6 +67,7 @@ async function documentFiles(page: Page): Promise<{ name: string; bytes: number[
 describe('a farmer who reads French', () => {
   it('scans, reads the result and the plan, and prints the report in French', async () => {
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     const page = await openApp(context, session, FRENCH_GUEST);
     await waitForShell(page);
     await expectFrench(page, 'guest-home');
@@ -105,6 +106,7 @@ describe('a farmer who reads French', () => {
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads French, with an account', 'auth'), () => {
   it('signs up through French screens and reads the profile in French', async () => {
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     const page = await openApp(context, session, FRENCH_SIGNED_OUT);
     await top(page).getByRole('heading', { name: loginTexts.fr.title }).waitFor({ timeout: 10_000 });
     await expectFrench(page, 'sign-in');

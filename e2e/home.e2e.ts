@@ -6,7 +6,7 @@ import { nodeImageCodec } from '../tools/model/node-image-codec';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
 import { expectAccessible, expectTouchTargets, settled } from './support/accessibility';
-import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
+import { openApp, RETURNING_GUEST, waitForShell, serveStandInModel } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
 import { top } from './accounts-support/screens';
@@ -59,6 +59,7 @@ async function galleryScan(page: Page, classIndex: number, name: string): Promis
 describe('the guest home on a phone', () => {
   it('works with the network off: sample sheets with their own record, and the empty list of scans on the phone', async () => {
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     const page = await openApp(context, session, RETURNING_GUEST);
     await waitForShell(page);
     // The first visit stores the disease records while the network is there (the shell can
@@ -100,6 +101,7 @@ describe('the guest home on a phone', () => {
 
   it('starts cold with the network off, and lists a gallery scan made there, which opens its result again', async () => {
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     // The first visit, online, stores the app for the field.
     const first = await openApp(context, session, RETURNING_GUEST);
     await waitForShell(first);
@@ -169,6 +171,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
   it('greets the farmer by name, with the date, the weather where they stand and the empty scan list', async () => {
     const farmer = await createFarmer('kofi  ANAN-mbida');
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(POSITION);
     const page = await openApp(context, session, SIGNED_OUT);
@@ -233,6 +236,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
   it('shows only the three newest of four scans, newest first, and keeps the crops chosen from the profile', async () => {
     const farmer = await createFarmer('Ama Owusu');
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     const page = await openApp(context, session, SIGNED_OUT);
     await signIn(page, farmer);
     // Four leaves from the gallery, each result closed back to the home.

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { leafFrames } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
-import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
+import { openApp, RETURNING_GUEST, serveStandInModel, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
@@ -52,6 +52,8 @@ describe('protocol records in the chosen language', () => {
 
   it('gives the result and the treatment plan of a live scan in French', async () => {
     context = await newPhoneContext(session.browser);
+    // The screens are under test here, not a model: the stand-in knows this synthetic leaf.
+    await serveStandInModel(context);
     const page = await openApp(context, session, { ...FRENCH_GUEST, is_auto_scan_enabled: true });
     await waitForShell(page);
     await page.getByRole('tab', { name: 'Scanner' }).click();

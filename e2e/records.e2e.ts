@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RgbImage } from '../src/core/classifier/rgb-image';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
-import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
+import { RETURNING_GUEST, openApp, waitForShell, serveStandInModel } from './support/app';
 import { startAppServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
@@ -93,6 +93,7 @@ const postedReminders = (page: Page) =>
 describe('after a diagnosis', () => {
   it('result, plan with a reminder, report, and history in both views', async () => {
     context = await newPhoneContext(app.browser);
+    await serveStandInModel(context);
     await context.grantPermissions(['notifications'], { origin: app.url });
     await countReminders(context);
     // The fake clock starts before nine: the reminder switched on below is due at 09:00 today.

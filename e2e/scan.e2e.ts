@@ -7,7 +7,7 @@ import type { RgbImage } from '../src/core/classifier/rgb-image';
 import { leafFrames, wallPicture } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
-import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
+import { RETURNING_GUEST, openApp, serveStandInModel, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
@@ -19,6 +19,7 @@ mkdirSync(SHOTS, { recursive: true });
 mkdirSync(CLIPS, { recursive: true });
 
 // Coffee leaf rust (class 7) locks on; Potato early blight (11) comes from the gallery.
+// These tests follow the screens, not a model: they run the stand-in fitted on synthetic leaves.
 const LEAF_CLIP = `${CLIPS}/leaf-7.y4m`;
 const WALL_CLIP = `${CLIPS}/wall.y4m`;
 writeFileSync(LEAF_CLIP, writeY4m(leafFrames(7, 3)));
@@ -63,6 +64,7 @@ const liveCameraTracks = (page: Page) =>
 
 async function openScanTab(session: BrowserSession): Promise<Page> {
   context = await newPhoneContext(session.browser);
+  await serveStandInModel(context);
   await watchCameraStreams(context);
   const page = await openApp(context, session, AUTO_SCAN_GUEST);
   await waitForShell(page);
@@ -189,6 +191,7 @@ describe('scanning a plain wall, then photos from the gallery', () => {
 
   it('says in words when the camera cannot be opened, and the gallery still works', async () => {
     context = await newPhoneContext(session.browser);
+    await serveStandInModel(context);
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });

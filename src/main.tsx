@@ -14,6 +14,7 @@ import type { AppStore } from './core/providers/app-jotai';
 import { autoScanEnabledProvider, cloudReadyProvider, languageProvider } from './core/providers/config-provider';
 import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
+import { loadModelCalibration } from './core/providers/model-calibration-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
 import { createAppStore } from './core/providers/store';
 import { googleRedirectPending } from './core/services/google-redirect-flag';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
   await nextTask();
   const store = createAppStore(persistence);
   providePlatform(store, webAppPlatform());
+  void loadModelCalibration(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
   restoreStoredLanguage(store);
 

@@ -1,5 +1,5 @@
-// Builds the classifier model the app ships, from synthetic leaves only:
-//   npx tsx tools/build-model.ts                      -> public/assets/models/sylvo_plant_model.tflite
+// Builds the stand-in classifier model, fitted on synthetic leaves only (tests use it as a fixture):
+//   npx tsx tools/build-model.ts                      -> tools/model/fixtures/synthetic-stand-in.tflite (the tests' stand-in)
 //   npx tsx tools/build-model.ts --mobilenet FILE     -> a MobileNetV2-sized model with random weights (benchmarks)
 // Options: --out FILE, --samples N (leaves per class), --evaluate N (held-out leaves per class).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -88,9 +88,9 @@ async function buildLeafModel(out: string, samples: number, evaluate: number): P
 async function main(): Promise<void> {
   const { values } = readCommandLine({
     command: 'npx tsx tools/build-model.ts',
-    summary: 'Builds the classifier model the app ships, fitted on synthetic leaves only, then scores it on held-out synthetic leaves.',
+    summary: 'Builds the stand-in classifier the tests use, fitted on synthetic leaves only, then scores it on held-out synthetic leaves. The model the app ships is trained by tools/training/.',
     options: {
-      out: { type: 'string', value: 'FILE', default: 'public/assets/models/sylvo_plant_model.tflite', description: 'where the model is written' },
+      out: { type: 'string', value: 'FILE', default: 'tools/model/fixtures/synthetic-stand-in.tflite', description: 'where the model is written' },
       samples: { type: 'string', value: 'N', default: '250', description: 'synthetic leaves per class to fit on' },
       evaluate: { type: 'string', value: 'N', default: '20', description: 'held-out leaves per class to score (0: none)' },
       mobilenet: { type: 'string', value: 'FILE', description: 'write instead a MobileNet-sized test graph of random weights to FILE' },

@@ -1,20 +1,23 @@
 // Measures a classifier model on labelled photographs through the app's own
 // pipeline (decoding, centre crop, bilinear resize, inference, rejection rules):
 //   npx tsx tools/evaluate-model.ts --photos DIR [--non-leaves DIR] [--model FILE]
-//       [--mapping FILE] [--out DIR] [--max-side N]
+//       [--mapping FILE] [--calibration FILE] [--out DIR] [--max-side N]
 // DIR holds one sub-folder per class label of the mapping (Tomato___late_blight/…jpg);
 // --non-leaves holds pictures that are no leaf (soil, hands, walls, other plants).
-// Prints the figures and writes evaluation.json, per-class.csv and limits.csv to --out.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The rejection rules are the calibration file's (the shipped one by default),
+// and each rule is also tried on its own at other values.
+// Prints the figures and writes evaluation.json, per-class.csv, limits.csv and rules.csv to --out.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ClassifierService } from '../src/core/classifier/classifier-service';
 import { nodeClassifierSource } from '../src/core/classifier/litert-node';
 import { parseClassMapping } from '../src/core/database/protocol-seeding';
-import { formatReport, perClassCsv, progressPrinter, sweepCsv } from './model/evaluation-report';
+import { DEFAULT_CALIBRATION, parseModelCalibration } from '../src/core/classifier/model-calibration';
+import { formatReport, formatRuleSweep, perClassCsv, progressPrinter, ruleSweepCsv, sweepCsv } from './model/evaluation-report';
 import { mappingProblems } from './model/model-checks';
 import { nodeImageCodec } from './model/node-image-codec';
-import { classifyPhotos, DatasetError, figuresFor, readDataset, sweepLimits } from './model/photo-evaluation';
+import { classifyPhotos, DatasetError, figuresFor, readDataset, ruleSweeps, sweepLimits } from './model/photo-evaluation';
 import { PHOTO_DECODE_MAX_SIDE } from '../src/core/classifier/model-input';
 import { readCommandLine } from './command-line.ts';
 
@@ -26,6 +29,7 @@ const { values } = readCommandLine({
     'non-leaves': { type: 'string', value: 'DIR', description: 'pictures that are no leaf (soil, hands, walls, other plants)' },
     model: { type: 'string', value: 'FILE', default: 'public/assets/models/sylvo_plant_model.tflite', description: 'the model to measure' },
     mapping: { type: 'string', value: 'FILE', default: 'public/assets/models/class_mapping.json', description: 'its class mapping' },
+    calibration: { type: 'string', value: 'FILE', default: 'public/assets/models/model_calibration.json', description: 'the rejection values the model ships with' },
     out: { type: 'string', value: 'DIR', default: '.tmp/evaluation', description: 'where the figures are written' },
     'max-side': { type: 'string', value: 'N', default: String(PHOTO_DECODE_MAX_SIDE), description: 'long side photographs are decoded to' },
   },
@@ -52,7 +56,16 @@ try {
   throw error;
 }
 
-const service = new ClassifierService(nodeClassifierSource(new Uint8Array(readFileSync(values.model))));
+let calibration = DEFAULT_CALIBRATION;
+if (existsSync(values.calibration)) {
+  const parsed = parseModelCalibration(readFileSync(values.calibration, 'utf8'));
+  if (parsed.problems.length > 0) fail(parsed.problems.map((p) => `${values.calibration}: ${p}`).join('\n'));
+  calibration = parsed.calibration;
+}
+const rules = calibration.rejection;
+const source = nodeClassifierSource(new Uint8Array(readFileSync(values.model)));
+const calibrationText = existsSync(values.calibration) ? readFileSync(values.calibration, 'utf8') : undefined;
+const service = new ClassifierService({ ...source, loadCalibrationText: calibrationText === undefined ? undefined : async () => calibrationText });
 await service.initialize();
 const outcomes = await classifyPhotos(items, {
   service,
@@ -65,12 +78,16 @@ service.dispose();
 
 const unreadable = outcomes.filter((outcome) => outcome.kind === 'unreadable');
 if (unreadable.length === outcomes.length) fail(`None of the ${outcomes.length} files could be read as a picture (first: ${unreadable[0].path}).`);
-const figures = figuresFor(outcomes, labels);
-const sweep = sweepLimits().map((limits) => figuresFor(outcomes, labels, limits));
+const figures = figuresFor(outcomes, labels, rules);
+const sweep = sweepLimits(rules).map((limits) => figuresFor(outcomes, labels, limits));
+const ruleFigures = ruleSweeps(rules).map((point) => ({ point, figures: figuresFor(outcomes, labels, point.limits) }));
 console.log(formatReport(figures, sweep, unreadable));
+console.log(`\nEach rule on its own, the others as in ${existsSync(values.calibration) ? values.calibration : 'the built-in rules'}:`);
+console.log(formatRuleSweep(ruleFigures));
 
 mkdirSync(values.out, { recursive: true });
 writeFileSync(join(values.out, 'evaluation.json'), JSON.stringify({ model: values.model, figures, sweep, outcomes }, null, 1));
 writeFileSync(join(values.out, 'per-class.csv'), perClassCsv(figures));
 writeFileSync(join(values.out, 'limits.csv'), sweepCsv(sweep));
-console.log(`\nWritten: ${join(values.out, 'evaluation.json')}, per-class.csv, limits.csv`);
+writeFileSync(join(values.out, 'rules.csv'), ruleSweepCsv(ruleFigures));
+console.log(`\nWritten: ${join(values.out, 'evaluation.json')}, per-class.csv, limits.csv, rules.csv`);

@@ -8,7 +8,7 @@ import { renderLeaf } from '../../tools/model/synthetic-leaves';
 import { measureStages, median, type StageFigures } from './classifier.stages';
 
 export interface ClassifierHarness {
-  /** Verdicts for synthetic leaves of the given classes, rendered at 640x480. */
+  /** Verdicts of the stand-in model fitted on synthetic leaves for such leaves of the given classes, rendered at 640x480. */
   leafVerdicts(classes: number[], seed: number): Promise<Verdict[]>;
   /** A canvas painted in the page, taken as a VideoFrame and copied out as BGRA, then converted. */
   videoFrameRoundTrip(): Promise<{ format: string | null; matches: boolean; width: number; height: number }>;
@@ -19,7 +19,10 @@ export interface ClassifierHarness {
 
 const source = assetClassifierSource('/');
 const service = new ClassifierService(source);
-const ready = service.initialize();
+// Which model ships must not decide whether these tests pass: the verdicts
+// on synthetic leaves come from the stand-in fitted on them.
+const standIn = new ClassifierService({ ...source, loadModelBytes: () => fetchBytes('/tools/model/fixtures/synthetic-stand-in.tflite') });
+const ready = Promise.all([service.initialize(), standIn.initialize()]);
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
@@ -69,7 +72,7 @@ const harness: ClassifierHarness = {
   async leafVerdicts(classes, seed) {
     await ready;
     const verdicts: Verdict[] = [];
-    for (const k of classes) verdicts.push(await service.predictDiseaseIndex(renderLeaf(k, seed, 640, 480)));
+    for (const k of classes) verdicts.push(await standIn.predictDiseaseIndex(renderLeaf(k, seed, 640, 480)));
     return verdicts;
   },
   videoFrameRoundTrip,

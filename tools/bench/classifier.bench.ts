@@ -4,6 +4,7 @@
 // to show where a real model's time goes. Ratios are against baselines
 // measured in the same run.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { ClassifierHarness } from '../../e2e/harness/classifier';
 import { leafFrame, measureStages, median, type StageFigures } from '../../e2e/harness/classifier.stages';
 import { launchChromium } from '../../e2e/support/chromium';
@@ -19,6 +20,7 @@ readCommandLine({
   options: {},
   examples: ['npx tsx tools/bench/classifier.bench.ts', 'npm run bench   # every benchmark in turn'],
 });
+import { STAND_IN_MODEL } from '../model/test-models';
 
 const SHIPPED = 'public/assets/models/sylvo_plant_model.tflite';
 const MOBILENET = '.tmp/bench/mobilenet-sized.tflite';
@@ -77,8 +79,18 @@ function report(name: string, f: StageFigures, baseline: string, compared: strin
   console.log(`  ratio whole verdict shipped / MobileNetV2-sized: ${(f['whole verdict, shipped model'] / f['whole verdict, MobileNetV2-sized']).toFixed(3)}`);
 }
 
+/** What a model costs over the wire on a first visit: its bytes brotli-compressed at the highest quality. */
+function reportSizes(models: Record<string, Uint8Array>): void {
+  console.log('\nModel size (KiB): file, brotli (what the first visit downloads)');
+  for (const [name, bytes] of Object.entries(models)) {
+    const compressed = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    console.log(`  ${name.padEnd(58)} ${(bytes.length / 1024).toFixed(1).padStart(8)} ${(compressed / 1024).toFixed(1).padStart(8)}`);
+  }
+}
+
 const shipped = new Uint8Array(readFileSync(SHIPPED));
 const mobileNet = mobileNetBytes();
+reportSizes({ 'shipped model': shipped, 'stand-in fitted on synthetic leaves (baseline)': new Uint8Array(readFileSync(STAND_IN_MODEL)), 'MobileNetV2-sized': mobileNet });
 const node = await inNode(shipped, mobileNet);
 report('Node', node, 'baseline: luma to grey RGB loop (640x480)', 'frame conversion (640x480 I420)');
 const chromium = await inChromium();

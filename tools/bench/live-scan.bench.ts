@@ -28,9 +28,9 @@ readCommandLine({
 const DIR = resolve('.tmp/bench/live-scan');
 const SCAN_SECONDS = 10;
 const LOCK_ON_RUNS = 5;
-/** The class the leaf clip shows (Coffee leaf rust) and the biased model names. */
-const LEAF_CLASS = 7;
-const LEAF_NAME = 'Coffee leaf rust';
+/** The class the leaf clip shows (Potato early blight, trained on synthetic leaves) and the biased model names. */
+const LEAF_CLASS = 11;
+const LEAF_NAME = 'Potato early blight';
 
 mkdirSync(DIR, { recursive: true });
 const leafClip = `${DIR}/leaf.y4m`;

@@ -1,5 +1,5 @@
 // How the evaluation tool prints and files its figures.
-import type { Figures, PhotoOutcome } from './photo-evaluation';
+import type { Figures, PhotoOutcome, RulePoint } from './photo-evaluation';
 
 const percent = (part: number, whole: number): string => (whole === 0 ? '-' : `${((100 * part) / whole).toFixed(1)}%`);
 
@@ -25,8 +25,8 @@ export function formatReport(figures: Figures, sweep: readonly Figures[], unread
   for (const point of sweep) {
     const o = point.overall;
     sweepRows.push([
-      point.limits.normal.toFixed(2),
-      point.limits.strict.toFixed(2),
+      point.limits.normalThreshold.toFixed(2),
+      point.limits.strictThreshold.toFixed(2),
       percent(o.right, o.total),
       percent(o.rejected, o.total),
       percent(o.wrong, o.total),
@@ -40,7 +40,7 @@ export function formatReport(figures: Figures, sweep: readonly Figures[], unread
     const named = Object.entries(nonLeaves.acceptedAs).sort((a, b) => b[1] - a[1]).map(([label, count]) => `${label} ${count}`);
     lines.push(`Pictures that are no leaf: ${nonLeaves.total}, named as a class: ${nonLeaves.accepted} (${percent(nonLeaves.accepted, nonLeaves.total)})${named.length ? `: ${named.join(', ')}` : ''}`, '');
   }
-  lines.push('The same photos with the limits shifted (margin kept at ' + figures.limits.margin + '):', table(sweepRows));
+  lines.push('The same photos with the limits shifted (margin kept at ' + figures.limits.minMargin + '):', table(sweepRows));
   if (unreadable.length > 0) {
     lines.push('', `${unreadable.length} file(s) could not be read and are left out of every figure:`);
     for (const item of unreadable) if (item.kind === 'unreadable') lines.push(`  ${item.path}: ${item.reason}`);
@@ -62,9 +62,9 @@ export function sweepCsv(sweep: readonly Figures[]): string {
   return csv([
     ['normal_limit', 'strict_limit', 'margin', 'photos', 'right', 'rejected', 'wrong_class', 'non_leaf_pictures', 'non_leaf_accepted'],
     ...sweep.map((point) => [
-      point.limits.normal,
-      point.limits.strict,
-      point.limits.margin,
+      point.limits.normalThreshold,
+      point.limits.strictThreshold,
+      point.limits.minMargin,
       point.overall.total,
       point.overall.right,
       point.overall.rejected,
@@ -92,4 +92,21 @@ export function progressPrinter(stream: NodeJS.WriteStream): (done: number, tota
       stream.write(`${done}/${total} photos\n`);
     }
   };
+}
+
+/** Each rule moved on its own: right, rejected and wrong among the photos, and non-leaf pictures let through. */
+export function formatRuleSweep(points: readonly { point: RulePoint; figures: Figures }[]): string {
+  const rows = [['rule', 'value', 'right', 'rejected', 'wrong class', 'no-leaf accepted']];
+  for (const { point, figures } of points) {
+    const o = figures.overall;
+    rows.push([point.rule, point.value, percent(o.right, o.total), percent(o.rejected, o.total), percent(o.wrong, o.total), percent(figures.nonLeaves.accepted, figures.nonLeaves.total)]);
+  }
+  return table(rows);
+}
+
+export function ruleSweepCsv(points: readonly { point: RulePoint; figures: Figures }[]): string {
+  return csv([
+    ['rule', 'value', 'photos', 'right', 'rejected', 'wrong_class', 'non_leaf_pictures', 'non_leaf_accepted'],
+    ...points.map(({ point, figures }) => [point.rule, point.value, figures.overall.total, figures.overall.right, figures.overall.rejected, figures.overall.wrong, figures.nonLeaves.total, figures.nonLeaves.accepted]),
+  ]);
 }

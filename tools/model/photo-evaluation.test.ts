@@ -12,6 +12,7 @@ import { parseClassMapping } from '../../src/core/database/protocol-seeding';
 import { nodeImageCodec } from './node-image-codec';
 import { classifyPhotos, DatasetError, figuresFor, readDataset, sweepLimits, type PhotoOutcome } from './photo-evaluation';
 import { writePhotoFixture, type FixtureFolders } from './photo-fixture';
+import { STAND_IN_MODEL } from './test-models';
 
 const labels: string[] = [];
 for (const m of parseClassMapping(readFileSync('public/assets/models/class_mapping.json', 'utf8'))) if (m.index !== null) labels[m.index] = m.label;
@@ -27,7 +28,7 @@ const readBytes = async (path: string) => new Uint8Array(await readFile(path));
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sylvo-eval-'));
   folders = await writePhotoFixture(dir, { classes: CLASSES, perClass: 4 });
-  service = new ClassifierService(nodeClassifierSource(new Uint8Array(readFileSync('public/assets/models/sylvo_plant_model.tflite'))));
+  service = new ClassifierService(nodeClassifierSource(new Uint8Array(readFileSync(STAND_IN_MODEL))));
   await service.initialize();
   const items = readDataset(folders.photos, labels, folders.nonLeaves);
   outcomes = await classifyPhotos(items, { service, codec: nodeImageCodec, readFile: readBytes, maxSide: PHOTO_DECODE_MAX_SIDE });
@@ -54,13 +55,13 @@ describe('evaluating a model on a folder of photographs', () => {
     const figures = figuresFor(outcomes, labels);
     expect(figures.overall).toEqual({ total: 12, right: expected.right, rejected: expected.rejected, wrong: expected.wrong });
     expect(figures.nonLeaves).toMatchObject({ total: 4, accepted: expected.nonLeafAccepted });
-    // Synthetic leaves of the kind the shipped model was fitted on are mostly named right.
+    // Synthetic leaves of the kind the stand-in model was fitted on are mostly named right.
     expect(expected.right).toBeGreaterThanOrEqual(8);
   }, 60_000);
 
   it('rejects more as the limit rises, and the default limit matches the app', () => {
     const sweep = sweepLimits().map((limits) => figuresFor(outcomes, labels, limits));
-    expect(sweep.map((point) => point.limits.normal)).toEqual([0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9, 0.95]);
+    expect(sweep.map((point) => point.limits.normalThreshold)).toEqual([0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9, 0.95]);
     const rejected = sweep.map((point) => point.overall.rejected);
     expect(rejected).toEqual([...rejected].sort((a, b) => a - b));
     expect(sweep[2].overall).toEqual(figuresFor(outcomes, labels).overall);

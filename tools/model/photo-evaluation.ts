@@ -4,7 +4,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ClassifierService } from '../../src/core/classifier/classifier-service';
-import { DEFAULT_LIMITS, decideVerdict, REJECTED, STRICT_THRESHOLD, type PictureChecks, type VerdictLimits } from '../../src/core/classifier/verdict';
+import { DEFAULT_LIMITS, decideVerdict, REJECTED, type PictureChecks, type VerdictLimits } from '../../src/core/classifier/verdict';
 import type { ImageCodec } from '../../src/platform/images';
 
 /** A folder layout or a file the tool cannot work with, said in words. */
@@ -118,6 +118,12 @@ export function cropOf(label: string): string {
   return label.split('___')[0];
 }
 
+/** The flat blocks under the limits' own flat-block variance, when the block variances were kept. */
+function recounted(checks: PictureChecks, limits: VerdictLimits): PictureChecks {
+  if (!checks.blockVariances) return checks;
+  return { ...checks, flatBlocks: checks.blockVariances.filter((variance) => variance < limits.flatBlockVariance).length };
+}
+
 /** Counts the verdicts that the given limits give on the scored photos. */
 export function figuresFor(outcomes: readonly PhotoOutcome[], labels: readonly string[], limits: VerdictLimits = DEFAULT_LIMITS): Figures {
   const perClass = labels.map((label, classIndex) => ({ label, classIndex, total: 0, right: 0, rejected: 0, wrong: 0 }));
@@ -125,7 +131,7 @@ export function figuresFor(outcomes: readonly PhotoOutcome[], labels: readonly s
   const nonLeaves = { total: 0, accepted: 0, acceptedAs: {} as Record<string, number> };
   for (const outcome of outcomes) {
     if (outcome.kind !== 'scored') continue;
-    const named = decideVerdict(outcome.scores, outcome.checks, limits).classIndex;
+    const named = decideVerdict(outcome.scores, recounted(outcome.checks, limits), limits).classIndex;
     if (outcome.trueClass === null) {
       nonLeaves.total++;
       if (named !== REJECTED) {
@@ -151,10 +157,39 @@ export function figuresFor(outcomes: readonly PhotoOutcome[], labels: readonly s
   return { limits, perClass, overall, crops, nonLeaves };
 }
 
-/** The normal limit from 0.60 to 0.95 in steps of 0.05; the strict classes never below their own limit. */
-export function sweepLimits(): VerdictLimits[] {
+/** The normal limit from 0.60 to 0.95 in steps of 0.05 around the given rules; the strict classes never below their own limit. */
+export function sweepLimits(base: VerdictLimits = DEFAULT_LIMITS): VerdictLimits[] {
   return Array.from({ length: 8 }, (_, i) => {
     const normal = Math.round((0.6 + 0.05 * i) * 100) / 100;
-    return { normal, strict: Math.max(normal, STRICT_THRESHOLD), margin: DEFAULT_LIMITS.margin };
+    return { ...base, normalThreshold: normal, strictThreshold: Math.max(normal, base.strictThreshold) };
   });
+}
+
+type NumberRule = Exclude<keyof VerdictLimits, 'strictClasses'>;
+
+/** The values each rule is tried at; the last of the flat-block and variance lists switches the rule off. */
+const RULE_VALUES: Record<NumberRule, readonly number[]> = {
+  minLuminanceVariance: [2000, 1200, 800, 400, 0],
+  flatBlockVariance: [10, 5, 2, 0],
+  flatBlocksToReject: [5, 10, 20, 30, 50],
+  normalThreshold: [0.5, 0.6, 0.7, 0.8, 0.9, 0.95],
+  strictThreshold: [0.7, 0.8, 0.9, 0.95],
+  minMargin: [0, 0.04, 0.08, 0.15, 0.3],
+};
+
+export interface RulePoint {
+  rule: string;
+  value: string;
+  limits: VerdictLimits;
+}
+
+/** One rule moved at a time away from the base rules, the others kept: what each value costs and what it lets through. */
+export function ruleSweeps(base: VerdictLimits = DEFAULT_LIMITS): RulePoint[] {
+  const points: RulePoint[] = [];
+  for (const rule of Object.keys(RULE_VALUES) as NumberRule[]) {
+    for (const value of RULE_VALUES[rule]) points.push({ rule, value: String(value), limits: { ...base, [rule]: value } });
+  }
+  points.push({ rule: 'strictClasses', value: 'none', limits: { ...base, strictClasses: [] } });
+  points.push({ rule: 'strictClasses', value: base.strictClasses.join(' '), limits: base });
+  return points;
 }

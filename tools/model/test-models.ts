@@ -33,3 +33,10 @@ export function scoresWith(peaks: Record<number, number>, count = 34): number[] 
   const rest = Math.max(0, 1 - used) / others;
   return Array.from({ length: count }, (_, i) => peaks[i] ?? rest);
 }
+
+/**
+ * The model fitted on synthetic leaves only (tools/build-model.ts), kept as a
+ * fixture: tests that need a model that knows synthetic leaves use it, so they
+ * hold whatever model ships.
+ */
+export const STAND_IN_MODEL = 'tools/model/fixtures/synthetic-stand-in.tflite';

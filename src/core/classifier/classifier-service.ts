@@ -4,6 +4,9 @@ import { shippedBundle } from '../knowledge/shipped-bundle';
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
 import type { RgbImage } from './rgb-image';
+import { logger } from '../utils/logger';
+import { fetchAssetText } from '../database/browser-database';
+import { DEFAULT_CALIBRATION, MODEL_CALIBRATION_ASSET, parseModelCalibration, type ModelCalibration } from './model-calibration';
 import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';
 
 export const MODEL_ASSET = KNOWLEDGE_FILES.model;
@@ -19,6 +22,8 @@ export interface PictureAnalysis {
 export interface ClassifierSource {
   loadRuntime(): Promise<unknown>;
   loadModelBytes(): Promise<Uint8Array>;
+  /** The calibration file that ships with the model; without it the built-in rules apply. */
+  loadCalibrationText?(): Promise<string>;
 }
 
 function baseUrl(): string {
@@ -40,7 +45,21 @@ export function assetClassifierSource(base = baseUrl()): ClassifierSource {
       await checkKnowledgeFile(MODEL_ASSET, bytes, shippedBundle);
       return bytes;
     },
+    loadCalibrationText: () => fetchAssetText(MODEL_CALIBRATION_ASSET),
   };
+}
+
+/** The calibration the loader reads, or the built-in one when there is no loader or it fails; problems go to the log. */
+export async function loadCalibration(loadText: (() => Promise<string>) | undefined): Promise<ModelCalibration> {
+  if (!loadText) return DEFAULT_CALIBRATION;
+  try {
+    const { calibration, problems } = parseModelCalibration(await loadText());
+    if (problems.length > 0) logger.log(`Model calibration: built-in values used for ${problems.join('; ')}`);
+    return calibration;
+  } catch (error) {
+    logger.log(`Model calibration: built-in values used (${String(error)})`);
+    return DEFAULT_CALIBRATION;
+  }
 }
 
 function describe(details: readonly TensorDetails[]): string {
@@ -72,6 +91,7 @@ export class ClassifierService {
   private _running = false;
   private _disposeAfterRun = false;
   private readonly _input = new Float32Array(INPUT_SIDE * INPUT_SIDE * 3);
+  private _calibration: ModelCalibration = DEFAULT_CALIBRATION;
 
   constructor(private readonly source: ClassifierSource = assetClassifierSource()) {}
 
@@ -79,9 +99,14 @@ export class ClassifierService {
     return this._model !== null;
   }
 
+  /** The rejection rules in force: the shipped model's measured ones once initialised. */
+  get calibration(): ModelCalibration {
+    return this._calibration;
+  }
+
   async initialize(): Promise<void> {
     await this.source.loadRuntime();
-    const bytes = await this.source.loadModelBytes();
+    const [bytes, calibration] = await Promise.all([this.source.loadModelBytes(), loadCalibration(this.source.loadCalibrationText?.bind(this.source))]);
     const model = await loadAndCompile(bytes, { accelerator: 'wasm' }).catch((error: unknown) => {
       throw new Error(`The classifier model could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
     });
@@ -93,6 +118,7 @@ export class ClassifierService {
     }
     this.dispose();
     this._model = model;
+    this._calibration = calibration;
     this._disposeAfterRun = false;
   }
 
@@ -109,8 +135,9 @@ export class ClassifierService {
     try {
       const picture = prepareModelPicture(image);
       const scores = await this.runModel(model, toModelInput(picture, this._input));
-      const checks = checkPicture(picture);
-      return { verdict: decideVerdict(scores, checks), scores, checks };
+      const rules = this._calibration.rejection;
+      const checks = checkPicture(picture, rules.flatBlockVariance);
+      return { verdict: decideVerdict(scores, checks, rules), scores, checks };
     } finally {
       this._running = false;
       if (this._disposeAfterRun) this.dispose();

@@ -23,6 +23,7 @@ const handlers: { [K in keyof ClassifierCalls]: (args: ClassifierCalls[K]['args'
     const created = new ClassifierService({
       loadRuntime: () => loadLiteRtInModuleWorker(new URL('litert-wasm/', baseUrl).href),
       loadModelBytes: modelUrl ? () => fetchBytes(modelUrl) : () => assets.loadModelBytes(),
+      loadCalibrationText: assets.loadCalibrationText,
     });
     await created.initialize();
     service?.dispose();

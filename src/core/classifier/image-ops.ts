@@ -1,4 +1,5 @@
 import { createRgbImage, type RgbImage } from './rgb-image';
+import { FLAT_BLOCK_VARIANCE } from './verdict';
 
 export interface Rect {
   x: number;
@@ -130,21 +131,22 @@ export function luminanceVariance(image: RgbImage): number {
 
 export const BLOCK_SIDE = 16;
 export const BLOCK_STEP = 32;
-export const FLAT_BLOCK_VARIANCE = 10;
+
+/** Luminance variance of each 16x16 block sampled every 32 pixels, row by row. */
+export function blockVariances(image: RgbImage): number[] {
+  const variances: number[] = [];
+  for (let top = 0; top < image.height - BLOCK_SIDE; top += BLOCK_STEP) {
+    for (let left = 0; left < image.width - BLOCK_SIDE; left += BLOCK_STEP) variances.push(blockVariance(image, left, top));
+  }
+  return variances;
+}
 
 /**
- * Counts 16x16 blocks, sampled every 32 pixels, whose luminance barely
- * varies: screens, drawings and test patterns are made of such blocks,
- * real leaves almost never are.
+ * Counts the sampled blocks whose luminance barely varies: screens, drawings
+ * and test patterns are made of such blocks, real leaves almost never are.
  */
-export function countFlatBlocks(image: RgbImage): number {
-  let flat = 0;
-  for (let top = 0; top < image.height - BLOCK_SIDE; top += BLOCK_STEP) {
-    for (let left = 0; left < image.width - BLOCK_SIDE; left += BLOCK_STEP) {
-      if (blockVariance(image, left, top) < FLAT_BLOCK_VARIANCE) flat++;
-    }
-  }
-  return flat;
+export function countFlatBlocks(image: RgbImage, flatBelow = FLAT_BLOCK_VARIANCE): number {
+  return blockVariances(image).filter((variance) => variance < flatBelow).length;
 }
 
 function blockVariance(image: RgbImage, left: number, top: number): number {

@@ -1,6 +1,6 @@
-import { centreSquare, countFlatBlocks, luminanceVariance, resizeBilinear } from './image-ops';
+import { blockVariances, centreSquare, luminanceVariance, resizeBilinear } from './image-ops';
 import { isWellFormed, type RgbImage } from './rgb-image';
-import type { PictureChecks } from './verdict';
+import { FLAT_BLOCK_VARIANCE, type PictureChecks } from './verdict';
 
 export const INPUT_SIDE = 224;
 export const INPUT_SHAPE = [1, INPUT_SIDE, INPUT_SIDE, 3] as const;
@@ -20,8 +20,14 @@ export function toModelInput(picture: RgbImage, target = new Float32Array(pictur
   return target;
 }
 
-export function checkPicture(picture: RgbImage): PictureChecks {
-  return { luminanceVariance: luminanceVariance(picture), flatBlocks: countFlatBlocks(picture) };
+/** The picture tests; the block variances are kept so that tools can weigh another flat-block limit. */
+export function checkPicture(picture: RgbImage, flatBlockVariance = FLAT_BLOCK_VARIANCE): PictureChecks {
+  const blocks = blockVariances(picture);
+  return {
+    luminanceVariance: luminanceVariance(picture),
+    flatBlocks: blocks.filter((variance) => variance < flatBlockVariance).length,
+    blockVariances: blocks,
+  };
 }
 
 /**

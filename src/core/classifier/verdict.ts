@@ -17,6 +17,8 @@ export const MIN_MARGIN = 0.08;
 export interface PictureChecks {
   luminanceVariance: number;
   flatBlocks: number;
+  /** Each sampled block's luminance variance, when the tests were measured here (tools recount flat blocks from them). */
+  blockVariances?: readonly number[];
 }
 
 /** The first of several equal maxima wins. */
@@ -38,17 +40,36 @@ function margin(scores: ArrayLike<number>): number | null {
   return sorted[0] - sorted[1];
 }
 
-/** The score limits of a verdict; the app uses the defaults, tools try others. */
+/** A 16x16 block whose luminance variance is below this is flat. */
+export const FLAT_BLOCK_VARIANCE = 10;
+
+/**
+ * The rejection rules of a verdict. The built-in values below are the
+ * defaults; the shipped model brings its own measured ones (model-calibration),
+ * and tools try others.
+ */
 export interface VerdictLimits {
-  normal: number;
-  strict: number;
-  margin: number;
+  minLuminanceVariance: number;
+  flatBlockVariance: number;
+  flatBlocksToReject: number;
+  normalThreshold: number;
+  strictThreshold: number;
+  strictClasses: readonly number[];
+  minMargin: number;
 }
 
-export const DEFAULT_LIMITS: VerdictLimits = { normal: NORMAL_THRESHOLD, strict: STRICT_THRESHOLD, margin: MIN_MARGIN };
+export const DEFAULT_LIMITS: VerdictLimits = {
+  minLuminanceVariance: MIN_LUMINANCE_VARIANCE,
+  flatBlockVariance: FLAT_BLOCK_VARIANCE,
+  flatBlocksToReject: FLAT_BLOCKS_TO_REJECT,
+  normalThreshold: NORMAL_THRESHOLD,
+  strictThreshold: STRICT_THRESHOLD,
+  strictClasses: [...STRICT_CLASSES],
+  minMargin: MIN_MARGIN,
+};
 
 export function thresholdFor(classIndex: number, limits: VerdictLimits = DEFAULT_LIMITS): number {
-  return STRICT_CLASSES.has(classIndex) ? limits.strict : limits.normal;
+  return limits.strictClasses.includes(classIndex) ? limits.strictThreshold : limits.normalThreshold;
 }
 
 function allFinite(values: ArrayLike<number>): boolean {
@@ -91,10 +112,10 @@ export function decideVerdict(scores: ArrayLike<number>, picture: PictureChecks,
   if (!isValidInput(scores, picture)) return { classIndex: REJECTED, confidence: 0 };
   const best = bestClass(scores);
   const rejected = { classIndex: REJECTED, confidence: best.score };
-  if (picture.luminanceVariance < MIN_LUMINANCE_VARIANCE) return rejected;
-  if (picture.flatBlocks >= FLAT_BLOCKS_TO_REJECT) return rejected;
+  if (picture.luminanceVariance < limits.minLuminanceVariance) return rejected;
+  if (picture.flatBlocks >= limits.flatBlocksToReject) return rejected;
   if (best.score < thresholdFor(best.index, limits)) return rejected;
   const gap = margin(scores);
-  if (gap !== null && gap < limits.margin) return rejected;
+  if (gap !== null && gap < limits.minMargin) return rejected;
   return { classIndex: best.index, confidence: best.score };
 }

@@ -10,6 +10,8 @@ import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { noteHistoryChanged, notePullProgress } from '../../core/providers/history-changes-provider';
+import { DEFAULT_CALIBRATION } from '../../core/classifier/model-calibration';
+import { modelCalibrationProvider } from '../../core/providers/model-calibration-provider';
 import { historyScrollOffsetProvider, historyViewModeProvider } from './history-view-mode-provider';
 import { UploadsScreen } from './uploads-screen';
 
@@ -38,13 +40,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(options: { uid?: string | null; grid?: boolean; documents?: MemoryDocumentsDirectory; offset?: number } = {}) {
+async function mount(options: { uid?: string | null; grid?: boolean; documents?: MemoryDocumentsDirectory; offset?: number; photoTrained?: number[] } = {}) {
   const rig = await mountScreen(<UploadsScreen haptics={haptics} />, {
     documents: options.documents,
     prepare: (store) => {
       store.set(userId, options.uid ?? null);
       store.set(historyViewModeProvider, options.grid ?? true);
       store.set(historyScrollOffsetProvider, options.offset ?? 0);
+      if (options.photoTrained) store.set(modelCalibrationProvider, { ...DEFAULT_CALIBRATION, classesTrainedOnPhotos: new Set(options.photoTrained) });
     },
   });
   await flush();
@@ -82,6 +85,17 @@ describe('UploadsScreen', () => {
     const whole = (await helper.fetchScanHistoryListing('u1')).map((row) => row.history_id);
     expect(pages.flat().map((row) => row.history_id)).toEqual(whole);
     expect(await screen.findByText(/END OF HISTORY/i)).toBeTruthy();
+  });
+
+  it('marks on its card a scan whose class was trained on example pictures only', async () => {
+    await helper.saveScanToHistory(0.9, 0, '', 'guest');
+    await helper.saveScanToHistory(0.7, 1, '', 'guest');
+    await mount({ photoTrained: [1] });
+    const cards = [...document.querySelectorAll('.history-card')].map((card) => [card.querySelector('.history-card__name')?.textContent, card.querySelector('.history-card__note')?.textContent ?? null]);
+    expect(cards).toEqual([
+      ['Open the scan of Tomato Late Blight (Phytophthora infestans)', null],
+      ['Open the scan of Healthy Tomato', "This crop's diagnosis was trained on example pictures only. Confirm with an extension agent before treating."],
+    ]);
   });
 
   it('says so when there are no scans', async () => {

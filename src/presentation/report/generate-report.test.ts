@@ -83,6 +83,16 @@ describe('report document', () => {
     expect(texts.slice(-3, -1)).toEqual(['Scientific Verification Sources: ', 'Data last verified on: N/A']);
   });
 
+  it('says under the diagnosis when the class was trained on example pictures only, and only then', () => {
+    const protocol = readProtocol(lateBlight);
+    const plain = textsOf(reportDocument(protocol, header, reportTexts.en).content);
+    const noted = textsOf(reportDocument(protocol, { ...header, trainingNote: 'Trained on example pictures only.' }, reportTexts.en).content);
+    const at = noted.indexOf('Trained on example pictures only.');
+    expect(noted.filter((_, i) => i !== at)).toEqual(plain);
+    expect(at).toBeLessThan(noted.indexOf(reportTexts.en.emergency));
+    expect(textsOf(reportDocument(protocol, { ...header, trainingNote: null }, reportTexts.en).content)).toEqual(plain);
+  });
+
   it('lists every emergency action, organic option and chemical of a full record', () => {
     const record = { ...lateBlight, organic_treatments: [{ title: 'A' }, { title: 'B', application_method: 'Drench' }, {}] };
     const texts = textsOf(reportDocument(readProtocol(record), header, reportTexts.en).content);

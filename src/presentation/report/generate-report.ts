@@ -12,6 +12,7 @@ import { FooterProbe, reportDocument, type ReportHeader } from './report-documen
 import { reportDiseaseName, reportFileName } from './report-file-name';
 import { reportPhoto } from './report-photo';
 import { reportTexts } from './texts';
+import { trainingNoteTexts } from '../widgets/training-note';
 
 /** What the report is made from; plain data, so it can be handed to a worker. */
 export interface ReportRequest {
@@ -21,6 +22,8 @@ export interface ReportRequest {
   language: LanguageCode;
   /** Milliseconds since the epoch: the generation time printed on the report. */
   generatedAt: number;
+  /** The class's model never saw a real photograph: the report says so under the diagnosis. */
+  trainedOnExamplesOnly: boolean;
 }
 
 /** Lays the report out and encodes it: the PDF's bytes. */
@@ -31,6 +34,8 @@ export interface ReportEnvironment {
   language: LanguageCode;
   render: ReportRenderer;
   now?: () => Date;
+  /** The class's model never saw a real photograph: the report says so under the diagnosis. */
+  trainedOnExamplesOnly?: boolean;
 }
 
 /** Makes the report where it is called: in the report worker, or in Node tests. */
@@ -48,7 +53,8 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
   } catch (error) {
     logger.log(`Error loading image for PDF: ${String(error)}`);
   }
-  const bytes = await environment.render({ record, photo, language, generatedAt });
+  const trainedOnExamplesOnly = environment.trainedOnExamplesOnly === true;
+  const bytes = await environment.render({ record, photo, language, generatedAt, trainedOnExamplesOnly });
   const texts = fixedTextsFor(reportTexts, language);
   const path = storedDocumentPath(reportFileName(reportDiseaseName(readProtocol(record).className, texts.unknownDisease)));
   await directory.write(path, bytes);
@@ -77,6 +83,7 @@ export async function reportPdf(request: ReportRequest, codec: ImageCodec): Prom
     reportNumber: reportNumber(protocol, now.getTime()),
     generatedAt: format(now, 'dd MMMM yyyy, HH:mm', language === 'fr' ? { locale: fr } : undefined),
     photo,
+    trainingNote: request.trainedOnExamplesOnly ? fixedTextsFor(trainingNoteTexts, language).examplesOnly : null,
   };
   // A first layout finds the room left on the last page; a second one puts
   // the sources line at its foot.

@@ -51,6 +51,8 @@ export interface ReportHeader {
   generatedAt: string;
   /** A square JPEG as a data URL, or null to leave the photo out. */
   photo: string | null;
+  /** How far to trust the diagnosis when the model never saw a real photograph of it; null for none. */
+  trainingNote?: string | null;
 }
 
 const PAGE_WIDTH = 595.28;
@@ -110,6 +112,7 @@ export function reportDocument(
       headerRow(header, t),
       rule(1.5, colour.midGreen, [0, 8, 0, 12]),
       identityRow(header, t),
+      ...(header.trainingNote ? [{ text: header.trainingNote, fontSize: 10, bold: true, color: colour.darkOrange, margin: [0, 10, 0, 0] }] : []),
       box(colour.redTint, colour.darkRed, [
         { text: t.emergency, fontSize: 11, bold: true, color: colour.darkRed, characterSpacing: 1, margin: [0, 0, 0, 6] },
         ...protocol.emergencyActions.map((item) => bullet(item, colour.red)),

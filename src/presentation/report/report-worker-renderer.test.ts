@@ -18,7 +18,7 @@ class FakePort implements ReportWorkerPort {
   }
 }
 
-const request = (photo: Uint8Array | null): ReportRequest => ({ record: { id: 3 }, photo, language: 'en', generatedAt: 0 });
+const request = (photo: Uint8Array | null): ReportRequest => ({ record: { id: 3 }, photo, language: 'en', generatedAt: 0, trainedOnExamplesOnly: false });
 describe('reportRendererInWorker', () => {
   it('hands the photo over to one worker kept for later reports, and answers each report by its id', async () => {
     const ports: FakePort[] = [];

@@ -5,6 +5,8 @@ import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { modelCalibrationProvider } from '../../core/providers/model-calibration-provider';
+import { DEFAULT_CALIBRATION } from '../../core/classifier/model-calibration';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { shareDiagnosticReport } from '../report/share-report';
@@ -123,6 +125,32 @@ describe('AnalysisResultScreen content', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe("Résultat de l'analyse");
     expect(screen.getByText('66 % de correspondance')).toBeTruthy();
     expect(screen.getByText('Gravité : modérée')).toBeTruthy();
+  });
+});
+
+describe('AnalysisResultScreen and how the class was trained', () => {
+  const englishNote = "This crop's diagnosis was trained on example pictures only. Confirm with an extension agent before treating.";
+  const frenchNote =
+    "Le diagnostic de cette culture n'a été appris que sur des images d'exemple. Faites-le confirmer par un agent de vulgarisation avant de traiter.";
+  const calibrated = (store: Parameters<NonNullable<RigOptions['prepare']>>[0], language: 'en' | 'fr' = 'en') => {
+    store.set(modelCalibrationProvider, { ...DEFAULT_CALIBRATION, classesTrainedOnPhotos: new Set([5, 6, 7, 8, 9]) });
+    store.set(languageProvider, language);
+  };
+
+  it.each([
+    ['a class trained on photographs: no line', 7, 'en', null],
+    ['a class trained on example pictures only', 11, 'en', englishNote],
+    ['the same in French', 11, 'fr', frenchNote],
+  ] as const)('%s', async (_name, id, language, note) => {
+    await mount({ ...fresh, diseaseRecord: { ...lateBlight, id } }, signedIn, { prepare: (store) => calibrated(store, language) });
+    expect([englishNote, frenchNote].filter((text) => screen.queryByText(text))).toEqual(note ? [note] : []);
+    await tap(language === 'fr' ? 'RAPPORT' : 'REPORT');
+    expect(shareDiagnosticReport).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ environment: expect.objectContaining({ trainedOnExamplesOnly: note !== null }) }));
+  });
+
+  it('says nothing about training before the calibration is read', async () => {
+    await mount({ ...fresh, diseaseRecord: { ...lateBlight, id: 11 } });
+    expect(screen.queryByText(englishNote)).toBeNull();
   });
 });
 

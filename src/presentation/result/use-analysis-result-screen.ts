@@ -15,6 +15,7 @@ import { shareDiagnosticReport } from '../report/share-report';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
+import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from './result-inputs';
@@ -68,6 +69,8 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const name = displayDiseaseName(protocol.className ?? texts.unknownDisease);
   const description = protocol.description ?? texts.noDescription;
   const immediateActions = protocol.emergencyActions.slice(0, 3);
+  const noteTexts = useFixedTexts(trainingNoteTexts);
+  const examplesOnly = useTrainedOnExamplesOnly(typeof english.id === 'number' ? english.id : null);
 
   return {
     texts,
@@ -77,6 +80,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     name,
     matchLine: percent === null ? null : texts.match(percent),
     timeLabel: resultTimeLabel(inputs.scannedAt),
+    trainingNote: examplesOnly ? noteTexts.examplesOnly : null,
     description,
     immediateActions,
     readAloud: [name, texts[severity.label], description, texts.immediateActions, ...immediateActions].join('. '),
@@ -89,7 +93,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     },
     onReport: () => {
       void shareDiagnosticReport(inputs, {
-        environment: { directory, language, render: workerReportRenderer },
+        environment: { directory, language, render: workerReportRenderer, trainedOnExamplesOnly: examplesOnly },
         isShown: () => shown.current,
       });
     },

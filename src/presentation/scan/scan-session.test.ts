@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/utils/logger';
+import { LOCK_ON_FRAMES } from '../../core/classifier/lock-on';
 import { ScanSession } from './scan-session';
 import { scanKit, settle } from './scan-session-kit';
 
@@ -8,6 +9,18 @@ beforeEach(() => {
   log = captureLog();
 });
 afterEach(() => log.restore());
+
+type Live = Awaited<ReturnType<typeof liveSession>>;
+
+/** Frames 200 ms apart that all get the same verdict: the last of LOCK_ON_FRAMES confident ones locks on. */
+async function sameVerdicts({ kit, camera }: Live, classIndex: number, confidence: number, count = LOCK_ON_FRAMES): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    if (i > 0) kit.advance(200);
+    camera.emit();
+    await kit.classifier.answer(classIndex, confidence);
+    await settle();
+  }
+}
 
 /** A session whose camera has opened and whose model is ready: frames flow. */
 async function liveSession() {
@@ -37,8 +50,9 @@ describe('live frames', () => {
     expect(camera.emit()).toBe(true);
   });
 
-  it('shows 0.81 on the badge only, then locks on at 0.82: frame saved, scan stored, sync asked, result opened', async () => {
-    const { kit, session, camera } = await liveSession();
+  it('shows 0.81 on the badge only, then locks on after three frames at 0.82: frame saved, scan stored, sync asked, result opened', async () => {
+    const live = await liveSession();
+    const { kit, session, camera } = live;
     kit.state.userId = 'farmer-1';
     camera.emit();
     await kit.classifier.answer(4, 0.81);
@@ -47,10 +61,11 @@ describe('live frames', () => {
     expect(kit.rows).toHaveLength(0);
 
     kit.advance(200);
-    camera.emit();
-    await kit.classifier.answer(4, 0.82);
-    await settle();
-    const savedName = `scan_${1_000_200}.jpg`;
+    await sameVerdicts(live, 4, 0.82, LOCK_ON_FRAMES - 1);
+    expect(session.view.isAutoLocked).toBe(false); // one frame short
+    kit.advance(200);
+    await sameVerdicts(live, 4, 0.82, 1);
+    const savedName = `scan_${1_000_000 + 200 * LOCK_ON_FRAMES}.jpg`;
     expect([...kit.documents.files.keys()]).toEqual([savedName]);
     expect(kit.rows).toEqual([{ confidence: 0.82, classIndex: 4, imagePath: `/documents/${savedName}`, userId: 'farmer-1' }]);
     expect(kit.state.syncRequests).toBe(1);
@@ -84,9 +99,7 @@ describe('live frames', () => {
     kit.documents.write = async () => {
       throw new Error('disk full');
     };
-    camera.emit();
-    await kit.classifier.answer(7, 0.9);
-    await settle();
+    await sameVerdicts({ kit, session, camera }, 7, 0.9);
     expect(log.lines).toEqual(['Frame save error: Error: disk full']);
     expect(kit.rows).toEqual([{ confidence: 0.9, classIndex: 7, imagePath: '', userId: 'guest' }]);
     expect(kit.results[0]).toMatchObject({ photoPath: '', matchConfidence: 0.9 });
@@ -95,9 +108,7 @@ describe('live frames', () => {
 
   it('keeps the scan but opens no result for a class without a protocol record', async () => {
     const { kit, session, camera } = await liveSession();
-    camera.emit();
-    await kit.classifier.answer(12, 0.97);
-    await settle();
+    await sameVerdicts({ kit, session, camera }, 12, 0.97);
     expect(kit.rows).toHaveLength(1);
     expect(kit.state.syncRequests).toBe(1);
     expect(kit.results).toEqual([]);
@@ -108,25 +119,29 @@ describe('live frames', () => {
   });
 
   it('opens the result saying the scan was not saved when the store refuses it', async () => {
-    const { kit, camera } = await liveSession();
+    const live = await liveSession();
+    const { kit } = live;
     kit.state.saveFailure = new Error('database is locked');
-    camera.emit();
-    await kit.classifier.answer(4, 0.9);
-    await settle();
+    await sameVerdicts(live, 4, 0.9);
     expect(kit.results[0]).toMatchObject({ scanSaved: false });
     expect(kit.state.syncRequests).toBe(0);
     expect(log.lines).toEqual(['Inference error: Error: database is locked']);
   });
 
-  it('stops and restarts frames when automatic scanning is switched off and on', async () => {
-    const { kit, camera } = await liveSession();
+  it('stops and restarts frames when automatic scanning is switched off and on, counting confident frames afresh', async () => {
+    const live = await liveSession();
+    const { kit, camera } = live;
+    await sameVerdicts(live, 4, 0.9, LOCK_ON_FRAMES - 1);
     kit.setAutoScan(false);
     await settle();
     expect(camera.isStreamingImages).toBe(false);
     kit.setAutoScan(true);
     await settle();
     expect(camera.isStreamingImages).toBe(true);
-    expect(camera.emit()).toBe(true);
+    kit.advance(200);
+    await sameVerdicts(live, 4, 0.9, 1);
+    expect(live.session.view.isAutoLocked).toBe(false);
+    expect(camera.emit()).toBe(false); // dropped: less than 200 ms since the last
   });
 
   it('ignores a verdict that comes back after the user took a photo', async () => {
@@ -369,11 +384,10 @@ describe('a device with no room left', () => {
   });
 
   it('keeps a locked frame on screen unsaved, stores no scan and opens no result', async () => {
-    const { kit, session, camera } = await liveSession();
+    const live = await liveSession();
+    const { kit, session } = live;
     kit.documents.spaceLeft = 0;
-    camera.emit();
-    await kit.classifier.answer(4, 0.9);
-    await settle();
+    await sameVerdicts(live, 4, 0.9);
     expect(kit.messages).toEqual(['storageFull']);
     expect(kit.rows).toEqual([]);
     expect(kit.results).toEqual([]);

@@ -1,3 +1,4 @@
+import { LockOn } from '../../core/classifier/lock-on';
 import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { logger } from '../../core/utils/logger';
@@ -11,7 +12,6 @@ import type { PhotoPicker } from '../../platform/photo-picker';
 import type { ResultInputs } from '../result/result-inputs';
 
 export const FRAME_INTERVAL_MS = 200;
-export const LOCK_ON_CONFIDENCE = 0.82;
 const SAVED_FRAME_QUALITY = 100;
 /** The classifier looks at a 224-pixel square: a 1024-pixel picture is more than enough. */
 const PRE_CHECK_MAX_SIDE = 1024;
@@ -128,6 +128,7 @@ export class ScanSession {
   // Bumped whenever the frames stop, so a verdict that comes back afterwards
   // (a capture or a gallery photo was chosen meanwhile) is not acted upon.
   private _streamGeneration = 0;
+  private readonly _lockOn = new LockOn();
   private _unsubscribes: (() => void)[] = [];
   /** How the last hand-off ended: a result, back to the live camera, or kept on the photo (no room to store it). */
   private _handOffEnd: 'result' | 'camera' | 'photo' = 'result';
@@ -238,6 +239,8 @@ export class ScanSession {
 
   private async _stopStream(): Promise<void> {
     this._streamGeneration++;
+    // Frames before a pause are not evidence about what the camera sees after it.
+    this._lockOn.reset();
     const controller = this._controller;
     if (!controller || !controller.isInitialized || !controller.isStreamingImages) return;
     await controller.stopImageStream().catch(() => undefined);
@@ -299,8 +302,7 @@ export class ScanSession {
       if (!this._shown || generation !== this._streamGeneration) return;
       const { classIndex, confidence } = outcome.verdict;
       this.set({ liveConfidence: confidence, isNotRecognized: classIndex === -1 });
-      if (classIndex === -1) return;
-      if (confidence >= LOCK_ON_CONFIDENCE) await this._handleAutoLock(classIndex, confidence);
+      if (this._lockOn.observe(outcome.verdict)) await this._handleAutoLock(classIndex, confidence);
     } catch (error) {
       logger.log(`Inference error: ${String(error)}`);
     } finally {

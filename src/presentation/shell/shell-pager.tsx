@@ -18,8 +18,10 @@ export const tabButtonId = (tab: ShellTab) => `shell-tab-${tab.id}`;
 
 /**
  * The tab pages side by side. Only the page on screen is mounted, plus its
- * neighbours while a finger is on the pager or they are still partly in
+ * neighbours while a finger drags the pager or they are still partly in
  * view, so leaving a tab disposes its screen (the camera stops with it).
+ * A finger that only taps mounts nothing: drawing a neighbouring tab costs a
+ * modest phone a long frame, which every tap on a button would otherwise pay.
  */
 export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) {
   const [viewport, api] = useEmblaCarousel({
@@ -32,7 +34,8 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
     watchDrag: (_api, event) => !(event.target instanceof Element && event.target.closest(`[${NO_TAB_SWIPE_ATTRIBUTE}]`)),
   });
   const [inView, setInView] = useState<readonly number[]>([position]);
-  const [touching, setTouching] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const fingerDown = useRef(false);
   const selected = useRef(onPageSelected);
   const [shownPosition, setShownPosition] = useState(position);
   if (shownPosition !== position) {
@@ -49,11 +52,20 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
     if (!api) return;
     const onSelect = () => selected.current(api.selectedScrollSnap());
     const onInView = () => setInView(api.slidesInView());
-    const onDown = () => setTouching(true);
-    const onUp = () => setTouching(false);
-    api.on('select', onSelect).on('slidesInView', onInView).on('pointerDown', onDown).on('pointerUp', onUp);
+    const onDown = () => {
+      fingerDown.current = true;
+    };
+    // The track moves under the finger only once it drags: that is when the neighbours are needed.
+    const onScroll = () => {
+      if (fingerDown.current) setDragging(true);
+    };
+    const onUp = () => {
+      fingerDown.current = false;
+      setDragging(false);
+    };
+    api.on('select', onSelect).on('slidesInView', onInView).on('pointerDown', onDown).on('scroll', onScroll).on('pointerUp', onUp);
     return () => {
-      api.off('select', onSelect).off('slidesInView', onInView).off('pointerDown', onDown).off('pointerUp', onUp);
+      api.off('select', onSelect).off('slidesInView', onInView).off('pointerDown', onDown).off('scroll', onScroll).off('pointerUp', onUp);
     };
   }, [api]);
 
@@ -64,7 +76,7 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
   }, [api, position]);
 
   const mounted = (index: number) =>
-    index === position || inView.includes(index) || (touching && Math.abs(index - position) === 1);
+    index === position || inView.includes(index) || (dragging && Math.abs(index - position) === 1);
 
   return (
     <div className="shell-pager" ref={viewport}>

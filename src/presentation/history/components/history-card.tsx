@@ -11,11 +11,13 @@ export interface HistoryEntryProps {
   photoBox: { width: number; height: number };
   /** Read before the shown name by screen readers: "Open the scan of". */
   openPrefix: string;
+  /** The warning of a class trained on example pictures only, or null for none. */
+  trainingNote?: string | null;
   onOpen: (item: HistoryItem) => unknown;
 }
 
 /** A grid card: photo with its match badge, the name, the date and the time. No delete control here. */
-export const HistoryCard = memo(function HistoryCard({ item, directory, photoBox, openPrefix, onOpen }: HistoryEntryProps) {
+export const HistoryCard = memo(function HistoryCard({ item, directory, photoBox, openPrefix, trainingNote, onOpen }: HistoryEntryProps) {
   const when = timeLabels(item.timestamp);
   return (
     // The button is named by what it shows, after a hidden "Open the scan of"; the name comes
@@ -32,6 +34,7 @@ export const HistoryCard = memo(function HistoryCard({ item, directory, photoBox
       <span className="history-card__photo">
         <DocumentThumbnail directory={directory} path={item.photoPath} box={photoBox} delayMs={PHOTO_DELAY_MS} />
         {item.percent !== null && <span className="history-badge history-badge--on-photo">{item.percent}%</span>}
+        {trainingNote && <span className="history-card__note">{trainingNote}</span>}
       </span>
     </button>
   );

@@ -1,7 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { trainedOnExamplesOnly } from '../../../core/classifier/model-calibration';
+import { useAtomValue } from '../../../core/providers/app-jotai';
+import { modelCalibrationProvider } from '../../../core/providers/model-calibration-provider';
 import type { DocumentsDirectory } from '../../../platform/files';
 import { AppIcons } from '../../widgets/icons';
+import { trainingNoteTexts } from '../../widgets/training-note';
+import { useFixedTexts } from '../../widgets/use-fixed-texts';
 import type { HistoryItem } from '../history-items';
 import type { historyTexts } from '../texts';
 import { HistoryCard } from './history-card';
@@ -159,12 +164,15 @@ interface SlotProps {
  * so a scroll step that brings in one row redraws that row only.
  */
 const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, photoBox, onOpen, onDelete }: SlotProps) {
+  const calibration = useAtomValue(modelCalibrationProvider);
+  const note = useFixedTexts(trainingNoteTexts).examplesOnly;
+  const trainingNote = (item: HistoryItem) => (calibration !== null && trainedOnExamplesOnly(calibration, item.diseaseId) ? note : null);
   const columns = gridMode ? 2 : 1;
   const scans = items.slice(index * columns, index * columns + columns);
   // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
   const entry = (item: HistoryItem, column: number): ReactNode =>
     gridMode ? (
-      <HistoryCard key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} />
+      <HistoryCard key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} trainingNote={trainingNote(item)} onOpen={onOpen} />
     ) : (
       <HistoryRow key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
     );

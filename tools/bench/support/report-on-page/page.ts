@@ -17,6 +17,7 @@ page.makeReport = async () => {
   const input = page.reportInput;
   if (!input) throw new Error('no report input');
   const photo = Uint8Array.from(input.photo);
-  page.lastPdf = await reportPdf({ record: input.record, photo, language: 'en', generatedAt: input.generatedAt }, webImageCodec);
+  // The bench's record (potato early blight) has no real photographs in its training, so the app's report carries that note too.
+  page.lastPdf = await reportPdf({ record: input.record, photo, language: 'en', generatedAt: input.generatedAt, trainedOnExamplesOnly: true }, webImageCodec);
   return page.lastPdf.length;
 };

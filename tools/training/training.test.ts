@@ -1,0 +1,86 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { modelProblems } from '../model/model-checks';
+import { encodePng } from '../model/png';
+import { renderLeaf } from '../model/synthetic-leaves';
+
+// The trainer runs on Debian's Python with its PyTorch packages, never the
+// python on PATH. CI installs them and must run these tests; elsewhere a
+// machine without them skips, saying why.
+const PYTHON = '/usr/bin/python3';
+const inCi = process.env.CI === 'true';
+const probe = spawnSync(PYTHON, ['-c', 'import torch, torchvision'], { encoding: 'utf8' });
+const hasTorch = probe.status === 0;
+if (!hasTorch && !inCi) {
+  console.warn(`\n*** SKIPPING the training tool's tests: ${PYTHON} cannot import torch and torchvision (apt-get install python3-torch python3-torchvision). ${probe.error?.message ?? probe.stderr.trim().split('\n').pop() ?? ''}\n`);
+}
+
+describe('training environment', () => {
+  it.runIf(inCi)('has Debian PyTorch in CI', () => {
+    expect(probe.stderr, `${PYTHON} must import torch and torchvision in CI`).toBe('');
+    expect(probe.status).toBe(0);
+  });
+});
+
+const COFFEE = [
+  ['Coffee___cercospora_leaf_spot', 5],
+  ['Coffee___healthy', 6],
+  ['Coffee___leaf_rust', 7],
+] as const;
+
+let dir: string;
+
+/** A few pictures laid out like the coffee photographs: split/kind/label/file. */
+function writePhotos(root: string): void {
+  for (const [split, kind, seed] of [['train', 'leaf', 1], ['train', 'lesion-crop', 2], ['val', 'leaf', 3]] as const) {
+    for (const [label, classIndex] of COFFEE) {
+      const folder = join(root, split, kind, label);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${seed}.png`), encodePng(renderLeaf(classIndex, seed, 128, 64)));
+    }
+  }
+}
+
+function run(command: string, args: string[]) {
+  return spawnSync(command, args, { encoding: 'utf8', timeout: 240_000 });
+}
+
+describe.skipIf(!hasTorch && !inCi)('training tool', () => {
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'sylvo-training-'));
+    writePhotos(join(dir, 'photos'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('trains one step on a few pictures and writes the network, the parity set and the figures', () => {
+    const trained = run(PYTHON, ['tools/training/train.py', '--smoke', '--width', '0.25', '--threads', '2',
+      '--photos', join(dir, 'photos'), '--examples', join(dir, 'examples'), '--out', join(dir, 'out')]);
+    expect(trained.stderr).toBe('');
+    expect(trained.status).toBe(0);
+    const figures = JSON.parse(readFileSync(join(dir, 'out', 'figures.json'), 'utf8')) as { classesTrainedOnPhotos: number[]; val: { overall: { right: number } } };
+    // Classes come from the folder labels through the mapping, not from their order.
+    expect(figures.classesTrainedOnPhotos).toEqual([5, 6, 7]);
+    expect(figures.val.overall.right).toBeGreaterThanOrEqual(0);
+    for (const file of ['leaf-network.json', 'leaf-network.bin', 'parity.bin']) expect(existsSync(join(dir, 'out', file))).toBe(true);
+  }, 240_000);
+
+  it('exports the network through the model writer when the runtime agrees with PyTorch, and refuses when it does not', async () => {
+    const model = join(dir, 'model.tflite');
+    const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(dir, 'out', 'leaf-network'), '--out', model]);
+    expect(exported.status, exported.stderr).toBe(0);
+    expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+
+    // The same network against scores it did not give: nothing is written.
+    const parity = readFileSync(join(dir, 'out', 'parity.bin'));
+    const scores = new Float32Array(parity.buffer, parity.byteOffset + parity.byteLength - 34 * 4, 34);
+    scores[0] += 0.01;
+    writeFileSync(join(dir, 'tampered.bin'), parity);
+    const refused = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(dir, 'out', 'leaf-network'), '--parity', join(dir, 'tampered.bin'), '--out', join(dir, 'refused.tflite')]);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/^Not written: on \d+ val pictures the runtime's scores differ from the trainer's by up to 0\.0\d+/);
+    expect(existsSync(join(dir, 'refused.tflite'))).toBe(false);
+  }, 120_000);
+});
