@@ -1,7 +1,6 @@
 import type { RuntimeConfig } from '../src/core/services/runtime-config.ts';
 import { DEFAULT_ASSISTANT_MODEL, DEFAULT_RUNTIME_CONFIG } from '../src/core/services/runtime-config.ts';
-import { vapidKeysFrom } from './push-keys';
-import type { VapidKeys } from './push-sender';
+import { vapidKeysFrom, type VapidKeys } from './push-keys.ts';
 
 export type Env = Record<string, string | undefined>;
 

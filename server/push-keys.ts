@@ -2,7 +2,13 @@
 // the environment (see tools/vapid-keys.ts); the private one is read here and
 // handed to the sender only: never logged, never in /config.json.
 import type { Env } from './config';
-import type { VapidKeys } from './push-sender';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  /** A contact for the push service's operators: a mailto: or https: URL. */
+  subject: string;
+}
 
 const DEFAULT_SUBJECT = 'mailto:reminders@sylvo.invalid';
 

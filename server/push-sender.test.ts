@@ -6,7 +6,8 @@ import { cloudSuiteTitle, EMULATOR_PROJECT_ID, missingEmulators } from '../src/t
 import { createSylvoServer } from './app';
 import { PUSH_SUBSCRIPTION_PATH, pushRoutes } from './push-routes';
 import { instantAt } from './push-schedule';
-import { PushSender, type ReminderPayload } from './push-sender';
+import type { ReminderPushPayload as ReminderPayload } from '../src/core/services/reminder-push-payload';
+import { PushSender } from './push-sender';
 import { PushStore, serverFirestore, type ReminderSchedule } from './push-store';
 import { FakePushService } from './test-support/fake-push-service';
 

@@ -2,25 +2,11 @@
 // share one Firestore), and sends it with the standard Web Push protocol
 // (RFC 8030 delivery, RFC 8291 encryption, VAPID) through `web-push`.
 import webpush from 'web-push';
+import type { ReminderPushPayload } from '../src/core/services/reminder-push-payload.ts';
+import type { VapidKeys } from './push-keys';
 import { localDayIn } from './push-schedule';
 import type { ClaimedFiring, PushStore } from './push-store';
 
-export interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-  /** A contact for the push service's operators: a mailto: or https: URL. */
-  subject: string;
-}
-
-/** What the service worker receives. */
-export interface ReminderPayload {
-  type: 'sylvo-reminder';
-  id: number;
-  title: string;
-  body: string;
-  /** Local day of the firing: the device shows each reminder once per day. */
-  day: string;
-}
 
 export interface PushSenderOptions {
   store: PushStore;
@@ -95,7 +81,7 @@ export class PushSender {
 
   private async deliver(firing: ClaimedFiring): Promise<Outcome> {
     const { schedule } = firing;
-    const payload: ReminderPayload = { type: 'sylvo-reminder', id: schedule.reminder, title: schedule.title, body: schedule.body, day: firing.day };
+    const payload: ReminderPushPayload = { type: 'sylvo-reminder', id: schedule.reminder, title: schedule.title, body: schedule.body, day: firing.day };
     const { vapid } = this.options;
     const request = webpush.generateRequestDetails(schedule.subscription, JSON.stringify(payload), {
       vapidDetails: vapid,

@@ -4,7 +4,8 @@ import { DEFAULT_RUNTIME_CONFIG } from '../src/core/services/runtime-config.ts';
 import type { RequestHandler } from './app';
 import { cloudMode, type Env } from './config';
 import { pushRoutes } from './push-routes';
-import { PushSender, type VapidKeys } from './push-sender';
+import type { VapidKeys } from './push-keys';
+import { PushSender } from './push-sender';
 import { PushStore, serverFirestore } from './push-store';
 
 export interface PushService {
