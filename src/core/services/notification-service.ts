@@ -38,7 +38,7 @@ export class NotificationService {
   private readonly _schedule: DailyReminders;
   private _stopWakeWatch: (() => void) | null = null;
   private _enabled = true;
-  private _delivery: ReminderDelivery = 'local';
+  private _delivery: ReminderDelivery = 'whileOpen';
 
   constructor(private readonly _options: NotificationServiceOptions) {
     this._now = _options.now ?? (() => new Date());
@@ -130,14 +130,15 @@ export class NotificationService {
     await this._syncPush(true);
   }
 
-  /** How reminders reach the farmer since the last change: pushed too (even with the app closed), or only while it runs. */
+  /** Whether reminders reach the farmer with the app closed too, as of the last change. */
   get reminderDelivery(): ReminderDelivery {
-    return this._delivery;
+    // The operating system's own alarms fire with the app closed.
+    return this._options.platform.exactAlarms ? 'evenClosed' : this._delivery;
   }
 
   /** The server stops pushing to this device (sign-out, account deletion); local reminders go on. */
   async withdrawPush(): Promise<void> {
-    this._delivery = 'local';
+    this._delivery = 'whileOpen';
     try {
       await this._options.push?.withdraw();
     } catch (error) {
@@ -151,7 +152,7 @@ export class NotificationService {
     try {
       this._delivery = await push.sync(await this._schedule.all(), this._timeZone, subscribeIfNeeded);
     } catch (error) {
-      this._delivery = 'local';
+      this._delivery = 'whileOpen';
       logger.log(`Reminder push error: ${String(error)}`);
     }
   }

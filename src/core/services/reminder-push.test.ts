@@ -51,7 +51,7 @@ describe('reminders handed to the server for pushing', () => {
   it('a reminder switched on registers the subscription, the zone and the schedule; the last one off withdraws it', async () => {
     const { service, push, sent } = setup();
     await service.scheduleReminder(1200, 'Spray mancozeb', 'Rappel de traitement Sylvo', 7);
-    expect(service.reminderDelivery).toBe('push');
+    expect(service.reminderDelivery).toBe('evenClosed');
     expect(push.subscribedWith).toEqual(['BServerKey']);
     expect(sent).toEqual([{ method: 'PUT', body: {
       subscription: SUBSCRIPTION,
@@ -79,7 +79,7 @@ describe('reminders handed to the server for pushing', () => {
     const { service, push, sent } = setup(options);
     arrange(push);
     await service.scheduleReminder(1200, 'Spray mancozeb', 'Sylvo Treatment Reminder', 7);
-    expect(service.reminderDelivery).toBe('local');
+    expect(service.reminderDelivery).toBe('whileOpen');
     expect(sent.filter((s) => s.method === 'PUT')).toEqual([]);
     service.dispose();
   });

@@ -5,8 +5,8 @@ import type { DevicePushSubscription, PushPlatform } from '../../platform/push';
 import type { StoredReminder } from '../../platform/reminder-store';
 import { intervalOf, localDay } from './daily-reminders';
 
-/** How reminders reach the farmer: pushed as well (also with the app closed), or only while the app runs. */
-export type ReminderDelivery = 'push' | 'local';
+/** When reminders reach the farmer: also with the app closed (pushed, or exact alarms), or only while it runs. */
+export type ReminderDelivery = 'evenClosed' | 'whileOpen';
 
 export const PUSH_SUBSCRIPTION_URL = 'api/push/subscription';
 // A switch waits for this before saying how its reminder will arrive.
@@ -61,12 +61,12 @@ export class ReminderPush {
     const serverKey = this.options.serverKey();
     if (active.length === 0 || serverKey === null || !this.options.platform.available()) {
       await this.withdraw();
-      return serverKey !== null && this.options.platform.available() ? 'push' : 'local';
+      return serverKey !== null && this.options.platform.available() ? 'evenClosed' : 'whileOpen';
     }
     const subscription = subscribeIfNeeded ? await this.options.platform.subscribe(serverKey) : await this.options.platform.existing();
-    if (!subscription) return 'local';
+    if (!subscription) return 'whileOpen';
     const ok = await this.send('PUT', { subscription, timeZone, schedules: active.map(scheduleOf) });
-    return ok ? 'push' : 'local';
+    return ok ? 'evenClosed' : 'whileOpen';
   }
 
   /** The server forgets this device and the browser ends its subscription (sign-out, account deletion). */

@@ -32,6 +32,9 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   // The severity reads the English words of the type, so it comes from the record as given.
   const severityText = texts[severityOf(readProtocol(diseaseRecord)).label];
   const shown = useRef(true);
+  const [delivery, setDelivery] = useState(() => notifications.reminderDelivery);
+  /** What a switched-on reminder of `everyDays` really does on this device. */
+  const deliveryText = (everyDays: number) => (delivery === 'evenClosed' ? texts.reminderPushed(everyDays) : texts.reminderLocalOnly);
   const [question, setQuestion] = useState<string | null>(null);
 
   useEffect(() => {
@@ -45,10 +48,13 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   const report = (outcome: ToggleOutcome, index: number) => {
     // The change itself completes after the screen has gone; only the message is skipped.
     if (!shown.current) return;
+    setDelivery(notifications.reminderDelivery);
     const messages: Record<ToggleOutcome, (() => void) | null> = {
       set: () => {
-        const { everyDays } = steps[index];
-        SylvoToast.success(everyDays === 1 ? texts.reminderSet : texts.reminderSetEvery(everyDays));
+        const pushed = notifications.reminderDelivery === 'evenClosed';
+        const text = pushed ? texts.reminderPushed(steps[index].everyDays) : texts.reminderLocalOnly;
+        if (pushed) SylvoToast.success(text);
+        else SylvoToast.info(text);
       },
       off: () => SylvoToast.info(texts.reminderOff),
       refused: () => SylvoToast.error(texts.permissionRefused),
@@ -65,6 +71,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     steps,
     photoUrl,
     reminders,
+    deliveryText,
     question,
     readAloud: [
       protocol.className ?? texts.unknown,
