@@ -45,11 +45,6 @@ export class ReminderPush {
     this.fetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
   }
 
-  /** Whether pushes could reach this device now: permission, browser support and a server that sends them. */
-  possible(): boolean {
-    return this.options.serverKey() !== null && this.options.platform.available();
-  }
-
   /**
    * Gives the server the reminders that are on (subscribing first when
    * `subscribeIfNeeded`), or withdraws the device when none is or pushes are
