@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type CollectionReference, type Firestore } from 'firebase-admin/firestore';
-import { localDayIn, nextFiringAfter, type Cadence } from './push-schedule';
+import { firstFiring, localDayIn, nextFiringAfter, type Cadence } from './push-schedule';
 
 export interface PushSubscriptionKeys {
   endpoint: string;
@@ -31,7 +31,6 @@ export interface StoredSchedule extends ReminderSchedule {
 /** A firing this caller has claimed: it alone sends it. */
 export interface ClaimedFiring {
   schedule: StoredSchedule;
-  firingAt: number;
   /** The local day the firing belongs to, which the device uses to show it once. */
   day: string;
 }
@@ -62,9 +61,8 @@ export class PushStore {
     for (const schedule of schedules) {
       const id = `${subscriptionId}-${schedule.reminder}`;
       kept.add(id);
-      const stored: StoredSchedule = { ...schedule, subscriptionId, subscription, timeZone, nextAt: 0 };
-      stored.nextAt = nextFiringAfter(cadenceOf(stored), now - 1);
-      batch.set(this.schedules.doc(id), stored);
+      const nextAt = firstFiring({ timeZone, startDay: schedule.startDay, everyDays: schedule.everyDays }, now);
+      batch.set(this.schedules.doc(id), { ...schedule, subscriptionId, subscription, timeZone, nextAt } satisfies StoredSchedule);
     }
     for (const doc of existing.docs) if (!kept.has(doc.id)) batch.delete(doc.ref);
     await batch.commit();
@@ -99,7 +97,7 @@ export class PushStore {
       const schedule = snapshot.data() as StoredSchedule | undefined;
       if (!schedule || schedule.nextAt > now) return null;
       tx.update(ref, { nextAt: nextFiringAfter(cadenceOf(schedule), now) });
-      return { schedule, firingAt: schedule.nextAt, day: localDayIn(schedule.nextAt, schedule.timeZone) };
+      return { schedule, day: localDayIn(schedule.nextAt, schedule.timeZone) };
     });
   }
 
