@@ -48,8 +48,8 @@ export class PushStore {
   private readonly schedules: CollectionReference;
 
   /** `collection` is a parameter so tests sharing one emulator keep apart. */
-  constructor(readonly db: Firestore, collection = 'pushSchedules') {
-    this.schedules = db.collection(collection);
+  constructor(readonly db: Firestore, readonly collectionName = 'pushSchedules') {
+    this.schedules = db.collection(collectionName);
   }
 
   /** Replaces every schedule of the subscription with these (none: the subscription is forgotten). */
