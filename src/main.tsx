@@ -20,7 +20,7 @@ import { googleRedirectPending } from './core/services/google-redirect-flag';
 import { NotificationService } from './core/services/notification-service';
 import { PersistenceService } from './core/services/persistence-service';
 import { ReminderPush } from './core/services/reminder-push';
-import { loadRuntimeConfig, runtimeConfig } from './core/services/runtime-config';
+import { loadRuntimeConfig, runtimeConfig, runtimeConfigLoaded } from './core/services/runtime-config';
 import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
 import { nextTask } from './core/utils/next-task';
@@ -75,7 +75,8 @@ async function main(): Promise<void> {
     platform: webNotificationPlatform,
     reminders: indexedDbReminderStore,
     timeZone: readTimeZone,
-    push: new ReminderPush({ platform: webPushPlatform, serverKey: () => runtimeConfig().push.publicKey }),
+    // The reminders are looked at while the configuration may still be on its way.
+    push: new ReminderPush({ platform: webPushPlatform, serverKey: () => runtimeConfigLoaded().then(() => runtimeConfig().push.publicKey) }),
   }));
 
   const persistence = new PersistenceService(WebPreferenceStore.load());

@@ -125,4 +125,27 @@ describe('reminders handed to the server for pushing', () => {
     withoutSubscription.service.dispose();
     subscribed.service.dispose();
   });
+
+  it('a start that looks before the server configuration has arrived waits for its key rather than withdrawing', async () => {
+    const push = new FakePush();
+    push.subscription = SUBSCRIPTION;
+    const sent: string[] = [];
+    let giveKey: (key: string) => void = () => {};
+    const key = new Promise<string>((resolve) => { giveKey = resolve; });
+    const store = new MemoryReminderStore();
+    await store.put({ id: 1200, title: 'Sylvo Treatment Reminder', body: 'Spray mancozeb', firstAt: Date.now(), lastFiredDay: null, everyDays: 7 });
+    const service = new NotificationService({
+      platform: new RecordingNotificationPlatform(),
+      reminders: store,
+      push: new ReminderPush({ platform: push, serverKey: () => key, fetchFn: async (_url, init) => { sent.push(String(init?.method)); return new Response(null, { status: 204 }); } }),
+    });
+    const started = service.initialize();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toEqual([]);
+    giveKey('BServerKey');
+    await started;
+    expect(sent).toEqual(['PUT']);
+    expect(service.reminderDelivery).toBe('evenClosed');
+    service.dispose();
+  });
 });

@@ -15,7 +15,7 @@ const SEND_TIMEOUT_MS = 10_000;
 export interface ReminderPushOptions {
   platform: PushPlatform;
   /** The server's VAPID public key, or null when it sends no pushes. */
-  serverKey: () => string | null;
+  serverKey: () => string | null | Promise<string | null>;
   fetchFn?: typeof fetch;
 }
 
@@ -53,7 +53,7 @@ export class ReminderPush {
    */
   async sync(reminders: StoredReminder[], timeZone: string, subscribeIfNeeded = true): Promise<ReminderDelivery> {
     const active = reminders.filter((reminder) => !reminder.paused);
-    const serverKey = this.options.serverKey();
+    const serverKey = await this.options.serverKey();
     if (active.length === 0 || serverKey === null || !this.options.platform.available()) {
       await this.withdraw();
       return serverKey !== null && this.options.platform.available() ? 'evenClosed' : 'whileOpen';

@@ -58,6 +58,13 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
 };
 
 let current: RuntimeConfig = DEFAULT_RUNTIME_CONFIG;
+let markLoaded: () => void = () => {};
+const loaded = new Promise<void>((resolve) => { markLoaded = resolve; });
+
+/** Settles once start-up has loaded the configuration (from the server or the last one seen). */
+export function runtimeConfigLoaded(): Promise<void> {
+  return loaded;
+}
 
 /** The configuration loaded at start-up (the defaults until then). */
 export function runtimeConfig(): RuntimeConfig {
@@ -92,10 +99,12 @@ export async function loadRuntimeConfig(
     const body: unknown = await response.json();
     current = mergeConfig(body);
     cache?.setItem(CACHE_KEY, JSON.stringify(body));
+    markLoaded();
     return { config: current, found: true };
   } catch {
     const cached = readCached(cache);
     current = cached ? mergeConfig(cached) : DEFAULT_RUNTIME_CONFIG;
+    markLoaded();
     return { config: current, found: cached !== null };
   }
 }
