@@ -11,9 +11,12 @@ const MAX_BODY_BYTES = 32 * 1024;
 // A plan has three steps; a farmer follows a few plans at once.
 const MAX_SCHEDULES = 60;
 const MAX_TEXT = 500;
+/** Registrations per minute from one address: a device sends one per switch it turns. */
+export const PUSH_REQUESTS_PER_MINUTE = 30;
+const MINUTE_MS = 60_000;
 
 export interface PushRouteOptions {
-  store: PushStore;
+  store: Pick<PushStore, 'replaceSchedules' | 'removeSubscription'>;
   now?: () => number;
   /** Tests and benches run a push service on this machine; a real one never is. */
   allowLocalEndpoints?: boolean;
@@ -41,8 +44,10 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function isLocalHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^(127|10|0)\./.test(host)
-    || /^192\.168\./.test(host) || /^172\.(1[6-9]|2\d|3[01])\./.test(host) || /^169\.254\./.test(host) || /^f[cd]/i.test(host);
+  // IPv6 literals: loopback, unique-local (fc00::/7), link-local (fe80::/10).
+  if (host.includes(':')) return host === '::1' || /^f[cd]|^fe[89ab]/i.test(host) || host.startsWith('::ffff:');
+  return host === 'localhost' || host.endsWith('.localhost') || /^(127|10|0)\./.test(host)
+    || /^192\.168\./.test(host) || /^172\.(1[6-9]|2\d|3[01])\./.test(host) || /^169\.254\./.test(host);
 }
 
 /**
@@ -94,6 +99,26 @@ export function registrationOf(value: unknown, allowLocal = false): Registration
   return { subscription, timeZone, schedules: schedules as ReminderSchedule[] };
 }
 
+/**
+ * The routes need no account, so each address gets a budget: enough for a
+ * farmer's taps, too little to fill the store with made-up subscriptions.
+ */
+function rateLimiter(now: () => number): (req: IncomingMessage) => boolean {
+  const windows = new Map<string, { start: number; count: number }>();
+  return (req) => {
+    const at = now();
+    if (windows.size > 10_000) for (const [key, window] of windows) if (at - window.start >= MINUTE_MS) windows.delete(key);
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const window = windows.get(address);
+    if (!window || at - window.start >= MINUTE_MS) {
+      windows.set(address, { start: at, count: 1 });
+      return true;
+    }
+    window.count++;
+    return window.count <= PUSH_REQUESTS_PER_MINUTE;
+  };
+}
+
 function answer(res: ServerResponse, status: number): void {
   res.statusCode = status;
   res.end();
@@ -113,8 +138,10 @@ async function bodyOf(req: IncomingMessage, res: ServerResponse): Promise<unknow
  * subscription); DELETE with `{ endpoint }`: forgets it and its reminders.
  */
 export function pushRoutes({ store, now = Date.now, allowLocalEndpoints = false }: PushRouteOptions): Record<string, RequestHandler> {
+  const allowed = rateLimiter(now);
   return {
     [`PUT ${PUSH_SUBSCRIPTION_PATH}`]: async (req, res) => {
+      if (!allowed(req)) return answer(res, 429);
       const body = await bodyOf(req, res);
       if (body === undefined) return;
       const registration = registrationOf(body, allowLocalEndpoints);
@@ -123,6 +150,7 @@ export function pushRoutes({ store, now = Date.now, allowLocalEndpoints = false 
       answer(res, 204);
     },
     [`DELETE ${PUSH_SUBSCRIPTION_PATH}`]: async (req, res) => {
+      if (!allowed(req)) return answer(res, 429);
       const body = await bodyOf(req, res);
       if (body === undefined) return;
       if (!isPlainObject(body) || !acceptableEndpoint(body.endpoint, allowLocalEndpoints)) return answer(res, 400);
