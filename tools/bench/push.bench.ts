@@ -21,6 +21,11 @@ const { values } = readCommandLine({
   examples: ['npx tsx tools/bench/push.bench.ts', 'npx tsx tools/bench/push.bench.ts --schedules 5000 --batch 100'],
 });
 
+if (!process.env.FIRESTORE_EMULATOR_HOST && process.env.SYLVO_EMULATORS === '1') {
+  // Inside the launcher, which could not start Firestore: say why rather than start it again.
+  console.log(`push bench skipped: no Firestore emulator (${process.env.SYLVO_EMULATORS_MISSING ?? 'not started'})`);
+  process.exit(0);
+}
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
   const args = ['tsx', 'tools/emulators.ts', '--', 'npx', 'tsx', 'tools/bench/push.bench.ts', ...process.argv.slice(2)];
   process.exit(spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1);
