@@ -40,10 +40,15 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   useEffect(() => {
     shown.current = true;
     switches.load();
+    // A start may still be bringing the push registration up to date: say what it found.
+    notifications.initialize().then(
+      () => { if (shown.current) setDelivery(notifications.reminderDelivery); },
+      () => {},
+    );
     return () => {
       shown.current = false;
     };
-  }, [switches]);
+  }, [switches, notifications]);
 
   const report = (outcome: ToggleOutcome, index: number) => {
     // The change itself completes after the screen has gone; only the message is skipped.
