@@ -131,7 +131,8 @@ describe('after a diagnosis', () => {
     await expect.poll(() => reminder.isEnabled()).toBe(true);
     await checkScreen(page, 'records-plan');
     await reminder.click();
-    await toast(page, 'Reminder set! You will be notified daily at 9:00 AM.').waitFor();
+    // This server sends no pushes: the app says reminders come only while it is open.
+    await toast(page, 'Sylvo will remind you when it is open; allow notifications so reminders arrive when it is closed.').waitFor();
     expect(await reminder.isChecked()).toBe(true);
     expect(await postedReminders(page)).toEqual([]);
     await page.clock.fastForward(nine.getTime() - (await page.evaluate(() => Date.now())) + 5_000);

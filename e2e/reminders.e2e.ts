@@ -65,6 +65,7 @@ describe('reminders in the installed app', () => {
   let page: Page;
   let session: CDPSession;
   let wakeWorker: () => Promise<void>;
+  let deliverPush: (payload: unknown) => Promise<void>;
 
   beforeAll(async () => {
     context = await newPhoneContext(app.browser);
@@ -76,6 +77,9 @@ describe('reminders in the installed app', () => {
     const id = await registrationId(session);
     wakeWorker = async () => {
       await session.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: app.url, registrationId: id, tag: 'sylvo-reminders' });
+    };
+    deliverPush = async (payload) => {
+      await session.send('ServiceWorker.deliverPushMessage', { origin: app.url, registrationId: id, data: JSON.stringify(payload) });
     };
   });
   afterAll(async () => { await context?.close(); });
@@ -100,5 +104,34 @@ describe('reminders in the installed app', () => {
     // Showing it again would replace it under its tag with a new timestamp.
     expect(await shownWithTag(page, 'sylvo-1201')).toEqual([first]);
     expect(await shownWithTag(page, 'sylvo-1202')).toEqual([]);
+  });
+
+  it('a pushed reminder is shown as the app\'s own; one the local schedule already showed that day is not shown again', async () => {
+    const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+    const handled = () => page.evaluate(() => new Promise<void>((resolve) => {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (event.data?.type === 'sylvo-wake') resolve();
+      });
+    }));
+    // Not due locally for two days: only the push can show it today.
+    await storeReminder(page, { id: 1301, body: 'Spray mancozeb (7 days before harvest)', firstAt: Date.now() + 2 * 86_400_000 });
+    const pushed = { type: 'sylvo-reminder', title: 'Sylvo Treatment Reminder', body: 'Spray mancozeb (7 days before harvest)', day: today };
+    await deliverPush({ ...pushed, id: 1301 });
+    await expect.poll(() => shownWithTag(page, 'sylvo-1301'), { timeout: 10_000 }).toHaveLength(1);
+    const [shown] = await shownWithTag(page, 'sylvo-1301');
+    expect(shown).toMatchObject({ title: 'Sylvo Treatment Reminder', body: 'Spray mancozeb (7 days before harvest)' });
+
+    // Fired by the local schedule first, then pushed the same day: still the one notification.
+    await storeReminder(page, { id: 1302, body: 'Remove infected leaves', firstAt: Date.now() - 60_000 });
+    await wakeWorker();
+    await expect.poll(() => shownWithTag(page, 'sylvo-1302'), { timeout: 10_000 }).toHaveLength(1);
+    const [local] = await shownWithTag(page, 'sylvo-1302');
+    for (const id of [1301, 1302]) {
+      const done = handled();
+      await deliverPush({ ...pushed, id });
+      await done;
+    }
+    expect(await shownWithTag(page, 'sylvo-1301')).toEqual([shown]);
+    expect(await shownWithTag(page, 'sylvo-1302')).toEqual([local]);
   });
 });

@@ -166,8 +166,11 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     await sprayReminder.scrollIntoViewIfNeeded();
     await expect.poll(() => sprayReminder.isEnabled()).toBe(true);
     await sprayReminder.click();
-    await page.locator('.sylvo-toast__message', { hasText: `Reminder set: every ${everyDays} days at 9:00 AM.` }).waitFor();
+    // Without a push key on this server, nothing arrives while the app is closed, and the app says so.
+    const localOnly = 'Sylvo will remind you when it is open; allow notifications so reminders arrive when it is closed.';
+    await page.locator('.sylvo-toast__message', { hasText: localOnly }).waitFor();
     await page.locator('.plan-step', { has: sprayReminder }).getByText(`Every ${everyDays} days at 9:00 AM`).waitFor();
+    await page.locator('.plan-step', { has: sprayReminder }).getByText(localOnly).waitFor();
     await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/treatment-safety-reminder-on.png` });
     expect(await postedReminders(page)).toEqual([]);
@@ -249,7 +252,7 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     await sprayReminder.scrollIntoViewIfNeeded();
     await expect.poll(() => sprayReminder.isEnabled()).toBe(true);
     await sprayReminder.click();
-    await page.locator('.sylvo-toast__message', { hasText: planTexts.fr.reminderSetEvery(first.repeat_interval_days) }).waitFor();
+    await page.locator('.sylvo-toast__message', { hasText: planTexts.fr.reminderLocalOnly }).waitFor();
     await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/treatment-safety-reminder-on-fr.png` });
     await expectAccessible(page, 'treatment-safety-plan-fr');

@@ -50,6 +50,15 @@ describe('what the browser is told', () => {
     expect(publicConfig({ ...REAL_PROJECT, GROQ_API_KEY: 'gsk_x' }).assistant.configured).toBe(true);
     expect(publicConfig({ SYLVO_ACCOUNTS: 'off', GROQ_API_KEY: 'gsk_x' }).assistant.configured).toBe(false);
   });
+
+  it('gives the push key\'s public half only, and none without both halves or without accounts', () => {
+    const keys = { VAPID_PUBLIC_KEY: 'BPublicHalf', VAPID_PRIVATE_KEY: 'private-half' };
+    const told = publicConfig({ ...REAL_PROJECT, ...keys });
+    expect(told.push.publicKey).toBe('BPublicHalf');
+    expect(JSON.stringify(told)).not.toContain('private-half');
+    expect(publicConfig({ ...REAL_PROJECT, VAPID_PUBLIC_KEY: 'BPublicHalf' }).push.publicKey).toBeNull();
+    expect(publicConfig({ ...keys, SYLVO_ACCOUNTS: 'off' }).push.publicKey).toBeNull();
+  });
 });
 
 function unsignedToken(projectId: string): string {

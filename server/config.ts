@@ -1,5 +1,6 @@
 import type { RuntimeConfig } from '../src/core/services/runtime-config.ts';
 import { DEFAULT_ASSISTANT_MODEL, DEFAULT_RUNTIME_CONFIG } from '../src/core/services/runtime-config.ts';
+import { vapidKeysFrom, type VapidKeys } from './push-keys.ts';
 
 export type Env = Record<string, string | undefined>;
 
@@ -79,6 +80,11 @@ export function refusalLines(env: Env, host: string): string[] {
   return startProblems(env, host).map((problem) => `Sylvo cannot start: ${problem}`);
 }
 
+/** The keys that sign reminder pushes, or null: a start without accounts has no Firestore to keep schedules in. */
+export function pushKeys(env: Env): VapidKeys | null {
+  return cloudMode(env) === 'none' ? null : vapidKeysFrom(env);
+}
+
 /** Whether the browser may offer accounts: only where a real project or the Auth emulator answers. */
 function accountsAvailable(env: Env): boolean {
   switch (cloudMode(env)) {
@@ -117,6 +123,7 @@ export function publicConfig(env: Env): RuntimeConfig {
       configured: cloudMode(env) !== 'none' && Boolean(env.GROQ_API_KEY),
       model: env.GROQ_MODEL || DEFAULT_ASSISTANT_MODEL,
     },
+    push: { publicKey: pushKeys(env)?.publicKey ?? null },
     weather: { baseUrl: env.WEATHER_BASE_URL || DEFAULT_RUNTIME_CONFIG.weather.baseUrl },
   };
 }

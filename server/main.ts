@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createSylvoServer } from './app';
 import { assistantRoutes } from './assistant-relay';
-import { cloudMode, isLoopback, refusalLines, type Env } from './config';
+import { cloudMode, isLoopback, pushKeys, refusalLines, type Env } from './config';
 import { loadDotEnv } from './dot-env';
 import { idTokenVerifierFor } from './id-token';
 import { runningLine, urlsToOpen } from './listen-addresses';
@@ -31,11 +31,14 @@ if (typeof tls === 'string' || refusals.length > 0) {
   process.exit(1);
 }
 
+// Loaded only when used: the Firestore client is large, and most starts send no pushes.
+const vapid = pushKeys(env);
+const push = vapid ? (await import('./push-service')).pushService(env, vapid) : null;
 const server = createSylvoServer({
   distDir: resolve(env.SYLVO_DIST || 'dist'),
   env,
   // Without accounts nobody can prove who is asking, so there is no relay to ask.
-  routes: cloudMode(env) === 'none' ? {} : assistantRoutes(env, idTokenVerifierFor(env)),
+  routes: { ...(cloudMode(env) === 'none' ? {} : assistantRoutes(env, idTokenVerifierFor(env))), ...push?.routes },
   logRequests: env.SYLVO_LOG_REQUESTS === '1',
   tls,
 });
@@ -44,6 +47,7 @@ server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(`Port ${port} on ${host} is already in use: start with another, e.g. PORT=8181 npm start`);
   process.exit(1);
 });
+const stopPushing = push?.start();
 server.listen(port, host, () => {
   const { port: actualPort } = server.address() as AddressInfo;
   console.log(runningLine(urlsToOpen(tls ? 'https' : 'http', host, actualPort)));
@@ -53,5 +57,8 @@ server.listen(port, host, () => {
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => {
+    stopPushing?.();
+    server.close(() => process.exit(0));
+  });
 }

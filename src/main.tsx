@@ -20,7 +20,8 @@ import { createAppStore } from './core/providers/store';
 import { googleRedirectPending } from './core/services/google-redirect-flag';
 import { NotificationService } from './core/services/notification-service';
 import { PersistenceService } from './core/services/persistence-service';
-import { loadRuntimeConfig } from './core/services/runtime-config';
+import { ReminderPush } from './core/services/reminder-push';
+import { loadRuntimeConfig, runtimeConfig, runtimeConfigLoaded } from './core/services/runtime-config';
 import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
 import { nextTask } from './core/utils/next-task';
@@ -28,6 +29,7 @@ import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
 import { WebPreferenceStore } from './platform/web/preferences';
+import { webPushPlatform } from './platform/web/push';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { webSystemBars } from './platform/web/system-bars';
 import { readTimeZone } from './platform/web/time-zone';
@@ -70,7 +72,13 @@ async function main(): Promise<void> {
   setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
   DatabaseHelper.configure(browserDatabaseOptions);
-  NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore, timeZone: readTimeZone }));
+  NotificationService.configure(() => ({
+    platform: webNotificationPlatform,
+    reminders: indexedDbReminderStore,
+    timeZone: readTimeZone,
+    // The reminders are looked at while the configuration may still be on its way.
+    push: new ReminderPush({ platform: webPushPlatform, serverKey: () => runtimeConfigLoaded().then(() => runtimeConfig().push.publicKey) }),
+  }));
 
   const persistence = new PersistenceService(WebPreferenceStore.load());
   webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });

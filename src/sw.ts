@@ -1,12 +1,13 @@
 // The service worker: the offline precache of the whole app (with only the
 // classifier runtime build this device runs), and the moments it is woken
-// (install, activation, periodic background sync, a tap on a notification) at
+// (install, activation, periodic background sync, a push, a tap on a notification) at
 // which due treatment reminders are fired.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { DailyReminders } from './core/services/daily-reminders';
 import { REMINDERS_CHANNEL } from './core/services/notification-service';
+import { reminderPushOf } from './core/services/reminder-push-payload';
 import { REMINDER_SYNC_TAG, webNotificationOptions } from './platform/web/notifications';
 import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { OFFLINE_CHANNEL, type OfflineProgress } from './service-worker/offline-progress';
@@ -19,6 +20,9 @@ interface ExtendableEvent extends Event {
 }
 interface PeriodicSyncEvent extends ExtendableEvent {
   tag: string;
+}
+interface PushEvent extends ExtendableEvent {
+  data: { json(): unknown } | null;
 }
 interface NotificationClickEvent extends ExtendableEvent {
   notification: Notification;
@@ -43,6 +47,7 @@ interface WorkerScope {
   addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClickEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -78,10 +83,10 @@ const reminders = new DailyReminders({
   channel: REMINDERS_CHANNEL,
 });
 
-/** Fires what is due; a page that is open is told too, so its own timers look again. */
-async function wake(): Promise<void> {
+/** Fires what is due (or what `work` fires); a page that is open is told too, so its own timers look again. */
+async function wake(work: () => Promise<unknown> = () => reminders.fireDue()): Promise<void> {
   try {
-    await reminders.fireDue();
+    await work();
   } finally {
     reminders.stop(); // a worker is stopped at any moment: its timers are not to be relied on
     for (const client of await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
@@ -90,9 +95,23 @@ async function wake(): Promise<void> {
   }
 }
 
+function pushedReminder(event: PushEvent): ReturnType<typeof reminderPushOf> {
+  try {
+    return reminderPushOf(event.data?.json());
+  } catch {
+    return null; // not JSON: not one of ours
+  }
+}
+
 worker.addEventListener('activate', (event) => event.waitUntil(wake()));
 worker.addEventListener('periodicsync', (event) => {
   if (event.tag === REMINDER_SYNC_TAG) event.waitUntil(wake());
+});
+// The server's push for a reminder due while the app is closed: shown like the
+// local one, unless the local schedule (or an earlier push) showed it that day.
+worker.addEventListener('push', (event) => {
+  const pushed = pushedReminder(event);
+  if (pushed) event.waitUntil(wake(() => reminders.firePushed(pushed.id, pushed.day)));
 });
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -158,6 +158,20 @@ export class DailyReminders {
     return fired;
   }
 
+  /**
+   * A firing of reminder `id` for local `day` pushed by the server. It goes
+   * through the same claim as the local schedule, so whichever of the two
+   * comes first shows the day's reminder and the other shows nothing; one
+   * switched off or paused here is not shown even if the server still has it.
+   */
+  async firePushed(id: number, day: string): Promise<boolean> {
+    const reminder = (await this.options.store.all()).find((candidate) => candidate.id === id);
+    if (!reminder || reminder.paused) return false;
+    if (!(await this.options.store.claimFiring(id, day))) return false;
+    await this.options.show({ id, title: reminder.title, body: reminder.body, channel: this.options.channel });
+    return true;
+  }
+
   /** Stops the page timer (the stored schedule stays). */
   stop(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);

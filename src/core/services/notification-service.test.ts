@@ -332,3 +332,43 @@ describe('web notification permission', () => {
     expect(await webNotificationPlatform.requestPermission()).toBe(true);
   });
 });
+
+describe('reminders pushed by the server', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('the push and the local schedule share one record: whichever comes first that day shows it, the other nothing', async () => {
+    vi.setSystemTime(at(7, 8));
+    const { service, store, platform } = setup();
+    await service.scheduleReminder(1200, 'Remove infected leaves', 'Rappel de traitement Sylvo', 2);
+    await service.scheduleReminder(1201, 'Spray copper fungicide');
+    const worker = serviceWorkerOver(store);
+
+    await advanceTo(at(7, 9)); // the page is open: it fires both locally
+    expect(bodies(platform.shown)).toEqual(['1200:Remove infected leaves', '1201:Spray copper fungicide']);
+    expect(await worker.reminders.firePushed(1200, '2026-03-07')).toBe(false);
+
+    service.dispose(); // the app is closed on the next spray day: the push shows it, with the local title and text
+    vi.setSystemTime(at(9, 9));
+    expect(await worker.reminders.firePushed(1200, '2026-03-09')).toBe(true);
+    expect(await worker.reminders.firePushed(1200, '2026-03-09')).toBe(false);
+    expect(worker.shown).toEqual([1200]);
+    const reopened = setup(store, platform).service;
+    await reopened.checkDueReminders();
+    expect(platform.shownWithId(1200)).toHaveLength(1);
+    expect(platform.shownWithId(1201)).toHaveLength(2);
+    reopened.dispose();
+  });
+
+  it('shows nothing for a reminder switched off or paused here, though the server still had it', async () => {
+    vi.setSystemTime(at(7, 8));
+    const { service, store } = setup();
+    await service.scheduleReminder(1200, 'Remove infected leaves');
+    await service.setEnabled(false);
+    const worker = serviceWorkerOver(store);
+    expect(await worker.reminders.firePushed(1200, '2026-03-07')).toBe(false);
+    expect(await worker.reminders.firePushed(4400, '2026-03-07')).toBe(false);
+    expect(worker.shown).toEqual([]);
+    service.dispose();
+  });
+});

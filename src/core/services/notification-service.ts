@@ -2,6 +2,7 @@ import type { LocalNotification, NotificationChannel, NotificationPlatform } fro
 import type { ReminderStore } from '../../platform/reminder-store';
 import { logger } from '../utils/logger';
 import { DailyReminders, nextInstanceOf, type Timers } from './daily-reminders';
+import type { ReminderDelivery, ReminderPush } from './reminder-push';
 
 export const REMINDERS_CHANNEL: NotificationChannel = {
   id: 'sylvo_reminders',
@@ -21,6 +22,8 @@ export interface NotificationServiceOptions {
   timers?: Timers;
   /** The device's time zone; may be read elsewhere than on the page's thread (the first read is slow). */
   timeZone?: () => string | Promise<string>;
+  /** Hands the schedule to the server, which pushes it while the app is closed; absent: local only. */
+  push?: ReminderPush;
 }
 
 /** The app's only access to local notifications: repeating treatment reminders and one-off notices. */
@@ -35,6 +38,7 @@ export class NotificationService {
   private readonly _schedule: DailyReminders;
   private _stopWakeWatch: (() => void) | null = null;
   private _enabled = true;
+  private _delivery: ReminderDelivery = 'whileOpen';
 
   constructor(private readonly _options: NotificationServiceOptions) {
     this._now = _options.now ?? (() => new Date());
@@ -89,6 +93,9 @@ export class NotificationService {
       // paused by an earlier session fire again, as the switch now says.
       if (this._enabled) await this._resumePaused();
       await this.checkDueReminders();
+      // Brings an existing registration up to date (or withdraws it, the
+      // permission revoked); only switching a reminder on makes a new one.
+      await this._syncPush(false);
     }
   }
 
@@ -120,6 +127,34 @@ export class NotificationService {
     }
     // Switched on in a plan while notifications are off: kept paused until they are back on.
     await this._schedule.schedule(id, notification.title, notification.body, firstAt, { everyDays, paused: !this._enabled });
+    await this._syncPush(true);
+  }
+
+  /** Whether reminders reach the farmer with the app closed too, as of the last change. */
+  get reminderDelivery(): ReminderDelivery {
+    // The operating system's own alarms fire with the app closed.
+    return this._options.platform.exactAlarms ? 'evenClosed' : this._delivery;
+  }
+
+  /** The server stops pushing to this device (sign-out, account deletion); local reminders go on. */
+  async withdrawPush(): Promise<void> {
+    this._delivery = 'whileOpen';
+    try {
+      await this._options.push?.withdraw();
+    } catch (error) {
+      logger.log(`Reminder push error: ${String(error)}`);
+    }
+  }
+
+  private async _syncPush(subscribeIfNeeded: boolean): Promise<void> {
+    const { push } = this._options;
+    if (!push || this._options.platform.exactAlarms) return;
+    try {
+      this._delivery = await push.sync(await this._schedule.all(), this._timeZone, subscribeIfNeeded);
+    } catch (error) {
+      this._delivery = 'whileOpen';
+      logger.log(`Reminder push error: ${String(error)}`);
+    }
   }
 
   /**
@@ -143,6 +178,7 @@ export class NotificationService {
       });
       if (wanted) rescheduled.push(reminder.id);
     }
+    if (rescheduled.length > 0) await this._syncPush(false);
     return rescheduled;
   }
 
@@ -151,6 +187,7 @@ export class NotificationService {
     if (platform.exactAlarms) await platform.exactAlarms.cancel(id);
     else await this._schedule.cancel(id);
     await platform.dismiss(id);
+    await this._syncPush(false);
   }
 
   /**
@@ -166,12 +203,14 @@ export class NotificationService {
     if (enabled) {
       const granted = await this.requestPermission();
       if (!platform.exactAlarms) await this._schedule.resumeAll(this.nextInstanceOf());
+      await this._syncPush(true);
       return granted;
     }
     if (!platform.exactAlarms) {
       const paused = await this._schedule.pauseAll();
       await Promise.all(paused.map((id) => platform.dismiss(id)));
     }
+    await this._syncPush(false);
     return false;
   }
 

@@ -25,6 +25,12 @@ export interface RuntimeConfig {
     configured: boolean;
     model: string;
   };
+  /**
+   * The VAPID public key this server signs reminder pushes with; null when
+   * it sends none (no key pair configured, or no accounts store to keep the
+   * schedules in): reminders then fire only while the app runs.
+   */
+  push: { publicKey: string | null };
   weather: {
     /** Base URL of the forecast service; the path "/v1/forecast" is added. */
     baseUrl: string;
@@ -47,10 +53,18 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   // With no configuration from any server there is no project to sign in to.
   accounts: false,
   assistant: { configured: false, model: DEFAULT_ASSISTANT_MODEL },
+  push: { publicKey: null },
   weather: { baseUrl: 'https://api.open-meteo.com' },
 };
 
 let current: RuntimeConfig = DEFAULT_RUNTIME_CONFIG;
+let markLoaded: () => void = () => {};
+const loaded = new Promise<void>((resolve) => { markLoaded = resolve; });
+
+/** Settles once start-up has loaded the configuration (from the server or the last one seen). */
+export function runtimeConfigLoaded(): Promise<void> {
+  return loaded;
+}
 
 /** The configuration loaded at start-up (the defaults until then). */
 export function runtimeConfig(): RuntimeConfig {
@@ -85,10 +99,12 @@ export async function loadRuntimeConfig(
     const body: unknown = await response.json();
     current = mergeConfig(body);
     cache?.setItem(CACHE_KEY, JSON.stringify(body));
+    markLoaded();
     return { config: current, found: true };
   } catch {
     const cached = readCached(cache);
     current = cached ? mergeConfig(cached) : DEFAULT_RUNTIME_CONFIG;
+    markLoaded();
     return { config: current, found: cached !== null };
   }
 }
@@ -109,6 +125,7 @@ function mergeConfig(body: unknown): RuntimeConfig {
     // A configuration kept from a server that predates the flag always offered accounts.
     accounts: typeof given.accounts === 'boolean' ? given.accounts : isPlainObject(given.firebase),
     assistant: { ...DEFAULT_RUNTIME_CONFIG.assistant, ...section(given.assistant) },
+    push: { publicKey: typeof section(given.push).publicKey === 'string' ? section(given.push).publicKey as string : null },
     weather: { ...DEFAULT_RUNTIME_CONFIG.weather, ...section(given.weather) },
   } as RuntimeConfig;
 }

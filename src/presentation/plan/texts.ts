@@ -66,6 +66,10 @@ const en = {
   gardenFailed: 'This treatment could not be added to your garden.',
   reminderSet: 'Reminder set! You will be notified daily at 9:00 AM.',
   reminderSetEvery: (everyDays: number) => `Reminder set: every ${everyDays} days at 9:00 AM.`,
+  // How a reminder really arrives: pushed by the server, or only while the app runs.
+  reminderPushed: (everyDays: number) =>
+    `You will be reminded ${everyDays === 1 ? 'every day' : `every ${everyDays} days`} at 9:00 AM, even with Sylvo closed.`,
+  reminderLocalOnly: 'Sylvo will remind you when it is open; allow notifications so reminders arrive when it is closed.',
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
     // The wait before harvest comes first: a phone may cut a long notification short.
     [
@@ -152,6 +156,9 @@ export const planTexts = defineFixedTexts(en, {
   gardenFailed: "Ce traitement n'a pas pu être ajouté à votre jardin.",
   reminderSet: 'Rappel activé ! Vous serez averti chaque jour à 9 h 00.',
   reminderSetEvery: (everyDays: number) => `Rappel activé : tous les ${everyDays} jours à 9 h 00.`,
+  reminderPushed: (everyDays: number) =>
+    `Vous recevrez un rappel ${everyDays === 1 ? 'chaque jour' : `tous les ${everyDays} jours`} à 9 h 00, même lorsque Sylvo est fermé.`,
+  reminderLocalOnly: 'Sylvo vous le rappellera quand il est ouvert ; autorisez les notifications pour recevoir les rappels quand il est fermé.',
   sprayReminder: (chemical: string, dosage?: string, harvestWaitDays?: string) =>
     [
       `Jour de traitement : ${chemical}.`,

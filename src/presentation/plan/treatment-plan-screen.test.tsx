@@ -70,7 +70,8 @@ describe('TreatmentPlanScreen', () => {
     await flush();
     expect([...scheduled]).toEqual([700]);
     expect(first.checked).toBe(true);
-    expect(toasts.success).toHaveBeenCalledWith('Reminder set! You will be notified daily at 9:00 AM.');
+    expect(toasts.success).toHaveBeenCalledWith('You will be reminded every day at 9:00 AM, even with Sylvo closed.');
+    expect(text()).toContain('You will be reminded every day at 9:00 AM, even with Sylvo closed.');
   });
 
   it('turns the switch back and says why when notifications are refused', async () => {

@@ -57,6 +57,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath, focus }: Treatme
             description={step.description}
             remindLabel={texts.remindMe}
             remindCadence={texts.remindCadence(step.everyDays)}
+            remindNote={plan.reminders.values[index] ? plan.deliveryText(step.everyDays) : undefined}
             remindName={texts.remindMeFor(step.title, step.everyDays)}
             on={plan.reminders.values[index]}
             disabled={!plan.reminders.loaded}

@@ -47,14 +47,22 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   // The severity reads the English words of the type, so it comes from the record as given.
   const severityText = texts[severityOf(readProtocol(diseaseRecord)).label];
   const shown = useRef(true);
+  const [delivery, setDelivery] = useState(() => notifications.reminderDelivery);
+  /** What a switched-on reminder of `everyDays` really does on this device. */
+  const deliveryText = (everyDays: number) => (delivery === 'evenClosed' ? texts.reminderPushed(everyDays) : texts.reminderLocalOnly);
 
   useEffect(() => {
     shown.current = true;
     switches.load();
+    // A start may still be bringing the push registration up to date: say what it found.
+    notifications.initialize().then(
+      () => { if (shown.current) setDelivery(notifications.reminderDelivery); },
+      () => {},
+    );
     return () => {
       shown.current = false;
     };
-  }, [switches]);
+  }, [switches, notifications]);
 
   // A common question goes to the assistant as the farmer's own question, in
   // a follow-up about this disease; a guest is offered sign-in instead.
@@ -87,10 +95,13 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   const report = (outcome: ToggleOutcome, index: number) => {
     // The change itself completes after the screen has gone; only the message is skipped.
     if (!shown.current) return;
+    setDelivery(notifications.reminderDelivery);
     const messages: Record<ToggleOutcome, (() => void) | null> = {
       set: () => {
-        const { everyDays } = steps[index];
-        SylvoToast.success(everyDays === 1 ? texts.reminderSet : texts.reminderSetEvery(everyDays));
+        const pushed = notifications.reminderDelivery === 'evenClosed';
+        const text = pushed ? texts.reminderPushed(steps[index].everyDays) : texts.reminderLocalOnly;
+        if (pushed) SylvoToast.success(text);
+        else SylvoToast.info(text);
       },
       off: () => SylvoToast.info(texts.reminderOff),
       refused: () => SylvoToast.error(texts.permissionRefused),
@@ -107,6 +118,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     steps,
     photoUrl,
     reminders,
+    deliveryText,
     readAloud: [
       protocol.className ?? texts.unknown,
       severityText,

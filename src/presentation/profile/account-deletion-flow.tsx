@@ -4,6 +4,7 @@ import type { AppStore } from '../../core/providers/app-jotai';
 import { authServiceProvider, guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { authErrorCode, bareAuthCode } from '../../core/utils/firebase-error-helper';
 import { logger } from '../../core/utils/logger';
 import { authMessage } from '../auth/auth-messages';
@@ -51,6 +52,7 @@ async function deleteEverything({ store }: DeletionContext, uid: string): Promis
 }
 
 async function finish(context: DeletionContext): Promise<void> {
+  await context.store.get(notificationServiceProvider).withdrawPush();
   await context.store.set(guestProvider, false).catch((error: unknown) => logger.log(`Guest flag error: ${String(error)}`));
   SylvoToast.success(context.texts.deleted);
   openLoginScreen(context.navigator);

@@ -135,6 +135,8 @@ export function useProfileScreen() {
             logger.log(`Sign out error: ${String(error)}`);
             return;
           }
+          // The device stays, but no server keeps pushing to it for the one who left.
+          await store.get(notificationServiceProvider).withdrawPush();
           void store.set(guestProvider, false);
           openLoginScreen(navigator);
         })();

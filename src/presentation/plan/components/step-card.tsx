@@ -16,6 +16,8 @@ export interface StepCardProps {
   remindLabel: string;
   /** How often the reminder comes ("Every 7 days at 9:00 AM"). */
   remindCadence: string;
+  /** While on: how the reminder will arrive on this device (with the app closed too, or not). */
+  remindNote?: string;
   remindName: string;
   on: boolean;
   disabled: boolean;
@@ -23,7 +25,7 @@ export interface StepCardProps {
 }
 
 export function StepCard(props: StepCardProps) {
-  const { kind, stepLabel, title, description, remindLabel, remindCadence, remindName, on, disabled, onToggle } = props;
+  const { kind, stepLabel, title, description, remindLabel, remindCadence, remindNote, remindName, on, disabled, onToggle } = props;
   const Icon = STEP_ICONS[kind];
   const titleId = useId();
   return (
@@ -53,6 +55,7 @@ export function StepCard(props: StepCardProps) {
           onChange={(event) => onToggle(event.target.checked)}
         />
       </label>
+      {remindNote && <p className="plan-step__remind-note">{remindNote}</p>}
     </article>
   );
 }
