@@ -13,7 +13,8 @@ beforeAll(async () => {
   page = await (await newPhoneContext(session.browser)).newPage();
   await page.goto(`${session.url}/e2e/harness/scan-worker.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  await page.evaluate(() => (window as unknown as HarnessWindow).scanWorkerHarness.start());
+  // The stand-in fitted on synthetic leaves: these frames are drawn leaves, not photographs.
+  await page.evaluate(() => (window as unknown as HarnessWindow).scanWorkerHarness.start('/tools/model/fixtures/synthetic-stand-in.tflite'));
 }, 120_000);
 
 describe('classifier worker', () => {

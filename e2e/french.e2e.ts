@@ -11,8 +11,8 @@ import { resultTexts } from '../src/presentation/result/texts';
 import { scanTexts } from '../src/presentation/scan/texts';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
-import { openApp, waitForShell, serveStandInModel } from './support/app';
-import { startAppServer } from './support/app-server';
+import { openApp, waitForShell } from './support/app';
+import { startStandInServer } from './support/app-server';
 import { expectAccessible, settled } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { englishOnlyTexts, englishTextsOn } from './support/english-texts';
@@ -24,7 +24,7 @@ const REPORTS = '.tmp/reports';
 mkdirSync(SHOTS, { recursive: true });
 mkdirSync(REPORTS, { recursive: true });
 
-const session = browserSession(startAppServer);
+const session = browserSession(startStandInServer);
 const FRENCH_GUEST = { is_first_run: false, is_guest_mode: true, app_language: ['fr'] };
 const FRENCH_SIGNED_OUT = { is_first_run: false, is_guest_mode: false, app_language: ['fr'] };
 
@@ -67,7 +67,6 @@ async function documentFiles(page: Page): Promise<{ name: string; bytes: number[
 describe('a farmer who reads French', () => {
   it('scans, reads the result and the plan, and prints the report in French', async () => {
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     const page = await openApp(context, session, FRENCH_GUEST);
     await waitForShell(page);
     await expectFrench(page, 'guest-home');
@@ -106,7 +105,6 @@ describe('a farmer who reads French', () => {
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads French, with an account', 'auth'), () => {
   it('signs up through French screens and reads the profile in French', async () => {
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     const page = await openApp(context, session, FRENCH_SIGNED_OUT);
     await top(page).getByRole('heading', { name: loginTexts.fr.title }).waitFor({ timeout: 10_000 });
     await expectFrench(page, 'sign-in');

@@ -6,8 +6,8 @@ import { nodeImageCodec } from '../tools/model/node-image-codec';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
 import { expectAccessible, expectTouchTargets, settled } from './support/accessibility';
-import { openApp, RETURNING_GUEST, waitForShell, serveStandInModel } from './support/app';
-import { startAppServer } from './support/app-server';
+import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
+import { startStandInServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
 import { top } from './accounts-support/screens';
 import { browserSession } from './support/session';
@@ -18,7 +18,7 @@ const POSITION = { latitude: 4.0483, longitude: 9.7043 };
 let forecast: ForecastServer | undefined;
 const session = browserSession(async () => {
   forecast = await startForecastServer({ temperature: 23.5, weathercode: 63, windspeed: 5 });
-  return startAppServer({ ...process.env, WEATHER_BASE_URL: forecast.url });
+  return startStandInServer({ ...process.env, WEATHER_BASE_URL: forecast.url });
 });
 afterAll(() => forecast?.close());
 
@@ -59,7 +59,6 @@ async function galleryScan(page: Page, classIndex: number, name: string): Promis
 describe('the guest home on a phone', () => {
   it('works with the network off: sample sheets with their own record, and the empty list of scans on the phone', async () => {
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     const page = await openApp(context, session, RETURNING_GUEST);
     await waitForShell(page);
     // The first visit stores the disease records while the network is there (the shell can
@@ -101,7 +100,6 @@ describe('the guest home on a phone', () => {
 
   it('starts cold with the network off, and lists a gallery scan made there, which opens its result again', async () => {
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     // The first visit, online, stores the app for the field.
     const first = await openApp(context, session, RETURNING_GUEST);
     await waitForShell(first);
@@ -171,7 +169,6 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
   it('greets the farmer by name, with the date, the weather where they stand and the empty scan list', async () => {
     const farmer = await createFarmer('kofi  ANAN-mbida');
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(POSITION);
     const page = await openApp(context, session, SIGNED_OUT);
@@ -236,7 +233,6 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
   it('shows only the three newest of four scans, newest first, and keeps the crops chosen from the profile', async () => {
     const farmer = await createFarmer('Ama Owusu');
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     const page = await openApp(context, session, SIGNED_OUT);
     await signIn(page, farmer);
     // Four leaves from the gallery, each result closed back to the home.

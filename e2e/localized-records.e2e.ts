@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { leafFrames } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
-import { openApp, RETURNING_GUEST, serveStandInModel, waitForShell } from './support/app';
-import { startAppServer } from './support/app-server';
+import { openApp, RETURNING_GUEST, waitForShell } from './support/app';
+import { startStandInServer } from './support/app-server';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
 
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 describe('protocol records in the chosen language', () => {
-  const session = browserSession(startAppServer, {
+  const session = browserSession(startStandInServer, {
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${LEAF_CLIP}`],
   });
 
@@ -53,7 +53,6 @@ describe('protocol records in the chosen language', () => {
   it('gives the result and the treatment plan of a live scan in French', async () => {
     context = await newPhoneContext(session.browser);
     // The screens are under test here, not a model: the stand-in knows this synthetic leaf.
-    await serveStandInModel(context);
     const page = await openApp(context, session, { ...FRENCH_GUEST, is_auto_scan_enabled: true });
     await waitForShell(page);
     await page.getByRole('tab', { name: 'Scanner' }).click();

@@ -8,8 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RgbImage } from '../src/core/classifier/rgb-image';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
-import { RETURNING_GUEST, openApp, waitForShell, serveStandInModel } from './support/app';
-import { startAppServer } from './support/app-server';
+import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
+import { startStandInServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { browserSession } from './support/session';
@@ -19,7 +19,7 @@ const REPORTS = '.tmp/records-report';
 mkdirSync(SHOTS, { recursive: true });
 mkdirSync(REPORTS, { recursive: true });
 
-const app = browserSession(() => startAppServer({}));
+const app = browserSession(() => startStandInServer({}));
 let context: BrowserContext | undefined;
 afterAll(async () => {
   await context?.close();
@@ -93,7 +93,6 @@ const postedReminders = (page: Page) =>
 describe('after a diagnosis', () => {
   it('result, plan with a reminder, report, and history in both views', async () => {
     context = await newPhoneContext(app.browser);
-    await serveStandInModel(context);
     await context.grantPermissions(['notifications'], { origin: app.url });
     await countReminders(context);
     // The fake clock starts before nine: the reminder switched on below is due at 09:00 today.

@@ -7,8 +7,8 @@ import type { RgbImage } from '../src/core/classifier/rgb-image';
 import { leafFrames, wallPicture } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
-import { RETURNING_GUEST, openApp, serveStandInModel, waitForShell } from './support/app';
-import { startAppServer } from './support/app-server';
+import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
+import { startStandInServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
 import { browserSession, type BrowserSession } from './support/session';
@@ -64,7 +64,6 @@ const liveCameraTracks = (page: Page) =>
 
 async function openScanTab(session: BrowserSession): Promise<Page> {
   context = await newPhoneContext(session.browser);
-  await serveStandInModel(context);
   await watchCameraStreams(context);
   const page = await openApp(context, session, AUTO_SCAN_GUEST);
   await waitForShell(page);
@@ -95,7 +94,7 @@ async function documentNames(page: Page): Promise<string[]> {
 }
 
 describe('live scan of a leaf', () => {
-  const session = browserSession(startAppServer, fakeCamera(LEAF_CLIP));
+  const session = browserSession(startStandInServer, fakeCamera(LEAF_CLIP));
 
   it('locks on, stores one scan with its saved frame, opens the result, and gives the camera back', async () => {
     const page = await openScanTab(session);
@@ -132,7 +131,7 @@ describe('live scan of a leaf', () => {
 });
 
 describe('scanning a plain wall, then photos from the gallery', () => {
-  const session = browserSession(startAppServer, fakeCamera(WALL_CLIP));
+  const session = browserSession(startStandInServer, fakeCamera(WALL_CLIP));
 
   it('shows the not-recognised badge and never locks on; the tips open and close', async () => {
     const page = await openScanTab(session);
@@ -191,7 +190,6 @@ describe('scanning a plain wall, then photos from the gallery', () => {
 
   it('says in words when the camera cannot be opened, and the gallery still works', async () => {
     context = await newPhoneContext(session.browser);
-    await serveStandInModel(context);
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });

@@ -4,10 +4,20 @@ import { createSylvoServer } from '../../server/app';
 import type { Env } from '../../server/config';
 import type { RunningServer } from './dev-server';
 import { TEST_BUILD_DIR } from './global-setup';
+import { STAND_IN_BUILD_DIR } from './stand-in-build';
 
 /** Our own server over the built app, as a farmer's phone would reach it. */
-export async function startAppServer(env: Env = process.env): Promise<RunningServer> {
-  const server = createSylvoServer({ distDir: TEST_BUILD_DIR, env, log: () => {} });
+export function startAppServer(env: Env = process.env): Promise<RunningServer> {
+  return serveBuild(TEST_BUILD_DIR, env);
+}
+
+/** The same over the build that ships the stand-in model, for tests that show it synthetic leaves. */
+export function startStandInServer(env: Env = process.env): Promise<RunningServer> {
+  return serveBuild(STAND_IN_BUILD_DIR, env);
+}
+
+async function serveBuild(distDir: string, env: Env): Promise<RunningServer> {
+  const server = createSylvoServer({ distDir, env, log: () => {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

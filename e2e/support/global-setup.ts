@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { staleReason } from '../../tools/build-stamp';
 import { findChromium } from './chromium';
+import { buildStandInRelease } from './stand-in-build';
 
 /**
  * The browser tests' own production build: the bundle that ships, made in a
@@ -17,6 +18,11 @@ export default async function setup(): Promise<void> {
     );
   }
   if (process.env.SYLVO_SKIP_BUILD === '1') return;
+  buildShippedRelease();
+  buildStandInRelease();
+}
+
+function buildShippedRelease(): void {
   if (!staleReason('.', TEST_BUILD_DIR)) return;
   // A process of its own: the test runner's NODE_ENV would otherwise give a development bundle.
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', TEST_BUILD_DIR, '--emptyOutDir'], {
