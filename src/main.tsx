@@ -1,5 +1,3 @@
-import { setDefaultOptions } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { startTransition, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setCameraList } from './app/camera-list';
@@ -65,8 +63,6 @@ async function main(): Promise<void> {
   rememberStartUp();
   // Evaluating the app's code is a long task already: what follows starts a task of its own.
   await nextTask();
-  // Dates are shown with English (United States) patterns whatever the language.
-  setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
   DatabaseHelper.configure(browserDatabaseOptions);
   NotificationService.configure(() => ({ platform: webNotificationPlatform, reminders: indexedDbReminderStore, timeZone: readTimeZone }));

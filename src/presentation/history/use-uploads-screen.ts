@@ -3,7 +3,9 @@ import { useNavigator } from '../../app/navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { authProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
+import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -36,6 +38,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const directory = useAtomValue(documentsDirectoryProvider);
   // A guest's scans are stored under the literal "guest".
   const userId = useAtomValue(authProvider) ?? 'guest';
+  const language = useAtomValue(languageProvider);
   const [gridMode, setGridMode] = useAtom(historyViewModeProvider);
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
   const shown = useRef(true);
@@ -56,7 +59,8 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         let items: HistoryItem[] = [];
         for (let rows = growing ? FIRST_SCREEN_ROWS : PAGE_ROWS; ; rows = PAGE_ROWS) {
           const last = items.at(-1);
-          const page = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
+          const listing = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
+          const page = await appProtocolLocalizer.localizeListing(listing, language);
           if (!current()) return;
           items = items.concat(historyItems(page, texts.unknown));
           const complete = page.length < rows;
@@ -68,7 +72,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         if (current()) show({ kind: 'error' });
       }
     },
-    [userId, texts.unknown],
+    [userId, language, texts.unknown],
   );
 
   const refresh = async () => {
@@ -147,6 +151,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
 
   return {
     texts,
+    language,
     state,
     gridMode,
     onRetry: () => void refresh(),

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
-import type { LanguageCode } from '../../core/i18n';
+import { momentText, type LanguageCode } from '../../core/i18n';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { reportNumber } from '../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
@@ -40,7 +38,7 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
     diseaseType: protocol.diseaseType ?? '',
     pathogen: protocol.pathogen ?? '',
     reportNumber: reportNumber(protocol, now.getTime()),
-    generatedAt: format(now, 'dd MMMM yyyy, HH:mm', language === 'fr' ? { locale: fr } : undefined),
+    generatedAt: momentText(now, language),
     photo,
   };
   // A first layout finds the room left on the last page; a second one puts

@@ -68,7 +68,7 @@ describe('AnalysisResultScreen content', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Scan Result');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Tomato late blight');
     expect(screen.getByText('67% Match')).toBeTruthy();
-    expect(screen.getByText('6 Mar, 02:05 PM')).toBeTruthy();
+    expect(screen.getByText('Mar 6, 2:05 PM')).toBeTruthy();
     expect(screen.getByText('A fast water-soaked rot of leaves and fruit.')).toBeTruthy();
     expect(screen.getByText('Severity: Moderate')).toBeTruthy();
     const actions = within(screen.getByRole('list')).getAllByRole('listitem').map((item) => item.textContent);

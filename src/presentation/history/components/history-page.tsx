@@ -16,6 +16,8 @@ export interface HistoryPageProps {
   complete: boolean;
   gridMode: boolean;
   texts: HistoryTexts;
+  /** The app's language, for dates and times. */
+  language: string;
   directory: DocumentsDirectory;
   initialOffset: number;
   /** Handed the offset the page is left at, to come back to it: not on every scroll step, which would cost each one. */
@@ -148,6 +150,7 @@ interface SlotProps {
   items: readonly HistoryItem[];
   gridMode: boolean;
   texts: HistoryTexts;
+  language: string;
   directory: DocumentsDirectory;
   photoBox: { width: number; height: number };
   onOpen: (item: HistoryItem) => unknown;
@@ -158,16 +161,16 @@ interface SlotProps {
  * One drawn row of the page. Its props stay the same while it stays in view,
  * so a scroll step that brings in one row redraws that row only.
  */
-const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, photoBox, onOpen, onDelete }: SlotProps) {
+const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, language, directory, photoBox, onOpen, onDelete }: SlotProps) {
   const columns = gridMode ? 2 : 1;
   const scans = items.slice(index * columns, index * columns + columns);
   // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
-  const entry = (item: HistoryItem, column: number): ReactNode =>
-    gridMode ? (
-      <HistoryCard key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} />
-    ) : (
-      <HistoryRow key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
+  const entry = (item: HistoryItem, column: number): ReactNode => {
+    const Entry = gridMode ? HistoryCard : HistoryRow;
+    return (
+      <Entry key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} language={language} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
     );
+  };
   return (
     <div className="history-scroller__item" data-index={index} style={{ height: layout.rowHeight, transform: `translateY(${layout.header + index * layout.rowHeight}px)` }}>
       <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{scans.map(entry)}</div>
@@ -285,6 +288,7 @@ export function HistoryPage(props: HistoryPageProps) {
               items={items}
               gridMode={gridMode}
               texts={texts}
+              language={props.language}
               directory={directory}
               photoBox={photoBox}
               onOpen={props.onOpen}
@@ -359,7 +363,8 @@ const BareRows = memo(function BareRows({ shown, width, scans, layout, gridMode,
 });
 
 const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
-  const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
+  // The icon, like the label, shows the view the button switches to.
+  const ViewIcon = gridMode ? AppIcons.listView : AppIcons.gridView;
   return (
     <div className="history-scroller__item" style={{ height: HEADER_HEIGHT }}>
       <div className="history-header">
