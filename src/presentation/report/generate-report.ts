@@ -47,7 +47,7 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
   let bytes = await renderPdf(reportDocument(protocol, header, texts, 0, probe));
   const gap = probe.gap();
   if (gap > 0) bytes = await renderPdf(reportDocument(protocol, header, texts, gap));
-  const path = storedDocumentPath(reportFileName(diseaseName));
+  const path = storedDocumentPath(reportFileName(diseaseName, language));
   await directory.write(path, bytes);
   return path;
 }
