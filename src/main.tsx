@@ -74,7 +74,11 @@ async function main(): Promise<void> {
   const store = createAppStore(persistence);
   providePlatform(store, webAppPlatform());
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
-  restoreStoredLanguage(store);
+  restoreStoredLanguage(store, navigator.languages);
+  // Screen readers pronounce the page in the language it is shown in.
+  const followLanguage = () => document.documentElement.setAttribute('lang', store.get(languageProvider));
+  followLanguage();
+  store.sub(languageProvider, followLanguage);
 
   // The cloud options come from the server's public configuration (or the last one seen, offline);
   // the splash asks for the account only once they are in.
