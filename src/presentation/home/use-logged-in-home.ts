@@ -11,6 +11,7 @@ import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { displayNameOf, greetingKeyFor, todayText } from './home-format';
 import { toScanEntry } from './scan-entries';
+import { localizedWeather } from './weather-words';
 import { homeTexts } from './texts';
 import { useScanList } from './use-scan-list';
 
@@ -27,7 +28,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const userId = useAtomValue(authProvider);
   const account = useAtomValue(authStateProvider);
   const offline = useAtomValue(connectivityProvider) === 'isDisconnected';
-  const weather = useAtomValue(weatherProvider);
+  const weather = localizedWeather(useAtomValue(weatherProvider), language);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
   const setTab = useSetAtom(navIndexProvider);
   // The weather card's first fetch starts when the dashboard is first shown (once per run).
