@@ -79,7 +79,8 @@ describe('AnalysisResultScreen content', () => {
     await mount({ diseaseRecord: placeholder, photoPath: '', matchConfidence: null, scannedAt: 'yesterday' });
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Cassava unknown');
     expect(screen.getByText(placeholder.description)).toBeTruthy();
-    expect(screen.getByText('IMMEDIATE ACTIONS')).toBeTruthy();
+    // No heading over an empty list of actions.
+    expect(screen.queryByText('IMMEDIATE ACTIONS')).toBeNull();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByText('Severity: Moderate')).toBeTruthy();
     expect(screen.queryByText(/% Match/)).toBeNull();
@@ -95,6 +96,7 @@ describe('AnalysisResultScreen content', () => {
   ])('gives %o the badge %s, and a nameless record "Unknown disease"', async (record, label) => {
     await mount({ ...fresh, diseaseRecord: record });
     expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('IMMEDIATE ACTIONS')).toBeNull();
     if (!('class_name' in record)) expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Unknown disease');
   });
 

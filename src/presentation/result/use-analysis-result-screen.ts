@@ -80,7 +80,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     timeLabel: resultTimeLabel(inputs.scannedAt, language),
     description,
     immediateActions,
-    readAloud: [name, texts[severity.label], description, texts.immediateActions, ...immediateActions].join('. '),
+    readAloud: [name, texts[severity.label], description, ...(immediateActions.length > 0 ? [texts.immediateActions, ...immediateActions] : [])].join('. '),
     onBack: () => navigator.pop(),
     onSave: () => {
       if (guestLike) showSignInPopup(texts.accountTitle, texts.accountMessage);
