@@ -47,7 +47,7 @@ beforeAll(async () => {
   const frenchRecordText = readFileSync('public/assets/database/protocol_database_fr.json', 'utf8');
   englishWords = englishOnlyWords(english, [...(await frenchTexts()), frenchRecordText], PROPER_NOUNS);
   // Our English words, not an empty list that would let any screen pass.
-  expect([...englishWords]).toEqual(expect.arrayContaining(['delete', 'history', 'treatment', 'leaves']));
+  expect([...englishWords]).toEqual(expect.arrayContaining(['delete', 'history', 'drought', 'leaves']));
 });
 
 const ENGLISH_DATE = /\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]* \d|\d (AM|PM)\b/;
@@ -119,7 +119,8 @@ describe('a farmer who reads French', () => {
     const pdf = (await documentFiles(page)).find((file) => file.name.endsWith('.pdf'))!;
     const path = `${REPORTS}/french-report.pdf`;
     writeFileSync(path, Uint8Array.from(pdf.bytes));
-    const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+    // In reading order, with a name wrapped over two lines read as one.
+    const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
     expect(text).toContain(reportTexts.fr.title);
     expect(text).not.toContain(reportTexts.en.title);
     expect(text.toLowerCase()).toContain(String(frenchRecord.className).toLowerCase());

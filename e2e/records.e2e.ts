@@ -131,6 +131,10 @@ describe('after a diagnosis', () => {
     await checkScreen(page, 'records-plan');
     await reminder.click();
     await toast(page, 'Reminder set! You will be notified daily at 9:00 AM.').waitFor();
+    // The toast sits below the header's back button, not over it.
+    await shot(page, 'records-plan-toast');
+    const [toastBox, backBox] = await Promise.all([page.locator('.sylvo-toast').boundingBox(), page.getByRole('button', { name: 'Back' }).boundingBox()]);
+    expect(toastBox!.y).toBeGreaterThanOrEqual(backBox!.y + backBox!.height);
     expect(await reminder.isChecked()).toBe(true);
     expect(await postedReminders(page)).toEqual([]);
     await page.clock.fastForward(nine.getTime() - (await page.evaluate(() => Date.now())) + 5_000);

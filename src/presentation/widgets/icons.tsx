@@ -1,5 +1,6 @@
 import {
   ArrowDown,
+  Plus,
   Camera,
   ChevronsDown,
   ClipboardCheck,
@@ -84,6 +85,7 @@ export const AppIcons = {
   assistant: MessageCircle,
   profile: User,
   check: Check,
+  add: Plus,
   checkCircle: CircleCheck,
   warning: TriangleAlert,
   info: Info,
