@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseProtocol } from '../src/core/protocol/protocol-record';
 import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../src/test-support/emulators';
 import { authTexts, loginTexts, signUpTexts } from '../src/presentation/auth/texts';
@@ -13,6 +13,7 @@ import { historyTexts } from '../src/presentation/history/texts';
 import { splashTexts } from '../src/presentation/onboarding/texts';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
+import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
 import { openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { expectAccessible, settled } from './support/accessibility';
@@ -26,7 +27,13 @@ const REPORTS = '.tmp/reports';
 mkdirSync(SHOTS, { recursive: true });
 mkdirSync(REPORTS, { recursive: true });
 
-const session = browserSession(startAppServer);
+let forecast: ForecastServer | undefined;
+// Rain (WMO 63) at the farmer's place, from a local stand-in for the forecast service.
+const session = browserSession(async () => {
+  forecast = await startForecastServer({ temperature: 23.5, weathercode: 63, windspeed: 5 });
+  return startAppServer({ ...process.env, WEATHER_BASE_URL: forecast.url });
+});
+afterAll(() => forecast?.close());
 const FRENCH_GUEST = { is_first_run: false, is_guest_mode: true, app_language: ['fr'] };
 const FRENCH_SIGNED_OUT = { is_first_run: false, is_guest_mode: false, app_language: ['fr'] };
 
@@ -208,6 +215,8 @@ describe('a French phone from its first start', () => {
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads French, with an account', 'auth'), () => {
   it('signs up through French screens and reads the profile in French', async () => {
     context = await newPhoneContext(session.browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 4.0483, longitude: 9.7043 });
     const page = await openApp(context, session, FRENCH_SIGNED_OUT);
     await top(page).getByRole('heading', { name: loginTexts.fr.title }).waitFor({ timeout: 10_000 });
     await expectFrench(page, 'sign-in');
@@ -220,6 +229,11 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads Fr
     await top(page).getByLabel(authTexts.fr.passwordLabel, { exact: true }).fill('secret-pass');
     await top(page).getByRole('button', { name: signUpTexts.fr.create }).click();
     await waitForShell(page);
+
+    // The dashboard: the weather card's condition and the date in French.
+    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toBe('24°CPluie');
+    await expectAllFrench(page, 'signed-in-home');
+    await expectFrenchDates(page, 'signed-in home');
 
     await page.getByRole('tab', { name: 'Profil' }).click();
     await top(page).getByRole('heading', { name: 'Profil' }).waitFor();
