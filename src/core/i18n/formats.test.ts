@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, clockText, dayText, momentText, parseStoredTime, sentenceCaseName, shortDayText, shortMomentText } from './formats';
+import { amountText, clockText, dayText, groupedAmount, momentText, parseStoredTime, sentenceCaseName, shortDayText, shortMomentText } from './formats';
 
 const NBSP = '\u00a0';
 const night = new Date(2027, 0, 2, 3, 0);
@@ -37,6 +37,16 @@ describe('amounts', () => {
     [7, 'en', 1, '7.0'],
   ])('%d in %s with %d decimals', (value, language, digits, expected) => {
     expect(amountText(value, language, digits)).toBe(expected);
+  });
+
+  it.each([
+    ['750000', 'fr', `750${NBSP}000`],
+    ['750000', 'en', '750,000'],
+    ['2.5', 'fr', '2,5'],
+    ['15 to 20', 'en', '15 to 20'],
+    ['1e5', 'en', '1e5'],
+  ])('groups the stored amount %j in %s as %j', (text, language, expected) => {
+    expect(groupedAmount(text, language)).toBe(expected);
   });
 });
 

@@ -84,6 +84,15 @@ export function amountText(value: number, language: string, fractionDigits = 0):
   return withPlainSpaces(formatter.format(value));
 }
 
+/**
+ * A stored amount ("90000", "2.5") grouped the language's way ("90 000",
+ * "2,5"); text that is not a plain number is shown as it stands.
+ */
+export function groupedAmount(text: string, language: string): string {
+  const plain = /^-?\d+(?:\.(\d+))?$/.exec(text.trim());
+  return plain ? amountText(Number(text), language, plain[1]?.length ?? 0) : text;
+}
+
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**

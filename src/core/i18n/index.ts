@@ -1,3 +1,3 @@
-export { amountText, clockText, dayText, momentText, parseStoredTime, sentenceCaseName, shortDayText, shortMomentText } from './formats';
+export { amountText, clockText, groupedAmount, dayText, momentText, parseStoredTime, sentenceCaseName, shortDayText, shortMomentText } from './formats';
 export { tr } from './tr';
 export { translations, type LanguageCode, type TranslationKey } from './translations';

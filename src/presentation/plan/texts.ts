@@ -1,4 +1,5 @@
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+import { groupedAmount } from '../../core/i18n/formats';
 
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
@@ -49,7 +50,7 @@ const en = {
   localVarieties: 'Recommended Local Varieties:',
   treatmentCost: 'Treatment Cost',
   potentialLoss: 'Potential Loss',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupedAmount(amount, 'en')} FCFA`,
   costBasis: (basis: string) => `What these amounts cover: ${basis}`,
   questionsHeading: 'Common Questions',
   closeQuestion: 'Close',
@@ -129,7 +130,7 @@ export const planTexts = defineFixedTexts(en, {
   localVarieties: 'Variétés locales recommandées :',
   treatmentCost: 'Coût du traitement',
   potentialLoss: 'Perte possible',
-  fcfa: (amount: string) => `${amount} FCFA`,
+  fcfa: (amount: string) => `${groupedAmount(amount, 'fr')} FCFA`,
   costBasis: (basis: string) => `Ce que couvrent ces montants : ${basis}`,
   questionsHeading: 'Questions fréquentes',
   closeQuestion: 'Fermer',

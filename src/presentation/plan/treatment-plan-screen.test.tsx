@@ -59,7 +59,7 @@ describe('TreatmentPlanScreen', () => {
       ['Metalaxyl (e.g. Ridomil)', 'Dosage: 2.5 g/L', 'Repeat Interval: 10 days', 'Pre-Harvest Interval: N/A', 'Re-entry Interval: N/A'],
     ]);
     expect(text()).toContain('What these amounts cover: Per hectare, products only.');
-    expect(text()).toContain('15000 FCFA');
+    expect(text()).toContain('15,000 FCFA');
     expect(text()).toContain('Toxicity Level: Moderate');
     expect(text()).not.toContain('implemented here');
   });

@@ -89,7 +89,7 @@ describe('report document', () => {
     for (const action of lateBlight.emergency_actions) expect(texts).toContain(action);
     expect(texts.filter((text) => ['A', 'B', 'Organic Option'].includes(text))).toEqual(['A', 'B', 'Organic Option']);
     expect(texts).toContain('Method: Drench | Frequency: ');
-    expect(texts).toEqual(expect.arrayContaining(['Mancozeb', 'Metalaxyl', '7 days', '10 days', '15000 FCFA', '250000 FCFA']));
+    expect(texts).toEqual(expect.arrayContaining(['Mancozeb', 'Metalaxyl', '7 days', '10 days', '15,000 FCFA', '250,000 FCFA']));
   });
 
   it('gives every chemical its pre-harvest and re-entry interval, and says what the amounts cover', () => {

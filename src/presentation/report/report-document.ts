@@ -372,7 +372,7 @@ function regionalColumns(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
 
 function economicBox(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
   // A missing amount reads "N/A" alone: "N/A FCFA" would look like a price.
-  const amount = (value: string | undefined) => (value === undefined ? t.notAvailable : `${value}${t.fcfa}`);
+  const amount = (value: string | undefined) => (value === undefined ? t.notAvailable : t.fcfa(value));
   const part = (label: string, labelColour: string, value: string, valueColour: string) => ({
     width: '*',
     alignment: 'center',

@@ -1,4 +1,5 @@
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+import { groupedAmount } from '../../core/i18n/formats';
 
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
@@ -48,7 +49,7 @@ const en = {
   mistakes: 'Common Farmer Mistakes:',
   investment: 'ESTIMATED TREATMENT INVESTMENT',
   valueLost: 'POTENTIAL VALUE LOST (IF UNTREATED)',
-  fcfa: ' FCFA',
+  fcfa: (amount: string) => `${groupedAmount(amount, 'en')} FCFA`,
   costBasis: 'What these amounts cover: ',
   sources: 'Scientific Verification Sources: ',
   lastVerified: 'Data last verified on: ',
@@ -105,7 +106,7 @@ export const reportTexts = defineFixedTexts(en, {
   mistakes: 'Erreurs fréquentes des agriculteurs :',
   investment: 'COÛT ESTIMÉ DU TRAITEMENT',
   valueLost: 'PERTE POSSIBLE (SANS TRAITEMENT)',
-  fcfa: ' FCFA',
+  fcfa: (amount: string) => `${groupedAmount(amount, 'fr')} FCFA`,
   costBasis: 'Ce que couvrent ces montants : ',
   sources: 'Sources scientifiques : ',
   lastVerified: 'Données vérifiées le : ',
