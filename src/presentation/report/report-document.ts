@@ -174,7 +174,8 @@ function rule(lineWidth: number, lineColor: string, margin: number[]): PdfNode {
 export function bullet(text: string, color: string = colour.black): PdfNode {
   return {
     columns: [
-      { width: 10, canvas: [{ type: 'ellipse', x: 2, y: 6, r1: 2, r2: 2, color }] },
+      // Level with the middle of the first line's small letters.
+      { width: 10, canvas: [{ type: 'ellipse', x: 2, y: BODY_SIZE * 0.5, r1: 2, r2: 2, color }] },
       { width: '*', text, fontSize: BODY_SIZE, color },
     ],
     // Set here: a bullet inside columns would take their gap between its dot and its text.
