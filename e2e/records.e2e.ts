@@ -207,4 +207,24 @@ describe('after a diagnosis', () => {
     expect(await documentNames(page)).not.toContain(photo);
     await checkScreen(page, 'records-history-empty');
   });
+
+  it('reads a healthy leaf as good news: no empty action heading, and a plan that says the leaf is healthy', async () => {
+    context = await newPhoneContext(app.browser);
+    const page = await openApp(context, app, RETURNING_GUEST);
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Scan' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'GALLERY' }).click();
+    // Healthy tomato.
+    await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: jpegFile(renderLeaf(31, 2, 800, 600)) });
+    await page.getByRole('button', { name: 'ANALYZE' }).click();
+    await page.getByRole('heading', { name: 'Healthy tomato' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Status: Optimal').waitFor();
+    expect(await page.getByText('IMMEDIATE ACTIONS').count()).toBe(0);
+    await checkScreen(page, 'records-healthy-result');
+    await page.getByRole('button', { name: 'VIEW FULL TREATMENT PLAN' }).click();
+    await page.getByText('HEALTHY LEAF: NO DISEASE FOUND').waitFor();
+    expect(await page.getByText('DETECTION CONFIRMED').count()).toBe(0);
+    await checkScreen(page, 'records-healthy-plan');
+  });
 });
