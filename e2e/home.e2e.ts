@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { emulatorHostFor, missingEmulators, cloudSuiteTitle, uniqueEmail } from '../src/test-support/emulators';
+import { sentenceCaseName } from '../src/core/i18n';
 import { nodeImageCodec } from '../tools/model/node-image-codec';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { startForecastServer, type ForecastServer } from './home-support/forecast-server';
@@ -81,9 +82,8 @@ describe('the guest home on a phone', () => {
       const sheet = page.getByRole('dialog');
       await sheet.waitFor();
       const own = record(id) as { class_name: string; description: string; emergency_actions: string[] };
-      await expect(sheet.getByRole('heading', { level: 2 }).textContent()).resolves.toBe(
-        own.class_name.charAt(0) + own.class_name.slice(1).toLowerCase(),
-      );
+      // In sentence case, abbreviations kept in capitals.
+      await expect(sheet.getByRole('heading', { level: 2 }).textContent()).resolves.toBe(sentenceCaseName(own.class_name));
       await expect(sheet.getByText(own.description).count()).resolves.toBe(1);
       await expect(sheet.getByText(own.emergency_actions[0]).count()).resolves.toBe(1);
       if (id === 4) expect(await sheet.textContent()).not.toMatch(/copper/i);
@@ -128,7 +128,7 @@ describe('the guest home on a phone', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Home', selected: true }).count()).toBe(1);
     const items = top(page).locator('.scan-item');
     await expect.poll(() => items.locator('.scan-item__title').allTextContents()).toEqual(['Potato early blight']);
-    await expect(items.locator('.scan-item__subtitle').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2} • \d{2}:\d{2} [AP]M • Local Only$/);
+    await expect(items.locator('.scan-item__subtitle').textContent()).resolves.toMatch(/^[A-Z][a-z]{2} \d{1,2} • \d{1,2}:\d{2} [AP]M • Local Only$/);
     await expect.poll(() => items.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await look(page, 'home-guest-recent-scan');
     await items.tap();
@@ -239,7 +239,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     const scanned = [
       [11, 'Potato early blight'],
       [7, 'Coffee leaf rust'],
-      [4, 'Cassava mosaic disease (cmd)'],
+      [4, 'Cassava mosaic disease (CMD)'],
       [23, 'Tomato septoria leaf spot'],
     ] as const;
     for (const [classIndex, name] of scanned) {
@@ -251,7 +251,7 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('the signed-in home on
     const items = top(page).locator('.scan-item');
     await expect
       .poll(() => items.locator('.scan-item__title').allTextContents(), { timeout: 10_000 })
-      .toEqual(['Tomato septoria leaf spot', 'Cassava mosaic disease (cmd)', 'Coffee leaf rust']);
+      .toEqual(['Tomato septoria leaf spot', 'Cassava mosaic disease (CMD)', 'Coffee leaf rust']);
     await top(page).getByRole('button', { name: 'View All' }).waitFor();
     await items.last().scrollIntoViewIfNeeded();
     await look(page, 'home-signed-in-three-newest');

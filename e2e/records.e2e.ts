@@ -132,6 +132,10 @@ describe('after a diagnosis', () => {
     await reminder.click();
     // This server sends no pushes: the app says reminders come only while it is open.
     await toast(page, 'Sylvo will remind you when it is open; allow notifications so reminders arrive when it is closed.').waitFor();
+    // The toast sits below the header's back button, not over it.
+    await shot(page, 'records-plan-toast');
+    const [toastBox, backBox] = await Promise.all([page.locator('.sylvo-toast').boundingBox(), page.getByRole('button', { name: 'Back' }).boundingBox()]);
+    expect(toastBox!.y).toBeGreaterThanOrEqual(backBox!.y + backBox!.height);
     expect(await reminder.isChecked()).toBe(true);
     expect(await postedReminders(page)).toEqual([]);
     await page.clock.fastForward(nine.getTime() - (await page.evaluate(() => Date.now())) + 5_000);
@@ -206,5 +210,25 @@ describe('after a diagnosis', () => {
     await toast(page, 'Scan deleted successfully').waitFor();
     expect(await documentNames(page)).not.toContain(photo);
     await checkScreen(page, 'records-history-empty');
+  });
+
+  it('reads a healthy leaf as good news: no empty action heading, and a plan that says the leaf is healthy', async () => {
+    context = await newPhoneContext(app.browser);
+    const page = await openApp(context, app, RETURNING_GUEST);
+    await waitForShell(page);
+    await page.getByRole('tab', { name: 'Scan' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'GALLERY' }).click();
+    // Healthy tomato.
+    await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: jpegFile(renderLeaf(31, 2, 800, 600)) });
+    await page.getByRole('button', { name: 'ANALYZE' }).click();
+    await page.getByRole('heading', { name: 'Healthy tomato' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Status: Optimal').waitFor();
+    expect(await page.getByText('IMMEDIATE ACTIONS').count()).toBe(0);
+    await checkScreen(page, 'records-healthy-result');
+    await page.getByRole('button', { name: 'VIEW FULL TREATMENT PLAN' }).click();
+    await page.getByText('HEALTHY LEAF: NO DISEASE FOUND').waitFor();
+    expect(await page.getByText('DETECTION CONFIRMED').count()).toBe(0);
+    await checkScreen(page, 'records-healthy-plan');
   });
 });

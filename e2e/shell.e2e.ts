@@ -149,7 +149,8 @@ describe('toasts and popups on a phone', () => {
     await animationsDone(page, '.sylvo-toast');
     const card = page.locator('.sylvo-toast');
     const box = (await card.boundingBox())!;
-    expect(box.y).toBeCloseTo(16, 0);
+    // Below the 56 px row of header buttons, with a gap.
+    expect(box.y).toBeCloseTo(64, 0);
     expect(await card.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(8px)');
     expect(await page.locator('.sylvo-toast__name').evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Mandala');
     await page.screenshot({ path: `${SHOTS}/toast-greeting.png` });

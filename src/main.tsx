@@ -1,5 +1,3 @@
-import { setDefaultOptions } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { startTransition, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setCameraList } from './app/camera-list';
@@ -68,8 +66,6 @@ async function main(): Promise<void> {
   rememberStartUp();
   // Evaluating the app's code is a long task already: what follows starts a task of its own.
   await nextTask();
-  // Dates are shown with English (United States) patterns whatever the language.
-  setDefaultOptions({ locale: enUS });
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
   DatabaseHelper.configure(browserDatabaseOptions);
   NotificationService.configure(() => ({
@@ -88,7 +84,11 @@ async function main(): Promise<void> {
   providePlatform(store, webAppPlatform());
   void loadModelCalibration(store);
   store.set(autoScanEnabledProvider, persistence.isAutoScanEnabled());
-  restoreStoredLanguage(store);
+  restoreStoredLanguage(store, navigator.languages);
+  // Screen readers pronounce the page in the language it is shown in.
+  const followLanguage = () => document.documentElement.setAttribute('lang', store.get(languageProvider));
+  followLanguage();
+  store.sub(languageProvider, followLanguage);
 
   // The cloud options come from the server's public configuration (or the last one seen, offline);
   // the splash asks for the account only once they are in.

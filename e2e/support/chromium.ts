@@ -39,12 +39,12 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 }
 
 /** A phone-sized, touch-enabled context like the farmers' devices. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
 }

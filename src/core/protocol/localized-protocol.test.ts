@@ -86,4 +86,17 @@ describe('protocolLocalizer', () => {
     expect(localizer.localizeNow(english, 'fr')).toBe(first);
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  it('names listing rows from the French records, keeping rows it cannot name and English rows as they are', async () => {
+    const { localizer } = localizerWith([{ id: 7, class_name: 'Rouille orangée du caféier' }, { id: 9, class_name: ' ' }]);
+    const rows = [
+      { history_id: 1, disease_id: 7, class_name: 'Coffee Leaf Rust' },
+      { history_id: 2, disease_id: 9, class_name: 'Coffee Phoma Leaf Spot' },
+      { history_id: 3, disease_id: 99, class_name: 'Somewhere else' },
+    ];
+    expect(await localizer.localizeListing(rows, 'en')).toBe(rows);
+    expect((await localizer.localizeListing(rows, 'fr')).map((row) => row.class_name)).toEqual(['Rouille orangée du caféier', 'Coffee Phoma Leaf Spot', 'Somewhere else']);
+    const failing = protocolLocalizer(() => Promise.reject(new Error('offline')));
+    expect(await failing.localizeListing(rows, 'fr')).toBe(rows);
+  });
 });

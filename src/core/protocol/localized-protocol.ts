@@ -5,6 +5,7 @@
 import { fetchAssetText } from '../database/browser-database';
 import { PLACEHOLDER_DESCRIPTION } from '../database/protocol-seeding';
 import { KNOWLEDGE_FILES } from '../knowledge/knowledge-bundle';
+import type { SqlRow } from '../database/sql-connection';
 import type { LanguageCode } from '../i18n';
 import type { ProtocolRecord } from './protocol-record';
 
@@ -17,6 +18,8 @@ export interface ProtocolLocalizer {
   localize(record: ProtocolRecord, language: LanguageCode): Promise<ProtocolRecord>;
   /** The same, without waiting: undefined while the French file has not been read yet. */
   localizeNow(record: ProtocolRecord, language: LanguageCode): ProtocolRecord | undefined;
+  /** Listing rows with each `class_name` taken from the language's record of their `disease_id`. */
+  localizeListing(rows: readonly SqlRow[], language: LanguageCode): Promise<readonly SqlRow[]>;
 }
 
 type Translations = ReadonlyMap<string, ProtocolRecord>;
@@ -59,11 +62,25 @@ export function protocolLocalizer(readAsset: ReadAssetText): ProtocolLocalizer {
       if (language !== 'fr') return record;
       return loaded && translated(record, loaded);
     },
+    async localizeListing(rows, language) {
+      if (language !== 'fr' || rows.length === 0) return rows;
+      try {
+        const translations = await load();
+        return rows.map((row) => withFrenchName(row, translations));
+      } catch {
+        return rows;
+      }
+    },
   };
 }
 
 /** The app's localizer, reading the French file served with the app. */
 export const appProtocolLocalizer: ProtocolLocalizer = protocolLocalizer(fetchAssetText);
+
+function withFrenchName(row: SqlRow, translations: Translations): SqlRow {
+  const name = translations.get(String(row.disease_id))?.class_name;
+  return typeof name === 'string' && name.trim() !== '' ? { ...row, class_name: name } : row;
+}
 
 function translate(record: ProtocolRecord, translations: Translations): ProtocolRecord {
   // The stand-in written for an unmatched class says so in English; a French

@@ -21,14 +21,18 @@ const STATED_SEVERITY: Record<SeverityLevel, Severity> = {
  * words of the disease type that holds decides.
  */
 export function severityOf(protocol: DiseaseProtocol): Severity {
-  const name = (protocol.className ?? '').toLowerCase();
   const type = (protocol.diseaseType ?? '').toLowerCase();
-  if (name.includes('healthy') || type.includes('healthy')) return { label: 'Status: Optimal', tone: 'green' };
+  if (isHealthy(protocol)) return { label: 'Status: Optimal', tone: 'green' };
   if (protocol.severity !== undefined) return STATED_SEVERITY[protocol.severity];
   if (type.includes('viral') || type.includes('bacterial')) return { label: 'Severity: High', tone: 'red' };
   if (type.includes('fungal')) return { label: 'Severity: Moderate', tone: 'orange' };
   if (type.includes('pest')) return { label: 'Severity: Low', tone: 'yellow' };
   return { label: 'Severity: Moderate', tone: 'orange' };
+}
+
+/** Whether the record is that of a healthy plant, by the English words of its name or type. */
+export function isHealthy(protocol: DiseaseProtocol): boolean {
+  return [protocol.className, protocol.diseaseType].some((words) => (words ?? '').toLowerCase().includes('healthy'));
 }
 
 /** Names a protocol in stored settings such as reminder switches. */

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { fixedTextsFor } from '../i18n/fixed-texts';
+import { clockText } from '../i18n/formats';
 import type { LanguageCode } from '../i18n/translations';
 import {
   chatMessagesProvider,
@@ -11,7 +10,7 @@ import {
   type ChatMessageRecord,
 } from '../providers/ai-chat-provider';
 import type { AppStore } from '../providers/app-jotai';
-import { activeScanProvider } from '../providers/config-provider';
+import { activeScanProvider, languageProvider } from '../providers/config-provider';
 import { logger } from '../utils/logger';
 import {
   isFailureText,
@@ -334,7 +333,8 @@ export class ChatConversationService {
   }
 
   private timeText(at: Date = this.now()): string {
-    return format(at, 'h:mm a', { locale: enUS });
+    // Stored with the message, in the language the farmer was reading when it was written.
+    return clockText(at, this.options.store.get(languageProvider));
   }
 }
 

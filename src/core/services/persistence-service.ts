@@ -38,8 +38,13 @@ export class PersistenceService {
 
   /** The language chosen last; English until one is chosen, or when the stored value is not a known code. */
   getLanguage(): LanguageCode {
+    return this.storedLanguage() ?? 'en';
+  }
+
+  /** The language chosen last, or null when none has been chosen (or the stored value is not a known code). */
+  storedLanguage(): LanguageCode | null {
     const [code] = this.store.getStringList(APP_LANGUAGE) ?? [];
-    return LANGUAGES.find((known) => known === code) ?? 'en';
+    return LANGUAGES.find((known) => known === code) ?? null;
   }
 
   setLanguage(code: LanguageCode): Promise<void> {

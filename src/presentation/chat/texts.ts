@@ -3,7 +3,7 @@ import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
   screenTitle: 'Sylvo AI',
-  untitledChat: 'Untilted Chat',
+  untitledChat: 'Untitled Chat',
   restoredChat: 'Restored Chat',
   openHistory: 'Open chat history',
   newConversation: 'New conversation',

@@ -1,7 +1,5 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { tr } from '../../core/i18n';
+import { clockText, tr, type LanguageCode } from '../../core/i18n';
 import {
   assistantAvailableProvider,
   chatMessagesProvider,
@@ -67,8 +65,8 @@ function conversationKey(messages: readonly ChatMessageRecord[]): number {
   return id;
 }
 
-function timeNow(): string {
-  return format(new Date(), 'h:mm a', { locale: enUS });
+function timeNow(language: LanguageCode): string {
+  return clockText(new Date(), language);
 }
 
 /** The chat screen's state and actions, from the app-wide holders and the conversation service. */
@@ -266,7 +264,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     listKey: key,
     listRef,
     copyNotice,
-    loadingTime: timeNow(),
+    loadingTime: timeNow(language),
     setDraft,
     send,
     removePhoto: () => setPhoto(null),

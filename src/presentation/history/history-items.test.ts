@@ -17,15 +17,19 @@ describe('historyItems', () => {
   it('labels a complete row in the grid and list patterns', () => {
     const [item] = historyItems([row({})], 'Unknown');
     expect(item).toMatchObject({ name: 'Tomato Late Blight', percent: 87 });
-    expect(timeLabels(item.timestamp)).toEqual({ gridDate: 'MAR 06', gridTime: '09:05 AM', listDate: 'Mar 6 • 09:05 AM' });
+    expect(timeLabels(item.timestamp)).toEqual({ gridDate: 'MAR 6', gridTime: '9:05 AM', listDate: 'Mar 6 • 9:05 AM' });
   });
 
   it.each([
     ['2026-12-31T00:07:00.000', { gridDate: 'DEC 31', gridTime: '12:07 AM', listDate: 'Dec 31 • 12:07 AM' }],
-    ['2026-07-04T12:00:59.999', { gridDate: 'JUL 04', gridTime: '12:00 PM', listDate: 'Jul 4 • 12:00 PM' }],
+    ['2026-07-04T12:00:59.999', { gridDate: 'JUL 4', gridTime: '12:00 PM', listDate: 'Jul 4 • 12:00 PM' }],
     ['2026-01-10T23:59:00.000', { gridDate: 'JAN 10', gridTime: '11:59 PM', listDate: 'Jan 10 • 11:59 PM' }],
   ])('writes the twelve-hour clock around midnight and noon: %s', (timestamp, labels) => {
     expect(timeLabels(timestamp)).toEqual(labels);
+  });
+
+  it('writes French dates on the 24-hour clock', () => {
+    expect(timeLabels('2026-07-04T00:07:00.000', 'fr')).toEqual({ gridDate: '4 JUIL.', gridTime: '00:07', listDate: '4 juil. • 00:07' });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../core/database/sql-connection';
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../../platform/files';
-import { parseScanTime } from '../result/result-view';
+import { clockText, parseStoredTime, shortDayText } from '../../core/i18n';
 
 /** One scan as the history draws it. */
 export interface HistoryItem {
@@ -26,20 +26,12 @@ export interface TimeLabels {
  * parse, so no date is invented. Made when a row is drawn, not for every row
  * of a long history at once.
  */
-export function timeLabels(timestamp: string): TimeLabels | null {
-  const moment = parseScanTime(timestamp);
+export function timeLabels(timestamp: string, language = 'en'): TimeLabels | null {
+  const moment = parseStoredTime(timestamp);
   if (!moment) return null;
-  // Put together by hand: a general date formatter costs a row scrolled in more than all the rest of it.
-  const month = MONTHS[moment.getMonth()];
-  const hours = moment.getHours();
-  const clock = `${twoDigits(hours % 12 || 12)}:${twoDigits(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-  return { gridDate: `${month.toUpperCase()} ${twoDigits(moment.getDate())}`, gridTime: clock, listDate: `${month} ${moment.getDate()} • ${clock}` };
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
+  const day = shortDayText(moment, language);
+  const clock = clockText(moment, language);
+  return { gridDate: day.toLocaleUpperCase(language), gridTime: clock, listDate: `${day} • ${clock}` };
 }
 
 function numberOrNull(value: unknown): number | null {

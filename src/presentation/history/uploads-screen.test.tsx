@@ -58,7 +58,7 @@ async function mount(options: { uid?: string | null; grid?: boolean; documents?:
 const openButtons = () =>
   screen
     .queryAllByRole('button')
-    .filter((button) => button.matches('.history-card, .history-row__open'))
+    .filter((button) => button.matches('.history-card__open, .history-row__open'))
     .map((button) => button.querySelector('.history-card__name, .history-row__name')?.textContent?.replace('Open the scan of ', ''));
 
 describe('UploadsScreen', () => {
@@ -103,13 +103,14 @@ describe('UploadsScreen', () => {
     expect(screen.getByText('No scans found yet')).toBeTruthy();
   });
 
-  it('switches between grid and list with the same rows, and offers delete only in the list', async () => {
+  it('switches between grid and list with the same rows, each offering delete, the button showing the view it switches to', async () => {
     await helper.saveScanToHistory(0.9, 0, '', 'u1');
     await helper.saveScanToHistory(0.7, 1, '', 'u1');
     const rig = await mount({ uid: 'u1' });
     const inGrid = openButtons();
-    expect(screen.queryAllByRole('button', { name: /^Delete/ })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^Delete the scan of / })).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show as a list' })));
+    expect(screen.getByRole('button', { name: 'Show as a grid' })).toBeTruthy();
     expect(rig.store.get(historyViewModeProvider)).toBe(false);
     expect(haptics.selection).toHaveBeenCalled();
     expect(openButtons()).toEqual(inGrid);

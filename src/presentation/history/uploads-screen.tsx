@@ -36,6 +36,7 @@ export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
           complete={state.complete}
           gridMode={screen.gridMode}
           texts={texts}
+          language={screen.language}
           directory={directory}
           initialOffset={offset}
           onLeave={setOffset}

@@ -4,8 +4,10 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
 import { authProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
+import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -38,6 +40,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const directory = useAtomValue(documentsDirectoryProvider);
   // A guest's scans are stored under the literal "guest".
   const userId = useAtomValue(authProvider) ?? 'guest';
+  const language = useAtomValue(languageProvider);
   const [gridMode, setGridMode] = useAtom(historyViewModeProvider);
   const sync = useAtomValue(syncServiceProvider);
   // A pull that brings or removes scans while the page is open: read again.
@@ -61,7 +64,8 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         let items: HistoryItem[] = [];
         for (let rows = growing ? FIRST_SCREEN_ROWS : PAGE_ROWS; ; rows = PAGE_ROWS) {
           const last = items.at(-1);
-          const page = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
+          const listing = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
+          const page = await appProtocolLocalizer.localizeListing(listing, language);
           if (!current()) return;
           items = items.concat(historyItems(page, texts.unknown));
           const complete = page.length < rows;
@@ -73,7 +77,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         if (current()) show({ kind: 'error' });
       }
     },
-    [userId, texts.unknown],
+    [userId, language, texts.unknown],
   );
 
   const refresh = async () => {
@@ -154,6 +158,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
 
   return {
     texts,
+    language,
     state,
     gridMode,
     onRetry: () => void refresh(),

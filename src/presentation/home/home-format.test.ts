@@ -34,10 +34,11 @@ describe('home texts', () => {
     expect(temperatureText(celsius)).toBe(text);
   });
 
-  it('writes a scan time in US English, and the current time for text that is no date', () => {
-    expect(scanTimeText('2026-01-05T21:04:09.123')).toBe('Jan 5 • 09:04 PM');
+  it('writes a scan time in the app language, and the current time for text that is no date', () => {
+    expect(scanTimeText('2026-01-05T21:04:09.123')).toBe('Jan 5 • 9:04 PM');
+    expect(scanTimeText('2026-01-05T21:04:09.123', 'fr')).toBe('5 janv. • 21:04');
     const now = () => new Date(2026, 6, 14, 8, 30);
-    expect(scanTimeText('yesterday', now)).toBe('Jul 14 • 08:30 AM');
-    expect(scanTimeText(null, now)).toBe('Jul 14 • 08:30 AM');
+    expect(scanTimeText('yesterday', 'en', now)).toBe('Jul 14 • 8:30 AM');
+    expect(scanTimeText(null, 'fr', now)).toBe('14 juil. • 08:30');
   });
 });

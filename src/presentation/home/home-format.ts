@@ -1,6 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import type { TranslationKey } from '../../core/i18n';
+import { clockText, dayText, parseStoredTime, shortDayText, type TranslationKey } from '../../core/i18n';
 
 export type GreetingKey = Extract<TranslationKey, 'good_morning' | 'good_afternoon' | 'good_evening'>;
 
@@ -25,17 +23,12 @@ export function displayNameOf(name: string | null | undefined, fallback: string)
 
 export { temperatureText } from '../widgets/weather-view';
 
-/** Only the first character in upper case; empty stays empty. */
-export function sentenceCase(text: string): string {
-  return text ? text.charAt(0).toUpperCase() + text.slice(1).toLowerCase() : text;
+export function todayText(now: Date, language = 'en'): string {
+  return dayText(now, language);
 }
 
-export function todayText(now: Date): string {
-  return format(now, 'MMM d, yyyy', { locale: enUS });
-}
-
-/** A stored timestamp as "Jan 5 • 09:04 AM"; text that is not a date shows the current time. */
-export function scanTimeText(timestamp: unknown, now: () => Date = () => new Date()): string {
-  const parsed = typeof timestamp === 'string' ? parseISO(timestamp) : new Date(Number.NaN);
-  return format(isValid(parsed) ? parsed : now(), 'MMM d • hh:mm a', { locale: enUS });
+/** A stored timestamp as "Jan 5 • 9:04 PM" / "5 janv. • 21:04"; text that is not a date shows the current time. */
+export function scanTimeText(timestamp: unknown, language = 'en', now: () => Date = () => new Date()): string {
+  const moment = (typeof timestamp === 'string' ? parseStoredTime(timestamp) : null) ?? now();
+  return `${shortDayText(moment, language)} • ${clockText(moment, language)}`;
 }

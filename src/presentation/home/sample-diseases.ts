@@ -1,6 +1,5 @@
-import type { TranslationKey } from '../../core/i18n';
+import { sentenceCaseName, type TranslationKey } from '../../core/i18n';
 import { readProtocol } from '../../core/protocol/protocol-record';
-import { sentenceCase } from './home-format';
 
 export interface SampleDisease {
   label: TranslationKey;
@@ -40,7 +39,7 @@ export function sampleSheetContent(record: unknown, unknownName: string): Sample
     ...(protocol.symptoms?.severeStage ?? []),
   ];
   return {
-    title: sentenceCase(protocol.className ?? unknownName),
+    title: sentenceCaseName(protocol.className ?? unknownName),
     description: protocol.description ?? null,
     symptoms: symptoms.slice(0, SHOWN_LINES),
     firstSteps: protocol.emergencyActions.slice(0, SHOWN_LINES),

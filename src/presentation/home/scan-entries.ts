@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../core/database/sql-connection';
-import { scanTimeText, sentenceCase } from './home-format';
+import { sentenceCaseName } from '../../core/i18n';
+import { scanTimeText } from './home-format';
 
 /** One stored scan as the home lists draw it; its record is read only when it is opened. */
 export interface ScanEntry {
@@ -22,12 +23,12 @@ function confidenceOf(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-export function toScanEntry(row: SqlRow, unknownName: string, now?: () => Date): ScanEntry {
+export function toScanEntry(row: SqlRow, unknownName: string, language = 'en', now?: () => Date): ScanEntry {
   const timestamp = text(row.timestamp) ?? '';
   return {
     key: String(row.history_id),
-    title: sentenceCase(text(row.class_name) ?? unknownName),
-    when: scanTimeText(timestamp, now),
+    title: sentenceCaseName(text(row.class_name) ?? unknownName),
+    when: scanTimeText(timestamp, language, now),
     diseaseId: Number(row.disease_id),
     photoPath: text(row.local_image_path) ?? '',
     matchConfidence: confidenceOf(row.confidence_score),

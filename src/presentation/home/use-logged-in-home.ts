@@ -44,8 +44,8 @@ export function useLoggedInHome(haptics: Haptics) {
   const scans = useScanList(userId ?? 'guest', haptics, RECENT_SCANS_SHOWN);
 
   const entries = useMemo(
-    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
-    [scans.state, texts.unknown],
+    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown, language)) : []),
+    [scans.state, texts.unknown, language],
   );
   const recommendations = useRecommendations(entries[0]);
   const displayName = account.status === 'data' ? account.value?.displayName : null;
@@ -65,7 +65,7 @@ export function useLoggedInHome(haptics: Haptics) {
     entries,
     greeting: tr(greetingKeyFor(shownAt.getHours()), language),
     name: displayNameOf(displayName, texts.farmer),
-    today: todayText(shownAt),
+    today: todayText(shownAt, language),
     startScanning: () => {
       haptics.medium();
       setTab(SCAN_TAB);

@@ -42,8 +42,8 @@ export function useOfflineGuestHome(haptics: Haptics) {
   }, []);
 
   const entries = useMemo(
-    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown)) : []),
-    [scans.state, texts.unknown],
+    () => (scans.state.kind === 'ready' ? scans.state.rows.map((row) => toScanEntry(row, texts.unknown, language)) : []),
+    [scans.state, texts.unknown, language],
   );
 
   const openSample = useCallback(

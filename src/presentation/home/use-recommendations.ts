@@ -6,7 +6,7 @@ import { languageProvider } from '../../core/providers/config-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
 import { TreatmentPlanScreen, type PlanPart } from '../plan/treatment-plan-screen';
-import { sentenceCase } from './home-format';
+import { sentenceCaseName } from '../../core/i18n';
 import type { ScanEntry } from './scan-entries';
 
 interface LatestScan {
@@ -36,7 +36,7 @@ export function useRecommendations(latest: ScanEntry | undefined) {
       .then(async (record) => {
         if (!record) return null;
         const shown = await appProtocolLocalizer.localize(record, language);
-        return { diseaseId, name: sentenceCase(readProtocol(shown).className ?? ''), record, photoPath };
+        return { diseaseId, name: sentenceCaseName(readProtocol(shown).className ?? ''), record, photoPath };
       })
       .then(
         (found) => current && setScan(found),

@@ -5,6 +5,7 @@ import type { SqlRow } from '../../core/database/sql-connection';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
+import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
@@ -42,6 +43,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     // Any failure, opening the database included, ends as the list's error state.
     Promise.resolve()
       .then(() => DatabaseHelper.instance.fetchScanHistoryListing(owner, limit))
+      .then((rows) => appProtocolLocalizer.localizeListing(rows, language))
       .then(
         (rows) => current && setLoaded({ owner, limit, state: { kind: 'ready', rows } }),
         (error: unknown) => current && setLoaded({ owner, limit, state: { kind: 'error', message: errorText(error) } }),

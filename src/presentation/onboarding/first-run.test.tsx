@@ -17,7 +17,7 @@ import '../auth/login-screen';
 import { SplashScreen, SPLASH_DELAY_MS } from './splash-screen';
 
 /** A start of the app over the given stored preferences, with nobody signed in. */
-async function startApp(preferences: Record<string, boolean | string[]>) {
+async function startApp(preferences: Record<string, boolean | string[]>, phoneLanguages: readonly string[] = []) {
   const stored = new MemoryPreferenceStore(preferences);
   const store = createAppStore(new PersistenceService(stored));
   const auth = {
@@ -27,7 +27,7 @@ async function startApp(preferences: Record<string, boolean | string[]>) {
     },
   } as unknown as Auth;
   store.set(authServiceFactoryProvider, { create: () => new AuthService(auth) });
-  restoreStoredLanguage(store);
+  restoreStoredLanguage(store, phoneLanguages);
   const navigator = new Navigator();
   navigator.setRoot(<SplashScreen />);
   const splash = navigator.stack()[0].key;
@@ -55,6 +55,24 @@ describe('the first run', () => {
     expect(screen.getByText('Choose Your Language')).toBeTruthy();
     expect(screen.getByRole('radio', { name: /Français/ }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('button', { name: 'CONTINUER' })).toBeTruthy();
+  });
+
+  it.each([
+    [['fr-FR'], 'Français', 'Choisissez votre langue'],
+    [['de-DE', 'fr-CM'], 'Français', 'Choisissez votre langue'],
+    [['en-GB', 'fr-FR'], 'English', 'Choose Your Language'],
+    [['de-DE'], 'English', 'Choose Your Language'],
+  ])('starts on the phone language when it is one the app speaks: %j', async (phone, selected, heading) => {
+    const { stored } = await startApp({}, phone);
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: new RegExp(selected) }).getAttribute('aria-checked')).toBe('true');
+    // Nothing is stored until the farmer chooses.
+    expect(stored.getStringList('app_language')).toBeUndefined();
+  });
+
+  it('keeps a language chosen earlier over the phone language', async () => {
+    await startApp({ is_first_run: true, app_language: ['en'] }, ['fr-FR']);
+    expect(screen.getByRole('heading', { name: 'Choose Your Language' })).toBeTruthy();
   });
 
   it('switches the screen at once and keeps the choice for the next start', async () => {

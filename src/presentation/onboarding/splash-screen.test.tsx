@@ -132,12 +132,15 @@ describe('SplashScreen', () => {
     await vi.waitFor(() => expect(app.shown()).toBe(AppShell), { timeout: 15_000 });
   });
 
-  it('is drawn by the page before any script exactly as the app draws it', () => {
+  it('is drawn by the page before any script exactly as the app draws it, the tagline waiting for the language', () => {
     const app = startApp({ is_first_run: false });
     const page = document.createElement('template');
     page.innerHTML = /<div id="root">([\s\S]*?)<\/div>\s*<noscript>/.exec(readFileSync('index.html', 'utf8'))![1];
+    const drawn = app.view.container.querySelector('.splash')!.cloneNode(true) as Element;
+    expect(drawn.querySelector('.sylvo-logo__tagline')?.textContent).toBe('YOUR FARMING ASSISTANT');
+    drawn.querySelector('.sylvo-logo__tagline')!.textContent = '';
     // The app's splash also says where its animation is, which the page's need not.
-    expect(markup(page.content.firstElementChild!)).toBe(markup(app.view.container.querySelector('.splash')!));
+    expect(markup(page.content.firstElementChild!)).toBe(markup(drawn));
   });
 
   it('navigates nowhere when closed before 3500 ms', async () => {

@@ -11,6 +11,7 @@ import { accessibleNameTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import { splashShownForMs } from './splash-clock';
+import { splashTexts } from './texts';
 import './splash-screen.css';
 
 export const SPLASH_DELAY_MS = 3500;
@@ -130,10 +131,11 @@ export function SplashScreen(): ReactNode {
   // The entrance animation goes on from where the page's own splash had it.
   const animationDelay = `${-Math.round(shownFor)}ms`;
   const texts = useFixedTexts(accessibleNameTexts);
+  const { tagline } = useFixedTexts(splashTexts);
   return (
     <main className="splash" aria-busy="true">
       <div className="splash-brand" style={{ animationDelay }}>
-        <SylvoLogo size={140} showText tagline="YOUR FARMING ASSISTANT" />
+        <SylvoLogo size={140} showText tagline={tagline} />
       </div>
       <div className="splash-progress" style={{ animationDelay }} role="progressbar" aria-label={texts.loading} />
     </main>

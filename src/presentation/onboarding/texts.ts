@@ -13,6 +13,14 @@ export const languageTexts = defineFixedTexts(languageEn, {
   languagesLabel: 'Langue',
 });
 
+const splashEn = {
+  tagline: 'YOUR FARMING ASSISTANT',
+};
+
+export const splashTexts = defineFixedTexts(splashEn, {
+  tagline: 'VOTRE ASSISTANT AGRICOLE',
+});
+
 const introductionEn = {
   scanTitle: 'Scan Your Crops',
   scanDescription: 'Identify plant diseases instantly with a simple photo.',

@@ -1,5 +1,5 @@
-import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+import { groupedAmount } from '../../core/i18n/formats';
 
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
@@ -8,6 +8,7 @@ const en = {
   back: 'Back',
   leafPhoto: 'Photo of the scanned leaf',
   detectionConfirmed: 'DETECTION CONFIRMED',
+  healthyLeaf: 'HEALTHY LEAF: NO DISEASE FOUND',
   unknown: 'Unknown',
   noDescription: 'No description available.',
   immediateActions: 'Immediate Actions',
@@ -49,7 +50,7 @@ const en = {
   localVarieties: 'Recommended Local Varieties:',
   treatmentCost: 'Treatment Cost',
   potentialLoss: 'Potential Loss',
-  fcfa: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
+  fcfa: (amount: string) => `${groupedAmount(amount, 'en')} FCFA`,
   costBasis: (basis: string) => `What these amounts cover: ${basis}`,
   questionsHeading: 'Common Questions',
   closeQuestion: 'Close',
@@ -97,6 +98,7 @@ export const planTexts = defineFixedTexts(en, {
   back: 'Retour',
   leafPhoto: 'Photo de la feuille analysée',
   detectionConfirmed: 'DÉTECTION CONFIRMÉE',
+  healthyLeaf: 'FEUILLE SAINE : AUCUNE MALADIE',
   unknown: 'Inconnu',
   noDescription: 'Aucune description disponible.',
   immediateActions: 'Actions immédiates',
@@ -138,7 +140,7 @@ export const planTexts = defineFixedTexts(en, {
   localVarieties: 'Variétés locales recommandées :',
   treatmentCost: 'Coût du traitement',
   potentialLoss: 'Perte possible',
-  fcfa: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
+  fcfa: (amount: string) => `${groupedAmount(amount, 'fr')} FCFA`,
   costBasis: (basis: string) => `Ce que couvrent ces montants : ${basis}`,
   questionsHeading: 'Questions fréquentes',
   closeQuestion: 'Fermer',

@@ -39,6 +39,15 @@ describe('TreatmentPlanScreen', () => {
     expect(screen.getByText('Last verified: N/A')).toBeTruthy();
   });
 
+  it.each([
+    [{ class_name: 'Healthy Tomato', disease_type: 'Healthy (no disease detected)' }, 'HEALTHY LEAF: NO DISEASE FOUND', 'DETECTION CONFIRMED'],
+    [lateBlight, 'DETECTION CONFIRMED', 'HEALTHY LEAF: NO DISEASE FOUND'],
+  ])('opens the plan of %o with %s', async (record, shown, absent) => {
+    await mount(record);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(absent)).toBeNull();
+  });
+
   it('shows a full record: steps, sections, every chemical with its waiting periods, and amounts with their unit', async () => {
     await mount({ ...lateBlight, economic_analysis: { ...lateBlight.economic_analysis, cost_basis: 'Per hectare, products only.' } });
     expect(screen.getByText('3 Actionable Steps')).toBeTruthy();

@@ -38,7 +38,7 @@ export function TreatmentPlanScreen({ diseaseRecord, photoPath, focus }: Treatme
         <div className="plan-banner">
           {plan.photoUrl && <img src={plan.photoUrl} alt={texts.leafPhoto} />}
         </div>
-        <p className="plan-confirmed">{texts.detectionConfirmed}</p>
+        <p className="plan-confirmed">{plan.healthy ? texts.healthyLeaf : texts.detectionConfirmed}</p>
         <h2 className="plan-name">{protocol.className ?? texts.unknown}</h2>
         <p className="plan-identity">{identity}</p>
         <p className="plan-description">{protocol.description ?? texts.noDescription}</p>

@@ -15,7 +15,7 @@ import { parseIntegerText } from '../../core/utils/integer-text';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { severityOf } from '../../core/protocol/protocol-derived';
+import { isHealthy, severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
@@ -115,6 +115,8 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
   return {
     texts,
     protocol,
+    // Read from the record as given: the English words say whether the plant is healthy.
+    healthy: isHealthy(readProtocol(diseaseRecord)),
     steps,
     photoUrl,
     reminders,

@@ -31,9 +31,9 @@ describe('profile values', () => {
   const version = 'a3f91c0e77d2b5a4c6e8f0a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5';
   it.each([
     ['en', '2026-12-20', 'Version a3f91c0e · model of Dec 20, 2026'],
-    ['fr', '2026-12-20', 'Version a3f91c0e · modèle du Dec 20, 2026'],
+    ['fr', '2026-12-20', 'Version a3f91c0e · modèle du 20 déc. 2026'],
     ['en', null, 'Version a3f91c0e'],
   ] as const)('sums up the knowledge in %s with a model built on %s', (language, modelBuilt, shown) => {
-    expect(knowledgeSummary({ version, modelBuilt }, profileTexts[language])).toBe(shown);
+    expect(knowledgeSummary({ version, modelBuilt }, profileTexts[language], language)).toBe(shown);
   });
 });

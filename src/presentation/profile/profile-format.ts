@@ -1,7 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { shortKnowledgeVersion, type KnowledgeBundle } from '../../core/knowledge/knowledge-bundle';
 import type { ProfileTexts } from './texts';
+import { amountText, dayText, parseStoredTime } from '../../core/i18n';
 
 /** "fARMER oNE" -> "Farmer One"; each word split on single blanks, as the name was typed. */
 export function profileName(displayName: string | null | undefined, fallback: string): string {
@@ -12,11 +11,10 @@ export function profileName(displayName: string | null | undefined, fallback: st
     .join(' ');
 }
 
-/** "Mar 7, 2026" in the app's date convention (English month names whatever the language), or null. */
-export function lastAccessDate(timestamp: string | null): string | null {
-  if (!timestamp) return null;
-  const date = parseISO(timestamp);
-  return isValid(date) ? format(date, 'MMM d, yyyy', { locale: enUS }) : null;
+/** "Mar 7, 2026" / "7 mars 2026", or null for no or an unreadable time. */
+export function lastAccessDate(timestamp: string | null, language = 'en'): string | null {
+  const date = timestamp ? parseStoredTime(timestamp) : null;
+  return date ? dayText(date, language) : null;
 }
 
 /**
@@ -26,17 +24,18 @@ export function lastAccessDate(timestamp: string | null): string | null {
 export function knowledgeSummary(
   bundle: Pick<KnowledgeBundle, 'version' | 'modelBuilt'>,
   texts: Pick<ProfileTexts, 'knowledgeVersion' | 'modelBuilt'>,
+  language = 'en',
 ): string {
   const version = texts.knowledgeVersion(shortKnowledgeVersion(bundle.version));
-  const built = bundle.modelBuilt === null ? null : lastAccessDate(bundle.modelBuilt);
+  const built = bundle.modelBuilt === null ? null : lastAccessDate(bundle.modelBuilt, language);
   return built === null ? version : `${version} · ${texts.modelBuilt(built)}`;
 }
 
 /** Bytes as the farmer reads them: "850 KB", "12.4 MB" (French units: "12,4 Mo"). */
 export function storageAmount(bytes: number, language = 'en'): string {
   const [kilo, mega, giga] = language === 'fr' ? ['Ko', 'Mo', 'Go'] : ['KB', 'MB', 'GB'];
-  const decimal = (value: number) => (language === 'fr' ? value.toFixed(1).replace('.', ',') : value.toFixed(1));
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} ${kilo}`;
+  const decimal = (value: number) => amountText(value, language, 1);
+  if (bytes < 1024 * 1024) return `${amountText(Math.max(1, Math.round(bytes / 1024)), language)} ${kilo}`;
   if (bytes < 1024 * 1024 * 1024) return `${decimal(bytes / (1024 * 1024))} ${mega}`;
   return `${decimal(bytes / (1024 * 1024 * 1024))} ${giga}`;
 }

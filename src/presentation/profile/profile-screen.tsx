@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../core/i18n';
+import { amountText, tr } from '../../core/i18n';
 import { LoginScreen } from '../auth/login-screen';
 import { AppIcons } from '../widgets/icons';
 import { ScreenFrame } from '../widgets/screen-frame';
@@ -48,10 +48,10 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
 
         <ProfileSection title={t('ai_usage')}>
           <InfoRow icon={AppIcons.assistant} label={t('total_questions')}>
-            <span className="profile-pill">{figures?.total_questions ?? 0}</span>
+            <span className="profile-pill">{amountText(figures?.total_questions ?? 0, language)}</span>
           </InfoRow>
           <InfoRow icon={AppIcons.history} label={t('last_access')}>
-            {lastAccessDate(figures?.last_timestamp ?? null) ?? texts.never}
+            {lastAccessDate(figures?.last_timestamp ?? null, language) ?? texts.never}
           </InfoRow>
           <InfoRow icon={AppIcons.sync} label={t('online_status')}>
             <OnlineStatus metrics={metrics} syncing={profile.syncing} stillTrying={profile.stillTrying} language={language} texts={texts} onSync={() => void profile.syncNow()} />
@@ -74,7 +74,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
 
         <div className="profile-card">
           <InfoRow icon={AppIcons.info} label={texts.knowledge}>
-            {knowledgeSummary(profile.knowledge, texts)}
+            {knowledgeSummary(profile.knowledge, texts, profile.language)}
           </InfoRow>
         </div>
 

@@ -65,7 +65,7 @@ describe('report document', () => {
     const texts = textsOf(doc.content);
     expect(texts).toEqual(
       expect.arrayContaining([
-        'PLANT TYPE: Unknown Plant ()',
+        'PLANT TYPE: Unknown Plant',
         'CASSAVA UNKNOWN',
         'Type: ',
         'Pathogen: ',
@@ -80,7 +80,7 @@ describe('report document', () => {
     );
     expect(texts.filter((text) => text === 'N/A')).toHaveLength(3); // peak season and both amounts
     expect(texts.join('|')).not.toContain('N/A FCFA');
-    expect(texts.slice(-3, -1)).toEqual(['Scientific Verification Sources: ', 'Data last verified on: N/A']);
+    expect(texts.at(-2)).toBe('Scientific Verification Sources:     Data last verified on: N/A');
   });
 
   it('says under the diagnosis when the class was trained on example pictures only, and only then', () => {
@@ -107,9 +107,10 @@ describe('report document', () => {
     const doc = reportDocument(readProtocol(record), header, reportTexts.en);
     const table = findTable(doc.content, 'Compound');
     expect(table.map((row) => row.map((cell) => textsOf(cell).join('')))).toEqual([
-      ['Compound', 'Brand Example', 'Dosage', 'Spray Time', 'Repeat', 'Pre-harvest interval', 'Re-entry interval'],
-      ['Mancozeb', 'Dithane', '2 g/L', 'Morning', '7 days', '14 days', '24 h'],
-      ['Metalaxyl', 'Ridomil', '2.5 g/L', 'Evening', '10 days', 'N/A', 'N/A'],
+      // The spray time is printed under the dosage, in the same cell.
+      ['Compound', 'Brand Example', 'Dosage · Spray Time', 'Repeat', 'Pre-harvest interval', 'Re-entry interval'],
+      ['Mancozeb', 'Dithane', '2 g/LSpray Time: Morning', '7 days', '14 days', '24 h'],
+      ['Metalaxyl', 'Ridomil', '2.5 g/LSpray Time: Evening', '10 days', 'N/A', 'N/A'],
     ]);
     expect(textsOf(doc.content)).toContain('What these amounts cover: Per hectare, products only.');
   });

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
-import type { LanguageCode } from '../../core/i18n';
+import { momentText, type LanguageCode } from '../../core/i18n';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { reportNumber } from '../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
@@ -56,7 +54,7 @@ export async function writeDiagnosticReport(record: ProtocolRecord, photoPath: s
   const trainedOnExamplesOnly = environment.trainedOnExamplesOnly === true;
   const bytes = await environment.render({ record, photo, language, generatedAt, trainedOnExamplesOnly });
   const texts = fixedTextsFor(reportTexts, language);
-  const path = storedDocumentPath(reportFileName(reportDiseaseName(readProtocol(record).className, texts.unknownDisease)));
+  const path = storedDocumentPath(reportFileName(reportDiseaseName(readProtocol(record).className, texts.unknownDisease), language));
   await directory.write(path, bytes);
   return path;
 }
@@ -81,7 +79,7 @@ export async function reportPdf(request: ReportRequest, codec: ImageCodec): Prom
     diseaseType: protocol.diseaseType ?? '',
     pathogen: protocol.pathogen ?? '',
     reportNumber: reportNumber(protocol, now.getTime()),
-    generatedAt: format(now, 'dd MMMM yyyy, HH:mm', language === 'fr' ? { locale: fr } : undefined),
+    generatedAt: momentText(now, language),
     photo,
     trainingNote: request.trainedOnExamplesOnly ? fixedTextsFor(trainingNoteTexts, language).examplesOnly : null,
   };

@@ -90,8 +90,8 @@ describe('shareDiagnosticReport', () => {
     await act(async () => {
       await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'fr' }, isShown: () => false });
     });
-    // The French report names the file after the record's name too: the name is data, not a fixed text.
-    expect(await directory.exists('CASSAVA_UNKNOWN_Diagnostic_Report.pdf')).toBe(true);
+    // The French report is named in French after the record's name.
+    expect(await directory.exists('CASSAVA_UNKNOWN_Rapport_de_diagnostic.pdf')).toBe(true);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

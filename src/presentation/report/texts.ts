@@ -1,5 +1,5 @@
-import { groupDigits } from '../../core/utils/number-text';
 import { defineFixedTexts } from '../../core/i18n/fixed-texts';
+import { groupedAmount } from '../../core/i18n/formats';
 
 // Declared apart so their types stay plain text rather than the English literals.
 const en = {
@@ -49,9 +49,8 @@ const en = {
   mistakes: 'Common Farmer Mistakes:',
   investment: 'ESTIMATED TREATMENT INVESTMENT',
   valueLost: 'POTENTIAL VALUE LOST (IF UNTREATED)',
-  fcfa: ' FCFA',
+  fcfa: (amount: string) => `${groupedAmount(amount, 'en')} FCFA`,
   costBasis: 'What these amounts cover: ',
-  fcfaAmount: (amount: string) => `${groupDigits(amount, 'en')} FCFA`,
   sources: 'Scientific Verification Sources: ',
   lastVerified: 'Data last verified on: ',
   notAvailable: 'N/A',
@@ -109,9 +108,8 @@ export const reportTexts = defineFixedTexts(en, {
   mistakes: 'Erreurs fréquentes des agriculteurs :',
   investment: 'COÛT ESTIMÉ DU TRAITEMENT',
   valueLost: 'PERTE POSSIBLE (SANS TRAITEMENT)',
-  fcfa: ' FCFA',
+  fcfa: (amount: string) => `${groupedAmount(amount, 'fr')} FCFA`,
   costBasis: 'Ce que couvrent ces montants : ',
-  fcfaAmount: (amount: string) => `${groupDigits(amount, 'fr')} FCFA`,
   sources: 'Sources scientifiques : ',
   lastVerified: 'Données vérifiées le : ',
   notAvailable: 'N/D',

@@ -69,8 +69,8 @@ describe('AnalysisResultScreen content', () => {
     await mount(fresh);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Scan Result');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Tomato late blight');
-    expect(screen.getByText('66% Match')).toBeTruthy();
-    expect(screen.getByText('6 Mar, 02:05 PM')).toBeTruthy();
+    expect(screen.getByText('66% Match')).toBeTruthy(); // rounded down: never more than the model said
+    expect(screen.getByText('Mar 6, 2:05 PM')).toBeTruthy();
     expect(screen.getByText('A fast water-soaked rot of leaves and fruit.')).toBeTruthy();
     expect(screen.getByText('Severity: Moderate')).toBeTruthy();
     const actions = within(screen.getByRole('list')).getAllByRole('listitem').map((item) => item.textContent);
@@ -81,7 +81,8 @@ describe('AnalysisResultScreen content', () => {
     await mount({ diseaseRecord: placeholder, photoPath: '', matchConfidence: null, scannedAt: 'yesterday' });
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Cassava unknown');
     expect(screen.getByText(placeholder.description)).toBeTruthy();
-    expect(screen.getByText('IMMEDIATE ACTIONS')).toBeTruthy();
+    // No heading over an empty list of actions.
+    expect(screen.queryByText('IMMEDIATE ACTIONS')).toBeNull();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByText('Severity: Moderate')).toBeTruthy();
     expect(screen.queryByText(/% Match/)).toBeNull();
@@ -97,6 +98,7 @@ describe('AnalysisResultScreen content', () => {
   ])('gives %o the badge %s, and a nameless record "Unknown disease"', async (record, label) => {
     await mount({ ...fresh, diseaseRecord: record });
     expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('IMMEDIATE ACTIONS')).toBeNull();
     if (!('class_name' in record)) expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Unknown disease');
   });
 

@@ -35,13 +35,16 @@ export function AnalysisResultScreen(inputs: ResultInputs) {
           {screen.timeLabel !== null && <p className="result-card__time">{screen.timeLabel}</p>}
           {screen.trainingNote !== null && <p className="result-card__training-note">{screen.trainingNote}</p>}
           <p className="result-card__description">{screen.description}</p>
-          <h3 className="result-card__heading">{texts.immediateActions}</h3>
+          {/* A healthy leaf has nothing to act on: no heading over an empty list. */}
           {screen.immediateActions.length > 0 && (
-            <ul className="result-card__actions">
-              {screen.immediateActions.map((action, index) => (
-                <ActionListItem key={index} text={action} />
-              ))}
-            </ul>
+            <>
+              <h3 className="result-card__heading">{texts.immediateActions}</h3>
+              <ul className="result-card__actions">
+                {screen.immediateActions.map((action, index) => (
+                  <ActionListItem key={index} text={action} />
+                ))}
+              </ul>
+            </>
           )}
         </section>
         <ListenButton text={screen.readAloud} listenLabel={texts.listen} stopLabel={texts.stopListening} />

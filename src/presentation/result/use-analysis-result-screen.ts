@@ -1,3 +1,4 @@
+import { sentenceCaseName } from '../../core/i18n';
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { useAtomValue, useSetAtom, useStore } from '../../core/providers/app-jotai';
@@ -19,7 +20,7 @@ import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from './result-inputs';
-import { displayDiseaseName, matchPercent, resultTimeLabel } from './result-view';
+import { matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
 
 /** The assistant's tab in the signed-in shell. */
@@ -66,7 +67,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     });
   };
 
-  const name = displayDiseaseName(protocol.className ?? texts.unknownDisease);
+  const name = sentenceCaseName(protocol.className ?? texts.unknownDisease);
   const description = protocol.description ?? texts.noDescription;
   const immediateActions = protocol.emergencyActions.slice(0, 3);
   const noteTexts = useFixedTexts(trainingNoteTexts);
@@ -79,11 +80,11 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     severity: { tone: severity.tone, label: texts[severity.label] },
     name,
     matchLine: percent === null ? null : texts.match(percent),
-    timeLabel: resultTimeLabel(inputs.scannedAt),
+    timeLabel: resultTimeLabel(inputs.scannedAt, language),
     trainingNote: examplesOnly ? noteTexts.examplesOnly : null,
     description,
     immediateActions,
-    readAloud: [name, texts[severity.label], description, texts.immediateActions, ...immediateActions].join('. '),
+    readAloud: [name, texts[severity.label], description, ...(immediateActions.length > 0 ? [texts.immediateActions, ...immediateActions] : [])].join('. '),
     onBack: () => navigator.pop(),
     onSave: () => {
       // The popup says the scan is on the phone: never for a scan the store refused.

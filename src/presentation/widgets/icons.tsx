@@ -1,5 +1,6 @@
 import {
   ArrowDown,
+  Plus,
   Camera,
   ChevronsDown,
   ClipboardCheck,
@@ -85,6 +86,7 @@ export const AppIcons = {
   assistant: MessageCircle,
   profile: User,
   check: Check,
+  add: Plus,
   checkCircle: CircleCheck,
   warning: TriangleAlert,
   info: Info,

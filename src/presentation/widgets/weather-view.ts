@@ -1,5 +1,4 @@
-import { format, isSameDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { clock24Text, shortDayText } from '../../core/i18n';
 import type { LanguageCode } from '../../core/i18n';
 import { conditionForCode, type WeatherState } from '../../core/services/weather-service';
 import { conditionTexts, problemTexts, weatherTexts } from './weather-texts';
@@ -18,9 +17,10 @@ export type WeatherCardView =
   | { kind: 'unavailable'; title: string; reason: string };
 
 /** "06:40" today, "Jan 3, 06:40" on another day: an old reading must look old. */
-export function updatedTime(fetchedAt: string, now: Date): string {
+export function updatedTime(fetchedAt: string, now: Date, language = 'en'): string {
   const at = new Date(fetchedAt);
-  return format(at, isSameDay(at, now) ? 'HH:mm' : 'MMM d, HH:mm', { locale: enUS });
+  const time = clock24Text(at, language);
+  return at.toDateString() === now.toDateString() ? time : `${shortDayText(at, language)}, ${time}`;
 }
 
 export function weatherCardView(state: WeatherState, language: LanguageCode, now: Date = new Date()): WeatherCardView {
@@ -33,7 +33,7 @@ export function weatherCardView(state: WeatherState, language: LanguageCode, now
       kind: 'reading',
       temperature: temperatureText(reading.temperature),
       condition: condition ? (language === 'fr' ? conditionTexts.fr : conditionTexts.en)[condition] : '',
-      updated: texts.updated(updatedTime(reading.fetchedAt, now)),
+      updated: texts.updated(updatedTime(reading.fetchedAt, now, language)),
       problem: problem ? problems[problem] : null,
     };
   }

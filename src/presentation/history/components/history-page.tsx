@@ -21,6 +21,8 @@ export interface HistoryPageProps {
   complete: boolean;
   gridMode: boolean;
   texts: HistoryTexts;
+  /** The app's language, for dates and times. */
+  language: string;
   directory: DocumentsDirectory;
   initialOffset: number;
   /** Handed the offset the page is left at, to come back to it: not on every scroll step, which would cost each one. */
@@ -153,6 +155,7 @@ interface SlotProps {
   items: readonly HistoryItem[];
   gridMode: boolean;
   texts: HistoryTexts;
+  language: string;
   directory: DocumentsDirectory;
   photoBox: { width: number; height: number };
   onOpen: (item: HistoryItem) => unknown;
@@ -163,19 +166,17 @@ interface SlotProps {
  * One drawn row of the page. Its props stay the same while it stays in view,
  * so a scroll step that brings in one row redraws that row only.
  */
-const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, directory, photoBox, onOpen, onDelete }: SlotProps) {
+const HistorySlot = memo(function HistorySlot({ index, layout, items, gridMode, texts, language, directory, photoBox, onOpen, onDelete }: SlotProps) {
   const calibration = useAtomValue(modelCalibrationProvider);
   const note = useFixedTexts(trainingNoteTexts).examplesOnly;
   const trainingNote = (item: HistoryItem) => (calibration !== null && trainedOnExamplesOnly(calibration, item.diseaseId) ? note : null);
   const columns = gridMode ? 2 : 1;
   const scans = items.slice(index * columns, index * columns + columns);
   // Entries are keyed by their place in the row, not by scan: a slot handed a new scan keeps its elements.
-  const entry = (item: HistoryItem, column: number): ReactNode =>
-    gridMode ? (
-      <HistoryCard key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} trainingNote={trainingNote(item)} onOpen={onOpen} />
-    ) : (
-      <HistoryRow key={column} item={item} directory={directory} photoBox={photoBox} openPrefix={texts.openPrefix} onOpen={onOpen} deleteLabel={texts.delete(item.name)} onDelete={onDelete} />
-    );
+  const entry = (item: HistoryItem, column: number): ReactNode => {
+    const shared = { item, directory, photoBox, openPrefix: texts.openPrefix, onOpen, language, deleteLabel: texts.delete(item.name), onDelete };
+    return gridMode ? <HistoryCard key={column} {...shared} trainingNote={trainingNote(item)} /> : <HistoryRow key={column} {...shared} />;
+  };
   return (
     <div className="history-scroller__item" data-index={index} style={{ height: layout.rowHeight, transform: `translateY(${layout.header + index * layout.rowHeight}px)` }}>
       <div className={gridMode ? 'history-grid-row' : 'history-list-row'}>{scans.map(entry)}</div>
@@ -293,6 +294,7 @@ export function HistoryPage(props: HistoryPageProps) {
               items={items}
               gridMode={gridMode}
               texts={texts}
+              language={props.language}
               directory={directory}
               photoBox={photoBox}
               onOpen={props.onOpen}
@@ -367,7 +369,8 @@ const BareRows = memo(function BareRows({ shown, width, scans, layout, gridMode,
 });
 
 const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
-  const ViewIcon = gridMode ? AppIcons.gridView : AppIcons.listView;
+  // The icon, like the label, shows the view the button switches to.
+  const ViewIcon = gridMode ? AppIcons.listView : AppIcons.gridView;
   return (
     <div className="history-scroller__item" style={{ height: HEADER_HEIGHT }}>
       <div className="history-header">

@@ -2,20 +2,17 @@ import { memo } from 'react';
 import { AppIcons } from '../../widgets/icons';
 import { PHOTO_DELAY_MS } from './photo-delay';
 import { DocumentThumbnail } from '../../widgets/document-thumbnail';
-import { timeLabels, type HistoryItem } from '../history-items';
+import { timeLabels } from '../history-items';
 import type { HistoryEntryProps } from './history-card';
 
-export interface HistoryRowProps extends HistoryEntryProps {
-  deleteLabel: string;
-  onDelete: (item: HistoryItem) => void;
-}
+export type HistoryRowProps = HistoryEntryProps;
 
 // One element for every row: a row handed a new scan does not draw its icon again.
 const DELETE_ICON = <AppIcons.delete size={20} color="#C62828" aria-hidden="true" />;
 
 /** A list row: thumbnail, name, date and time, match badge, and the delete button. */
-export const HistoryRow = memo(function HistoryRow({ item, directory, photoBox, openPrefix, onOpen, deleteLabel, onDelete }: HistoryRowProps) {
-  const when = timeLabels(item.timestamp);
+export const HistoryRow = memo(function HistoryRow({ item, directory, photoBox, openPrefix, onOpen, language, deleteLabel, onDelete }: HistoryRowProps) {
+  const when = timeLabels(item.timestamp, language);
   return (
     <div className="history-row">
       <button type="button" className="history-row__open" onClick={() => onOpen(item)}>

@@ -1,11 +1,9 @@
-import { format, isSameDay, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import type { GardenRow } from '../../../core/database/garden-store';
 import { protocolKey } from '../../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../../core/protocol/protocol-record';
 import { nextInstanceOf } from '../../../core/services/daily-reminders';
 import { isPlainObject } from '../../../core/utils/plain-object';
-import { sentenceCase } from '../home-format';
+import { clock24Text, dayText, parseStoredTime, sentenceCaseName } from '../../../core/i18n';
 import { planSteps } from '../../plan/plan-steps';
 import type { planTexts } from '../../plan/texts';
 import type { GardenTexts } from './garden-texts';
@@ -27,11 +25,11 @@ function remindedSteps(record: ProtocolRecord, isOn: (key: string) => boolean, p
 }
 
 /** When the plan's next reminder comes (reminders fire daily at one hour), or that none is set. */
-export function reminderLine(steps: readonly string[], now: Date, texts: GardenTexts): string {
+export function reminderLine(steps: readonly string[], now: Date, texts: GardenTexts, language = 'en'): string {
   if (steps.length === 0) return texts.noReminder;
   const next = nextInstanceOf(now);
-  const time = format(next, 'HH:mm', { locale: enUS });
-  return texts.nextReminder(isSameDay(next, now) ? texts.today(time) : texts.tomorrow(time), steps[0]);
+  const time = clock24Text(next, language);
+  return texts.nextReminder(next.toDateString() === now.toDateString() ? texts.today(time) : texts.tomorrow(time), steps[0]);
 }
 
 /** The row's stored (English) record; the one it was saved with when the disease has no row any more. */
@@ -52,14 +50,15 @@ export function toGardenEntry(
   texts: GardenTexts,
   plan: (typeof planTexts)['en'],
   now: Date = new Date(),
+  language = 'en',
 ): GardenEntry {
-  const added = parseISO(row.addedAt);
+  const added = parseStoredTime(row.addedAt);
   const name = readProtocol(shown).className ?? row.className;
   return {
     gardenId: row.gardenId,
-    name: sentenceCase(name ?? texts.unknown),
-    added: texts.added(format(isValid(added) ? added : now, 'MMM d, yyyy', { locale: enUS })),
-    reminder: reminderLine(remindedSteps(shown, isOn, plan), now, texts),
+    name: sentenceCaseName(name ?? texts.unknown),
+    added: texts.added(dayText(added ?? now, language)),
+    reminder: reminderLine(remindedSteps(shown, isOn, plan), now, texts, language),
     record: gardenRecord(row),
     photoPath: row.photoPath,
   };

@@ -36,7 +36,7 @@ export function useGarden(owner: string) {
       .then(
         (rows) =>
           current &&
-          setState({ kind: 'ready', entries: rows.map(({ row, shown }) => toGardenEntry(row, shown, (key) => preferences.getBool(key) ?? false, texts, plan)) }),
+          setState({ kind: 'ready', entries: rows.map(({ row, shown }) => toGardenEntry(row, shown, (key) => preferences.getBool(key) ?? false, texts, plan, new Date(), language)) }),
         // Like the scan list, a failure is the section's own state (shown), not a log line.
         () => current && setState({ kind: 'error' }),
       );
