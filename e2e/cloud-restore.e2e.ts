@@ -85,7 +85,7 @@ describe.skipIf(missingEmulators('auth', 'firestore', 'storage'))(cloudSuiteTitl
     await look(page, 'restore-history-restoring');
     pages.release();
     // The history opens as a grid of cards, one per scan, each named by its disease.
-    const rows = top(page).getByRole('button', { name: /Cassava/ });
+    const rows = top(page).getByRole('button', { name: /^Open the scan of .*cassava/i });
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(3);
     await expect(page.getByText('No scans found yet').count()).resolves.toBe(0);
     await expect(page.getByRole('tab', { name: 'History', selected: true }).count()).resolves.toBe(1);

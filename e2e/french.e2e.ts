@@ -231,7 +231,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a farmer who reads Fr
     await waitForShell(page);
 
     // The dashboard: the weather card's condition and the date in French.
-    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toBe('24°CPluie');
+    // The reading comes with the time it was fetched, on the French clock.
+    await expect.poll(() => top(page).locator('.weather-card').textContent(), { timeout: 15_000 }).toMatch(/^24°CPluieMise à jour \d{2}:\d{2}$/);
     await expectAllFrench(page, 'signed-in-home');
     await expectFrenchDates(page, 'signed-in home');
 

@@ -37,7 +37,7 @@ const WORDS = {
     popupMessage: 'Ce scan est déjà conservé sur ce téléphone. Créez un compte ou connectez-vous pour le sauvegarder dans le cloud et le retrouver sur vos autres appareils.',
     later: 'PLUS TARD', viewPlan: 'VOIR LE PLAN DE TRAITEMENT COMPLET', steps: /^3 étapes à suivre$/, amounts: ['48\u00a0000 FCFA', '180\u00a0000 FCFA'],
     saveToGarden: 'ENREGISTRER DANS MON JARDIN', saved: 'Enregistré dans votre jardin !', back: 'Retour', home: 'Accueil',
-    heading: 'Mon jardin', added: /^Ajouté le [A-Z][a-z]{2} \d{1,2}, \d{4}$/, noReminder: 'Aucun rappel programmé',
+    heading: 'Mon jardin', added: /^Ajouté le \d{1,2} [a-zéû]+\.? \d{4}$/, noReminder: 'Aucun rappel programmé',
     openPlan: (name: string) => `Ouvrir le plan de traitement de ${name}`, remove: (name: string) => `Retirer ${name} de mon jardin`,
     empty: /^Aucun traitement suivi pour l'instant\./,
   },

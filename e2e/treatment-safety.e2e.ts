@@ -206,10 +206,14 @@ describe('Tuta absoluta: the whole rotation and its waiting periods', () => {
     writeFileSync(pdfPath, await documentBytes(page, reportName));
     // One line of words: table cells wrap their text over several lines.
     const text = execFileSync('pdftotext', ['-raw', pdfPath, '-']).toString('utf8').replace(/-\n/g, '-').replace(/\s+/g, ' ');
-    const table = text.slice(text.indexOf('CHEMICAL INTERVENTION PROTOCOL'), text.indexOf('SAFETY, TOXICITY'));
-    expect(table).toContain('Repeat Pre-harvest interval Re-entry interval');
-    // Rows in record order: each row's text runs from its compound to the next one's.
-    const starts = chemicals.map((item) => table.indexOf(item.chemical));
+    const head = 'Compound Brand Example Dosage · Spray Time Repeat Pre-harvest interval Re-entry interval';
+    const protocolPart = text.slice(text.indexOf('CHEMICAL INTERVENTION PROTOCOL'), text.indexOf('SAFETY, TOXICITY'));
+    expect(protocolPart).toContain(head);
+    // A row that runs on to the next page has the head row repeated inside it.
+    const table = protocolPart.split(head).join(' ').replace(/\s+/g, ' ');
+    // Rows in record order: each row's text runs from its compound to the next one's. A compound is
+    // found by its name: a row cut by the page may carry the name's bracket on the next page.
+    const starts = chemicals.map((item) => table.indexOf(item.chemical.split(' (')[0]));
     expect(starts.every((at, i) => at >= 0 && (i === 0 || at > starts[i - 1]))).toBe(true);
     chemicals.forEach((item, i) => {
       const row = table.slice(starts[i], starts[i + 1]);

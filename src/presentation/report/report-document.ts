@@ -329,8 +329,9 @@ function chemicalTable(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
     cell(interval(item.reentryIntervalHours, t.hours), true),
   ]);
   return {
-    // A row is never split, and the head row is repeated on a new page and never left alone.
-    table: { headerRows: 1, widths: CHEMICAL_COLUMNS.map((part) => part * share), body: [head, ...rows] },
+    // The head row is repeated on a new page and never left alone. A long row may run on to the
+    // next page: kept whole, the rotation would push the sources to a page of their own.
+    table: { headerRows: 1, keepWithHeaderRows: 1, widths: CHEMICAL_COLUMNS.map((part) => part * share), body: [head, ...rows] },
     layout: { hLineWidth: () => 0.5, vLineWidth: () => 0.5, hLineColor: () => colour.black, vLineColor: () => colour.black },
   };
 }

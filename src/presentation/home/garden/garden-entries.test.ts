@@ -9,8 +9,11 @@ const row = { gardenId: 3, diseaseId: 11, photoPath: '/documents/a.jpg', addedAt
 
 describe('a garden entry', () => {
   it.each([
-    ['before nine', new Date(2026, 2, 4, 8, 0), ['Immediate Action'], 'Next reminder: today 09:00 · Immediate Action'],
-    ['after nine', new Date(2026, 2, 4, 9, 30), ['Prevention'], 'Next reminder: tomorrow 09:00 · Prevention'],
+    ['before nine', new Date(2026, 2, 4, 8, 0), [{ title: 'Immediate Action', everyDays: 1 }], 'Next reminder: today 09:00 · Immediate Action'],
+    ['after nine', new Date(2026, 2, 4, 9, 30), [{ title: 'Prevention', everyDays: 1 }], 'Next reminder: tomorrow 09:00 · Prevention'],
+    // A spray every 7 days is not due tomorrow: the line gives its cadence, not a day it cannot know.
+    ['for a spray alone', new Date(2026, 2, 4, 9, 30), [{ title: 'Chemical Treatment', everyDays: 7 }], 'Next reminder: every 7 days at 09:00 · Chemical Treatment'],
+    ['for a spray beside a daily step', new Date(2026, 2, 4, 8, 0), [{ title: 'Chemical Treatment', everyDays: 7 }, { title: 'Prevention', everyDays: 1 }], 'Next reminder: today 09:00 · Prevention'],
     ['with no switch on', new Date(2026, 2, 4, 8, 0), [], 'No reminder set'],
   ])('words the next reminder %s', (_when, now, steps, line) => {
     expect(reminderLine(steps, now, texts)).toBe(line);
