@@ -331,7 +331,7 @@ function chemicalTable(protocol: DiseaseProtocol, t: ReportTexts): PdfNode {
   return {
     // The head row is repeated on a new page and never left alone. A long row may run on to the
     // next page: kept whole, the rotation would push the sources to a page of their own.
-    table: { headerRows: 1, keepWithHeaderRows: 1, widths: CHEMICAL_COLUMNS.map((part) => part * share), body: [head, ...rows] },
+    table: { headerRows: 1, widths: CHEMICAL_COLUMNS.map((part) => part * share), body: [head, ...rows] },
     layout: { hLineWidth: () => 0.5, vLineWidth: () => 0.5, hLineColor: () => colour.black, vLineColor: () => colour.black },
   };
 }
