@@ -119,3 +119,60 @@ def export(model, path_prefix, description):
 
 def parameter_count(model):
     return sum(p.numel() for p in model.parameters())
+
+
+def load_exported(model, path_prefix, sample_inputs):
+    """Loads an exported (folded) network back into the training network, to train it further.
+
+    Each convolution takes the folded weights; its batch norm is set so that it passes the
+    folded bias through, with running statistics (and a gain) measured on sample_inputs, so
+    that training-mode normalisation starts close to the function that was exported."""
+    with open(path_prefix + ".json") as f:
+        graph = json.load(f)
+    with open(path_prefix + ".bin", "rb") as f:
+        values = torch.frombuffer(bytearray(f.read()), dtype=torch.float32)
+
+    def tensor(entry):
+        count = 1
+        for n in entry["shape"]:
+            count *= n
+        return values[entry["offset"]:entry["offset"] + count].reshape(entry["shape"]).clone()
+
+    blocks = list(model.features)
+    if len(graph["layers"]) != len(blocks):
+        raise SystemExit(f"{path_prefix}: {len(graph['layers'])} layers, the network has {len(blocks)} (another width?)")
+    biases = []
+    for index, (block, layer) in enumerate(zip(blocks, graph["layers"])):
+        weight = tensor(layer["weight"])
+        weight = weight.permute(3, 0, 1, 2) if block.depthwise else weight.permute(0, 3, 1, 2)
+        if index == 0:
+            weight = weight * 255.0
+        if tuple(weight.shape) != tuple(block.conv.weight.shape):
+            raise SystemExit(f"{path_prefix}: layer {index} is {list(weight.shape)}, the network's {list(block.conv.weight.shape)}")
+        bias = tensor(layer["bias"])
+        with torch.no_grad():
+            block.conv.weight.copy_(weight)
+            block.bn.weight.fill_(1.0)
+            block.bn.bias.copy_(bias)
+            block.bn.running_mean.zero_()
+            block.bn.running_var.fill_(1.0 - block.bn.eps)
+        biases.append(bias)
+    with torch.no_grad():
+        model.fc.weight.copy_(tensor(graph["head"]["weight"]))
+        model.fc.bias.copy_(tensor(graph["head"]["bias"]))
+    # Measure what each convolution gives on real inputs, then let the norm undo that exactly.
+    stats = []
+    hooks = [b.conv.register_forward_hook(lambda _m, _i, out: stats.append((out.mean(dim=(0, 2, 3)), out.var(dim=(0, 2, 3), unbiased=False))))
+             for b in blocks]
+    model.eval()
+    with torch.no_grad():
+        model(sample_inputs)
+    for h in hooks:
+        h.remove()
+    with torch.no_grad():
+        for block, bias, (mean, var) in zip(blocks, biases, stats):
+            sigma = torch.sqrt(var + block.bn.eps)
+            block.bn.weight.copy_(sigma)
+            block.bn.bias.copy_(mean + bias)
+            block.bn.running_mean.copy_(mean)
+            block.bn.running_var.copy_(var)

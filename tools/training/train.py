@@ -13,6 +13,7 @@ val figure is kept. Writes OUT/leaf-network.json/.bin (for tools/training/export
 OUT/parity.bin (val inputs with the scores this network gives them) and OUT/figures.json.
 """
 import argparse
+import copy
 import io
 import json
 import os
@@ -28,7 +29,7 @@ import torch.nn.functional as F
 from PIL import Image, ImageFilter
 
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
-from network import INPUT_SIDE, LeafNetwork, export, parameter_count  # noqa: E402
+from network import INPUT_SIDE, LeafNetwork, export, load_exported, parameter_count  # noqa: E402
 
 ROOT = os.path.abspath(os.path.join(os.path.dirname(__file__), "..", ".."))
 PICTURE_EXTENSIONS = (".jpg", ".jpeg", ".png")
@@ -49,8 +50,17 @@ def parse_args(argv):
     parser.add_argument("--smoothing", type=float, default=0.01,
                         help="label smoothing; keep it small, or no score can reach the strict classes' limit")
     parser.add_argument("--threads", type=int, default=6, help="threads in all, augmentation workers included")
+    parser.add_argument("--workers", type=int, default=0, help="augmentation workers among the threads (0: a third of them)")
     parser.add_argument("--synthetic-per-epoch", type=int, default=50, help="synthetic leaves per class per epoch")
     parser.add_argument("--non-leaves-per-epoch", type=int, default=900)
+    parser.add_argument("--init", help="start from an exported network (PREFIX of PREFIX.json/.bin) instead of random weights")
+    parser.add_argument("--ema", type=float, default=0.0,
+                        help="keep an exponential moving average of the weights with this decay (0: off); val and export use it")
+    parser.add_argument("--balance", action="store_true",
+                        help="repeat the whole leaves of a photographed class with few of them, up to half the largest class")
+    parser.add_argument("--centre-share", type=float, default=0.0,
+                        help="share of the whole-leaf views cut near the centre, as the app's centred square cuts them")
+    parser.add_argument("--pct-start", type=float, default=0.15, help="share of the steps spent warming the rate up")
     parser.add_argument("--smoke", action="store_true", help="a few pictures and one step: checks the tool runs")
     return parser.parse_args(argv)
 
@@ -185,7 +195,24 @@ class Sample:
         self.image, self.target, self.kind = image, target, kind
 
 
-def training_view(sample, backgrounds, rng):
+def near_centre_square(image, rng):
+    """About the app's crop: the centred square of the short side, a little smaller and off centre."""
+    w, h = image.size
+    short = min(w, h)
+    side = max(16, int(short * rng.uniform(0.85, 1.0)))
+    x = min(max(0, (w - side) // 2 + int(rng.uniform(-0.15, 0.15) * short)), w - side)
+    y = min(max(0, (h - side) // 2 + int(rng.uniform(-0.15, 0.15) * short)), h - side)
+    return image.crop((x, y, x + side, y + side))
+
+
+def training_view(sample, backgrounds, rng, centre_share=0.0):
+    if sample.kind == "photo" and rng.random() < centre_share:
+        # What the app's centred square of such a photo shows, turned and flipped.
+        image = geometric(near_centre_square(sample.image, rng), rng)
+        if rng.random() < 0.3:
+            image = swap_background(image, backgrounds, rng)
+        image = Image.fromarray(app_resize(np.asarray(image)))
+        return to_tensor(photometric(image, rng))
     image = geometric(sample.image, rng)
     if sample.kind == "photo" and rng.random() < 0.3:
         image = swap_background(image, backgrounds, rng)
@@ -197,15 +224,16 @@ def training_view(sample, backgrounds, rng):
 class EpochViews(torch.utils.data.Dataset):
     """One epoch's pictures, each augmented from its own seed, so worker processes give the same views."""
 
-    def __init__(self, pool, backgrounds, classes, seed, smoothing):
+    def __init__(self, pool, backgrounds, classes, seed, smoothing, centre_share=0.0):
         self.pool, self.backgrounds, self.classes, self.seed, self.smoothing = pool, backgrounds, classes, seed, smoothing
+        self.centre_share = centre_share
 
     def __len__(self):
         return len(self.pool)
 
     def __getitem__(self, index):
         sample = self.pool[index]
-        view = training_view(sample, self.backgrounds, random.Random(self.seed * 1_000_003 + index))
+        view = training_view(sample, self.backgrounds, random.Random(self.seed * 1_000_003 + index), self.centre_share)
         return view, target_row(sample.target, self.classes, self.smoothing)
 
 
@@ -260,7 +288,7 @@ def write_parity(model, val, path, count):
 
 def main(argv):
     args = parse_args(argv)
-    workers = 0 if args.smoke else max(1, args.threads // 3)
+    workers = 0 if args.smoke else (args.workers or max(1, args.threads // 3))
     torch.set_num_threads(max(1, args.threads - workers))
     torch.manual_seed(args.seed)
     rng = random.Random(args.seed)
@@ -294,6 +322,20 @@ def main(argv):
           f"{len(non_leaves)} non-leaf pictures; val: {len(val)} leaves", flush=True)
 
     model = LeafNetwork(args.width, classes)
+    if args.init:
+        load_exported(model, args.init, torch.stack([to_tensor(centre_square(s.image)) for s in rng.sample(train, min(len(train), 96))]))
+        print(f"started from {args.init}: val {json.dumps(val_figures(model, val)['overall'])}", flush=True)
+    if args.balance:
+        leaves = {}
+        for sample in train:
+            if sample.kind == "photo":
+                leaves.setdefault(sample.target, []).append(sample)
+        largest = max(len(v) for v in leaves.values())
+        for target, samples in sorted(leaves.items()):
+            repeats = max(1, round(largest / 2 / len(samples)))
+            train += samples * (repeats - 1)
+            print(f"class {target}: {len(samples)} leaves, seen {repeats} times an epoch", flush=True)
+    ema = copy.deepcopy(model) if args.ema > 0 else None
     print(f"network width {args.width}: {parameter_count(model)} parameters", flush=True)
     epochs = 1 if args.smoke else args.epochs
     optimiser = torch.optim.AdamW(model.parameters(), lr=args.rate, weight_decay=5e-4)
@@ -311,10 +353,10 @@ def main(argv):
             pool = pool[:args.batch]
         if steps_per_epoch is None:
             steps_per_epoch = (len(pool) + args.batch - 1) // args.batch
-            schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.rate, total_steps=steps_per_epoch * epochs + 1, pct_start=0.15)
+            schedule = torch.optim.lr_scheduler.OneCycleLR(optimiser, args.rate, total_steps=steps_per_epoch * epochs + 1, pct_start=args.pct_start)
         model.train()
         loss_sum = 0.0
-        views = EpochViews(pool, backgrounds, classes, args.seed * 1000 + epoch, args.smoothing)
+        views = EpochViews(pool, backgrounds, classes, args.seed * 1000 + epoch, args.smoothing, args.centre_share)
         loader = torch.utils.data.DataLoader(views, batch_size=args.batch, num_workers=workers,
                                              worker_init_fn=lambda _: torch.set_num_threads(1))
         for inputs, targets in loader:
@@ -323,14 +365,22 @@ def main(argv):
             loss.backward()
             optimiser.step()
             schedule.step()
+            if ema is not None:
+                with torch.no_grad():
+                    for kept, now in zip(ema.state_dict().values(), model.state_dict().values()):
+                        if kept.dtype.is_floating_point:
+                            kept.mul_(args.ema).add_(now, alpha=1 - args.ema)
+                        else:
+                            kept.copy_(now)
             loss_sum += loss.item() * len(inputs)
-        figures = val_figures(model, val)
+        judged = ema if ema is not None else model
+        figures = val_figures(judged, val)
         entry = {"epoch": epoch, "loss": loss_sum / len(pool), "seconds": time.time() - started, **figures["overall"]}
         log.append(entry)
         print(json.dumps(entry), flush=True)
         score = figures["overall"]["right"] - 3 * figures["overall"]["wrong"]
         if best is None or score >= best[0]:
-            best = (score, epoch, {k: v.clone() for k, v in model.state_dict().items()}, figures)
+            best = (score, epoch, {k: v.clone() for k, v in judged.state_dict().items()}, figures)
     model.load_state_dict(best[2])
     prefix = os.path.join(args.out, "leaf-network")
     export(model, prefix, f"Sylvo leaf classifier: coffee classes trained on photographs, the others on synthetic leaves (width {args.width}, seed {args.seed}, epoch {best[1]})")

@@ -83,4 +83,32 @@ describe.skipIf(!hasTorch && !inCi)('training tool', () => {
     expect(refused.stderr).toMatch(/^Not written: on \d+ val pictures the runtime's scores differ from the trainer's by up to 0\.0\d+/);
     expect(existsSync(join(dir, 'refused.tflite'))).toBe(false);
   }, 120_000);
+
+  it('combines networks into one model and sharpens its scores, and the runtime agrees', async () => {
+    const scoresOf = (file: string) => {
+      const bytes = readFileSync(file);
+      const [count, side, classes] = new Int32Array(bytes.buffer, bytes.byteOffset, 3);
+      return { count, classes, scores: new Float32Array(bytes.buffer, bytes.byteOffset + 12 + count * side * side * 3 * 4, count * classes) };
+    };
+    const before = scoresOf(join(dir, 'out', 'parity.bin'));
+    const network = join(dir, 'out', 'leaf-network');
+    // A network side by side with itself gives its own scores; a factor F gives p^F / sum(p^F).
+    for (const [networks, factor] of [[`${network},${network}`, 1], [network, 2], [`${network},${network}`, 2]] as const) {
+      const out = join(dir, `combined-${networks.split(',').length}-${factor}`);
+      const combined = run(PYTHON, ['tools/training/combine.py', '--networks', networks, '--factor', String(factor), '--out', out]);
+      expect(combined.status, combined.stderr).toBe(0);
+      const after = scoresOf(join(out, 'parity.bin'));
+      expect(after.count).toBe(before.count);
+      for (let n = 0; n < before.count; n++) {
+        const row = Array.from(before.scores.subarray(n * before.classes, (n + 1) * before.classes));
+        const sum = row.reduce((s, p) => s + p ** factor, 0);
+        row.forEach((p, i) => expect(after.scores[n * before.classes + i]).toBeCloseTo(p ** factor / sum, 5));
+      }
+      // The exporter checks the one combined graph against PyTorch's separate networks.
+      const model = join(out, 'model.tflite');
+      const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(out, 'leaf-network'), '--out', model]);
+      expect(exported.status, exported.stderr).toBe(0);
+      expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+    }
+  }, 180_000);
 });
