@@ -21,6 +21,16 @@ describe.skipIf(missingEmulators('firestore'))(cloudSuiteTitle('Reminder pushes 
   // A collection per file run: other test files share the emulator.
   const collection = `pushSchedules-${randomUUID()}`;
   const store = new PushStore(serverFirestore(EMULATOR_PROJECT_ID, 'push-test-a'), collection);
+  /** Records the ids `target` is asked to claim from now on. */
+  const watchClaims = (target: PushStore): Set<string> => {
+    const ids = new Set<string>();
+    const claim = target.claim.bind(target);
+    target.claim = (id, now) => {
+      ids.add(id);
+      return claim(id, now);
+    };
+    return ids;
+  };
   const senderFor = (target: PushStore) => new PushSender({ store: target, vapid, now: () => clock, retryDelayMs: 1, log: (line) => logs.push(line) });
 
   beforeAll(async () => {
@@ -107,10 +117,11 @@ describe.skipIf(missingEmulators('firestore'))(cloudSuiteTitle('Reminder pushes 
       await store.replaceSchedules(device.subscription, 'UTC', [reminder({ startDay: '2027-07-01', everyDays: 3 }), reminder({ reminder: 102, startDay: '2027-07-01', everyDays: 3 })], clock);
     }
     clock = Date.parse('2027-07-01T09:00:00Z');
+    // Which reminders each instance tried to claim: the race is real only if both went for the same ones.
+    const tried = [watchClaims(store), watchClaims(other)];
     const [a, b] = await Promise.all([senderFor(store).tick(), new PushSender({ store: other, vapid, now: () => clock, batchSize: 7 }).tick()]);
     expect(a.sent + b.sent).toBe(80);
-    expect(a.sent).toBeGreaterThan(0);
-    expect(b.sent).toBeGreaterThan(0);
+    expect([...tried[0]].some((id) => tried[1].has(id))).toBe(true);
     for (const device of devices) {
       const ids = push.messagesFor(device.id).map((m) => (JSON.parse(push.decrypt(m)) as ReminderPayload).id).sort();
       expect(ids).toEqual([101, 102]);
