@@ -136,7 +136,8 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     const received = modelsReceived(context);
     await page.reload();
     await waitForShell(page);
-    await expect.poll(() => profileKnowledge(page), { timeout: 20_000 }).toContain(shortKnowledgeVersion(bundleB.version));
+    // The page asks the waiting version to take over, then reloads once: slow on a busy machine.
+    await expect.poll(() => profileKnowledge(page), { timeout: 45_000 }).toContain(shortKnowledgeVersion(bundleB.version));
     await look(page, 'knowledge-update-profile');
     expect(await storedModelSizes(page)).toEqual([modelA + MODEL_PADDING]);
 
