@@ -12,6 +12,7 @@ import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startStandInServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
+import { countReminders, postedReminders } from './support/posted-reminders';
 import { browserSession } from './support/session';
 
 const SHOTS = '.tmp/screenshots';
@@ -70,25 +71,6 @@ async function documentBytes(page: Page, name: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** Every reminder notification the app posts, counted where it is posted. */
-async function countReminders(target: BrowserContext): Promise<void> {
-  await target.addInitScript(() => {
-    const posted: { title: string; body: string; tag: string; at: number }[] = [];
-    (window as unknown as { postedReminders: typeof posted }).postedReminders = posted;
-    const original = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      posted.push({ title, body: options?.body ?? '', tag: options?.tag ?? '', at: Date.now() });
-      return original.call(this, title, options);
-    };
-  });
-}
-
-const postedReminders = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { postedReminders: { title: string; body: string; tag: string; at: number }[] }).postedReminders.filter(
-      (n) => n.title === 'Sylvo Treatment Reminder',
-    ),
-  );
 
 describe('after a diagnosis', () => {
   it('result, plan with a reminder, report, and history in both views', async () => {

@@ -16,6 +16,7 @@ import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startAppServer } from './support/app-server';
 import { expectAccessible, expectTouchTargets } from './support/accessibility';
 import { newPhoneContext } from './support/chromium';
+import { countReminders, postedReminders } from './support/posted-reminders';
 import { browserSession } from './support/session';
 
 const SHOTS = '.tmp/screenshots';
@@ -58,25 +59,6 @@ async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
-/** Every reminder notification the app posts, with the (fake) time it was posted. */
-async function countReminders(target: BrowserContext): Promise<void> {
-  await target.addInitScript(() => {
-    const posted: { title: string; body: string; tag: string; at: number }[] = [];
-    (window as unknown as { postedReminders: typeof posted }).postedReminders = posted;
-    const original = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      posted.push({ title, body: options?.body ?? '', tag: options?.tag ?? '', at: Date.now() });
-      return original.call(this, title, options);
-    };
-  });
-}
-
-const postedReminders = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { postedReminders: { title: string; body: string; tag: string; at: number }[] }).postedReminders.filter(
-      (n) => n.title === 'Sylvo Treatment Reminder',
-    ),
-  );
 
 /** The local day on which the reminder with this number last fired, as the app's schedule records it. */
 const lastFiredDay = (page: Page, id: number) =>
