@@ -24,6 +24,7 @@ import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
 import { nextTask } from './core/utils/next-task';
 import { webAppPlatform } from './platform/web/app-platform';
+import { takeWaitingVersion } from './platform/web/app-updates';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
 import { WebPreferenceStore } from './platform/web/preferences';
@@ -64,6 +65,8 @@ function StartUpOverlays(): ReactNode {
  */
 async function main(): Promise<void> {
   rememberStartUp();
+  // Before anything else is loaded: a new version waiting to take over does so now, or not this start.
+  await takeWaitingVersion();
   // Evaluating the app's code is a long task already: what follows starts a task of its own.
   await nextTask();
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.

@@ -13,7 +13,7 @@ import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { OFFLINE_CHANNEL, type OfflineProgress } from './service-worker/offline-progress';
 import { ParallelPrecache, type SizedEntry } from './service-worker/parallel-precache';
 import { entriesForThisDevice, supportsRelaxedSimd } from './service-worker/runtime-choice';
-import { KNOWLEDGE_VERSION_QUERY, knowledgeVersionOf, SWITCH_VERSION } from './service-worker/version-switch';
+import { KNOWLEDGE_VERSION_QUERY, knowledgeVersionOf, SWITCH_VERSION, WAKE_RUNNING_VERSION } from './service-worker/version-switch';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -67,6 +67,7 @@ worker.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === SWITCH_VERSION) event.waitUntil(worker.skipWaiting());
   else if (type === KNOWLEDGE_VERSION_QUERY) event.ports[0]?.postMessage({ version: knowledgeVersion });
+  else if (type === WAKE_RUNNING_VERSION) event.ports[0]?.postMessage({ type });
 });
 progressChannel.onmessage = (event: MessageEvent) => {
   if ((event.data as { type?: unknown })?.type === 'offline-progress-query') tell(precache.progress());
