@@ -49,7 +49,7 @@ const opened: Promise<HarnessOpening> = helper.database.then(
   () => ({ ok: true }),
   (error: unknown) => ({ ok: false, error: { name: (error as Error).name, message: (error as Error).message } }),
 );
-opened.then((result) => {
+void opened.then((result) => {
   document.getElementById('status')!.textContent = result.ok ? 'open' : result.error!.message;
 });
 
