@@ -1,6 +1,6 @@
 import { fixedTextsFor } from '../i18n/fixed-texts';
 import { clockText } from '../i18n/formats';
-import type { LanguageCode } from '../i18n/translations';
+import type { LanguageCode } from '../i18n';
 import {
   chatMessagesProvider,
   chatPendingProvider,

@@ -1,7 +1,6 @@
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { tr } from '../../core/i18n';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -59,10 +58,10 @@ export function useOfflineGuestHome(haptics: Haptics) {
       // A sample whose class has no record opens nothing.
       if (!shown.current || record === null) return;
       const sheetTexts = {
-        sampleScan: tr('sample_scan', language),
-        symptoms: tr('symptoms_caps', language),
-        treatmentPlan: tr('treatment_plan_caps', language),
-        gotIt: tr('got_it', language),
+        sampleScan: texts.sampleScan,
+        symptoms: texts.symptomsCaps,
+        treatmentPlan: texts.treatmentPlanCaps,
+        gotIt: texts.gotIt,
         noDescription: texts.noDescription,
         noSymptoms: texts.noSymptoms,
         noSteps: texts.noSteps,
