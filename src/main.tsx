@@ -180,7 +180,7 @@ async function rescheduleOldReminders(store: AppStore): Promise<void> {
     ]);
     await rescheduleStoredReminders({
       notifications: NotificationService.instance,
-      fetchRecord: (classIndex) => DatabaseHelper.instance.fetchDiseaseData(classIndex),
+      fetchRecord: (classIndex) => DatabaseHelper.instance.protocols.fetchDiseaseData(classIndex),
       localizer: appProtocolLocalizer,
       language: store.get(languageProvider),
     });

@@ -15,7 +15,7 @@ import { activeScanProvider, languageProvider } from '../../core/providers/confi
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { NEW_CONVERSATION_TITLE } from '../../core/services/ai-chat-service';
 import { RESTORED_CHAT_TITLE } from '../../core/services/chat-conversation-service';
-import type { ChatHistoryRow } from '../../core/services/chat-history';
+import type { ChatRecord } from '../../core/database/records';
 import { saveChatPhoto } from '../../core/services/chat-photos';
 import { logger } from '../../core/utils/logger';
 import type { Clipboard } from '../../platform/clipboard';
@@ -174,13 +174,13 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     );
   };
 
-  const historyTitle = (row: ChatHistoryRow) => {
+  const historyTitle = (row: ChatRecord) => {
     if (row.title === null) return texts.untitledChat;
     return row.title === NEW_CONVERSATION_TITLE ? texts.newConversationTitle : row.title;
   };
 
-  const confirmDelete = (row: ChatHistoryRow) =>
-    new Promise<readonly ChatHistoryRow[] | null>((resolve) => {
+  const confirmDelete = (row: ChatRecord) =>
+    new Promise<readonly ChatRecord[] | null>((resolve) => {
       const dialog = showSylvoConfirmationPopup({
         title: texts.deleteChat,
         message: texts.deleteChatMessage,
@@ -207,7 +207,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     });
 
   /** Conversations a pull brought in or removed, read again for an open history sheet. */
-  const watchRows = (update: (rows: readonly ChatHistoryRow[]) => void) => {
+  const watchRows = (update: (rows: readonly ChatRecord[]) => void) => {
     let seen = store.get(historyRevisionProvider).chats;
     return store.sub(historyRevisionProvider, () => {
       const now = store.get(historyRevisionProvider).chats;

@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
@@ -25,6 +25,7 @@ const REFRESH_LINGER_MS = 1000;
 
 export function useOfflineGuestHome(haptics: Haptics) {
   const language = useAtomValue(languageProvider);
+  const stores = useAtomValue(storesProvider);
   const texts = useFixedTexts(homeTexts);
   // A signed-in user whose guest flag is still set stores scans under their
   // own id, so those are the ones to list; only nobody at all means "guest".
@@ -50,7 +51,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
       haptics.light();
       let record: unknown = null;
       try {
-        const stored = await DatabaseHelper.instance.fetchDiseaseData(sample.classIndex);
+        const stored = await stores.protocols.fetchDiseaseData(sample.classIndex);
         record = stored && (await appProtocolLocalizer.localize(stored, language));
       } catch (error) {
         logger.log(`Sample record error: ${String(error)}`);
@@ -72,7 +73,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
         { variant: 'sheet', onDismissRequest: () => sheet.close() },
       );
     },
-    [haptics, language, texts],
+    [haptics, language, texts, stores],
   );
 
   return {
