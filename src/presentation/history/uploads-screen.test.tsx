@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
 import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
@@ -29,8 +30,7 @@ let toasts: Record<'success' | 'error', ReturnType<typeof vi.spyOn>>;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
-  helper = DatabaseHelper.instance;
+  helper = new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE });
   configureFakeNotifications();
   toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };
 });
@@ -44,6 +44,7 @@ async function mount(options: { uid?: string | null; grid?: boolean; documents?:
   const rig = await mountScreen(<UploadsScreen haptics={haptics} />, {
     documents: options.documents,
     prepare: (store) => {
+      store.set(storesProvider, helper);
       store.set(userId, options.uid ?? null);
       store.set(historyViewModeProvider, options.grid ?? true);
       store.set(historyScrollOffsetProvider, options.offset ?? 0);

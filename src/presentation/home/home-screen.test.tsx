@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
 import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { authServiceFactoryProvider, firstAuthState } from '../../core/providers/auth-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
@@ -39,6 +40,7 @@ function accountOf(user: { uid: string; displayName: string | null } | null): Au
 async function openHome(options: { user?: { uid: string; displayName: string | null } | null; guestFlag?: boolean; offline?: boolean }) {
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: options.guestFlag ?? false })));
   store.set(authServiceFactoryProvider, { create: () => new AuthService(accountOf(options.user ?? null)) });
+  store.set(storesProvider, database);
   const monitor = new FakeConnectivityMonitor(options.offline ? ['none'] : ['wifi']);
   // A phone without location services: the weather card shows its default.
   const location = { isLocationServiceEnabled: async () => false } as unknown as LocationService;
@@ -63,8 +65,7 @@ async function serverConfig(assistantConfigured: boolean): Promise<void> {
 
 beforeEach(async () => {
   await serverConfig(true);
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
-  database = DatabaseHelper.instance;
+  database = new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE });
 });
 afterEach(() => {
   cleanup();
