@@ -14,6 +14,7 @@ import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { loadModelCalibration } from './core/providers/model-calibration-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
+import { storesProvider } from './core/providers/stores-provider';
 import { createAppStore } from './core/providers/store';
 import { googleRedirectPending } from './core/services/google-redirect-flag';
 import { NotificationService } from './core/services/notification-service';
@@ -183,7 +184,7 @@ async function rescheduleOldReminders(store: AppStore): Promise<void> {
     ]);
     await rescheduleStoredReminders({
       notifications: NotificationService.instance,
-      fetchRecord: (classIndex) => DatabaseHelper.instance.fetchDiseaseData(classIndex),
+      fetchRecord: (classIndex) => store.get(storesProvider).protocols.fetchDiseaseData(classIndex),
       localizer: appProtocolLocalizer,
       language: store.get(languageProvider),
     });

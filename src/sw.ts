@@ -73,7 +73,8 @@ progressChannel.onmessage = (event: MessageEvent) => {
   if ((event.data as { type?: unknown })?.type === 'offline-progress-query') tell(precache.progress());
 };
 worker.addEventListener('install', (event) => precache.install(event));
-worker.addEventListener('activate', (event) => precache.controller.activate(event));
+// The controller hands its clean-up to event.waitUntil, which sees any failure.
+worker.addEventListener('activate', (event) => void precache.controller.activate(event));
 registerRoute(precache.route());
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(precache.controller.createHandlerBoundToURL('index.html')));

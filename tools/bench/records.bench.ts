@@ -9,7 +9,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DATABASE_LOCK } from '../../src/core/database/browser-connection';
-import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../src/core/database/database-helper';
+import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../src/core/database/scan-store';
 import { reportRendererWith, writeDiagnosticReport } from '../../src/presentation/report/generate-report';
 import { MemoryDocumentsDirectory } from '../../src/test-support/memory-files';
 import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
