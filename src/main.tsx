@@ -2,7 +2,8 @@ import { startTransition, StrictMode, useEffect, useState, type ComponentType, t
 import { createRoot } from 'react-dom/client';
 import { setCameraList } from './app/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
-import { Navigator } from './app/navigation/navigator';
+import { Navigator } from './presentation/navigation/navigator';
+import { appScreens } from './app/screens';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
 import { browserDatabaseOptions } from './core/database/browser-database';
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
   store.set(cloudReadyProvider, cloudReady);
 
   await nextTask();
-  const screens = new Navigator(browserHistory());
+  const screens = new Navigator(appScreens, browserHistory());
   screens.setRoot(<SplashScreen />);
   const root = createRoot(document.getElementById('root')!);
   // A transition may be drawn in slices: the first render of the app is not one long task.

@@ -4,11 +4,12 @@
 // ?form=signed-in shows the five-tab form, which needs an account otherwise.
 // ?page=refresh shows the pull-to-refresh decoration over sample content instead.
 import { createRoot } from 'react-dom/client';
-import { Navigator } from '../../src/app/navigation/navigator';
-import { NavigatorView } from '../../src/app/navigation/navigator-view';
+import { appScreens } from '../../src/app/screens';
+import { Navigator } from '../../src/presentation/navigation/navigator';
+import { NavigatorView } from '../../src/presentation/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
-import { navIndexProvider } from '../../src/core/providers/navigation-provider';
+import { selectedTabProvider, type TabId } from '../../src/presentation/navigation/tabs';
 import { browserDatabaseOptions } from '../../src/core/database/browser-database';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { providePlatform } from '../../src/core/providers/platform-provider';
@@ -42,8 +43,8 @@ const log = (event: string) => events.push(event);
 
 const harness = {
   events,
-  position: () => store.get(navIndexProvider),
-  select: (position: number) => store.set(navIndexProvider, position),
+  tab: () => store.get(selectedTabProvider),
+  select: (tab: TabId) => store.set(selectedTabProvider, tab),
   language: () => store.get(languageProvider),
   toast: (message: string, type: SylvoToastType, useLogo = false) => SylvoToast.show(message, type, useLogo),
   info: (secondary: boolean) => {
@@ -109,7 +110,7 @@ function RefreshSample() {
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
 // Tab screens open others on the stack, so the shell sits in one as in the app.
-const screens = new Navigator();
+const screens = new Navigator(appScreens);
 screens.setRoot(content);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>

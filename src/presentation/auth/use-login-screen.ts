@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { useStore } from '../../core/providers/app-jotai';
 import { authServiceProvider, guestProvider } from '../../core/providers/auth-provider';
 import { logger } from '../../core/utils/logger';

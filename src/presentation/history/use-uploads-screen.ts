@@ -1,5 +1,5 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
@@ -10,7 +10,6 @@ import { historyRevisionProvider } from '../../core/providers/history-changes-pr
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
@@ -118,14 +117,12 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
       try {
         const record = await DatabaseHelper.instance.fetchDiseaseData(item.diseaseId);
         if (!record) throw new Error(`no protocol ${item.diseaseId}`);
-        void navigator.push(
-          createElement(AnalysisResultScreen, {
-            diseaseRecord: record,
-            photoPath: item.photoPath,
-            matchConfidence: item.confidence,
-            scannedAt: item.timestamp,
-          }),
-        );
+        void navigator.open('result', {
+          diseaseRecord: record,
+          photoPath: item.photoPath,
+          matchConfidence: item.confidence,
+          scannedAt: item.timestamp,
+        });
       } catch (error) {
         logger.log(`History error: ${String(error)}`);
         SylvoToast.error(texts.openFailed);

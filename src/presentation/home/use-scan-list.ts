@@ -1,5 +1,5 @@
-import { createElement, useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlRow } from '../../core/database/sql-connection';
 import { useAtomValue } from '../../core/providers/app-jotai';
@@ -8,7 +8,6 @@ import { historyRevisionProvider } from '../../core/providers/history-changes-pr
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import type { ScanEntry } from './scan-entries';
@@ -62,7 +61,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
         const record = await DatabaseHelper.instance.fetchDiseaseData(entry.diseaseId);
         if (!record) throw new Error(`no protocol ${entry.diseaseId}`);
         const inputs = { diseaseRecord: record, photoPath: entry.photoPath, matchConfidence: entry.matchConfidence, scannedAt: entry.scannedAt };
-        void navigator.push(createElement(AnalysisResultScreen, inputs)).then(reload);
+        void navigator.open('result', inputs).then(reload);
       } catch (error) {
         logger.log(`Home scan error: ${String(error)}`);
         SylvoToast.error(texts.openFailed);

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { tr } from '../../core/i18n';
 import { useAtom } from '../../core/providers/app-jotai';
 import { logger } from '../../core/utils/logger';
@@ -23,8 +23,7 @@ export function LanguageSelectionScreen(): ReactNode {
     if (opening.current) return;
     opening.current = true;
     try {
-      const { OnboardingScreen } = await import('./onboarding-screen');
-      await navigator.push(<OnboardingScreen />);
+      await navigator.open('onboarding');
     } finally {
       opening.current = false;
     }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import type { LanguageCode } from '../../core/i18n';
 import { useAtom, useStore } from '../../core/providers/app-jotai';
 import { autoScanEnabledProvider, languageProvider } from '../../core/providers/config-provider';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import type { ChatMetrics } from '../../core/database/database-helper';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
 import { notificationsEnabledProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
@@ -22,7 +22,6 @@ import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
 import { useAppSettings } from './use-app-settings';
-import { openInfoPage } from '../info/info-screen';
 import { profileTexts } from './texts';
 
 /** A manual sync still running after this long says so, rather than spinning in silence. */
@@ -74,7 +73,7 @@ export function useProfileScreen() {
   const isGuest = useAtomValue(guestProvider);
   const authState = useAtomValue(authStateProvider);
   const weather = useAtomValue(weatherProvider);
-  const tab = useAtomValue(navIndexProvider);
+  const tab = useAtomValue(selectedTabProvider);
   const settings = useAppSettings();
   const { language } = settings;
   const [notificationsOn, setNotificationsOn] = useAtom(notificationsEnabledProvider);
@@ -175,7 +174,7 @@ export function useProfileScreen() {
     autoScan: settings.autoScan,
     syncNow,
     editCrops: settings.editCrops,
-    openHelp: () => void openInfoPage(navigator, 'help'),
+    openHelp: () => void navigator.open('info', { page: 'help' }),
     chooseLanguage: settings.chooseLanguage,
     toggleNotifications,
     toggleAutoScan: settings.toggleAutoScan,

@@ -4,8 +4,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator';
-import { NavigatorView } from '../../app/navigation/navigator-view';
+import { appScreens } from '../../app/screens';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator-view';
 import { Provider, type AppStore } from '../../core/providers/app-jotai';
 import { connectivityMonitorProvider, connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
@@ -46,7 +47,7 @@ export async function mountScreen(screen: ReactNode, options: RigOptions = {}): 
   store.set(connectivityMonitorProvider, network);
   await store.get(connectivityServiceProvider).start();
   options.prepare?.(store);
-  const navigator = new Navigator();
+  const navigator = new Navigator(appScreens);
   navigator.setRoot(<p>root page</p>);
   void navigator.push(screen, { kind: 'none' });
   let unmount = () => {};

@@ -1,17 +1,15 @@
 import { sentenceCaseName } from '../../core/i18n';
-import { createElement, useEffect, useMemo, useRef } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useEffect, useMemo, useRef } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useSetAtom, useStore } from '../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol } from '../../core/protocol/protocol-record';
 import { workerReportRenderer } from '../report/report-worker-renderer';
-import { LoginScreen } from '../auth/login-screen';
-import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
 import { shareDiagnosticReport } from '../report/share-report';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
@@ -23,8 +21,6 @@ import type { ResultInputs } from './result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
 
-/** The assistant's tab in the signed-in shell. */
-const CHAT_TAB = 3;
 
 /** Everything the result screen shows and does, from its inputs and the app-wide holders. */
 export function useAnalysisResultScreen(inputs: ResultInputs) {
@@ -62,7 +58,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       secondaryText: texts.later,
       onPrimary: () => {
         dialog.close();
-        void Promise.resolve(setGuestMode(false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+        void Promise.resolve(setGuestMode(false)).then(() => navigator.openAlone('login'));
       },
     });
   };
@@ -99,9 +95,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       });
     },
     onViewPlan: () => {
-      void navigator.push(
-        createElement(TreatmentPlanScreen, { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath }),
-      );
+      void navigator.open('plan', { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath });
     },
     onAskAi: () => {
       if (guestLike) {
@@ -114,7 +108,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       }
       // A record without a name still gets a subject the assistant can work with.
       store.set(activeScanProvider, protocol.className ?? texts.unknownDisease);
-      store.set(navIndexProvider, CHAT_TAB);
+      store.set(selectedTabProvider, 'assistant');
       navigator.pop();
     },
   };

@@ -1,36 +1,27 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cameraList } from '../../app/camera-list';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
-import { authProvider, guestProvider } from '../../core/providers/auth-provider';
+import { authProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
-import type { Navigator } from '../../app/navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import { webAppLifecycle } from '../../platform/web/app-lifecycle';
 import { webCameraSessions } from '../../platform/web/camera-controller';
 import { webHaptics } from '../../platform/web/haptics';
 import { workerImageCodec } from '../../platform/web/image-worker';
 import { webPhotoPicker } from '../../platform/web/photo-picker';
 import { webSystemBars } from '../../platform/web/system-bars';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
-import { AnalysisLoadingScreen } from './analysis-loading/analysis-loading-screen';
+import { selectedTabProvider } from '../navigation/tabs';
 import { keptClassifierProvider } from './kept-classifier-provider';
-import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
 import { scanTexts } from './texts';
 
 const MESSAGE_MS = 4000;
-
-// Tab positions are fixed by the shell: the scan tab is 1 for a guest, 2 when signed in.
-function scanTabIndex(store: AppStore): number {
-  const guestLike = store.get(guestProvider) || store.get(authProvider) === null;
-  return guestLike ? 1 : 2;
-}
 
 /** The app's real services behind the session's small interfaces. */
 export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: (message: ScanMessage) => void): ScanSessionDeps {
@@ -56,22 +47,20 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     lifecycle: webAppLifecycle,
     now: () => Date.now(),
     schedule: (task) => queueMicrotask(task),
-    openResult: (inputs) => navigator.push(createElement(AnalysisResultScreen, inputs)),
+    openResult: (inputs) => navigator.open('result', inputs),
     openLoading: (action) =>
-      navigator.push(
-        createElement(AnalysisLoadingScreen, {
-          onProgressComplete: (loading) =>
-            action({
-              isShown: loading.isShown,
-              close: loading.close,
-              replaceWithResult: (inputs) => void navigator.replace(createElement(AnalysisResultScreen, inputs)),
-            }),
-        }),
-      ),
+      navigator.open('analysis-loading', {
+        onProgressComplete: (loading) =>
+          action({
+            isShown: loading.isShown,
+            close: loading.close,
+            replaceWithResult: (inputs) => void navigator.openInstead('result', inputs),
+          }),
+      }),
     showMessage,
     // The result screen may have chosen the assistant's tab: leave that choice alone.
     goHome: () => {
-      if (store.get(navIndexProvider) === scanTabIndex(store)) store.set(navIndexProvider, 0);
+      if (store.get(selectedTabProvider) === 'scan') store.set(selectedTabProvider, 'home');
     },
   };
 }
@@ -111,10 +100,10 @@ export function useScanScreen() {
     view,
     showBadge: view.photo === null && view.isModelReady && autoScanEnabled,
     message: message === null ? null : texts[message.kind],
-    onClose: () => store.set(navIndexProvider, 0),
+    onClose: () => store.set(selectedTabProvider, 'home'),
     onTips: () => {
       webHaptics.light();
-      void navigator.push(createElement(PhotographyTipsScreen));
+      void navigator.open('photography-tips');
     },
     onTorch: () => void session.toggleFlashlight(),
     onShutter: () => void session.captureImage(),

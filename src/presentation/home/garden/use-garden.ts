@@ -1,5 +1,5 @@
-import { createElement, useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator-view';
 import { appGardenStore } from '../../../core/database/garden-store';
 import { useAtomValue, useSetAtom } from '../../../core/providers/app-jotai';
 import { languageProvider } from '../../../core/providers/config-provider';
@@ -7,7 +7,6 @@ import { gardenVersionProvider } from '../../../core/providers/garden-provider';
 import { persistenceServiceProvider } from '../../../core/providers/store';
 import { appProtocolLocalizer } from '../../../core/protocol/localized-protocol';
 import { logger } from '../../../core/utils/logger';
-import { TreatmentPlanScreen } from '../../plan/treatment-plan-screen';
 import { planTexts } from '../../plan/texts';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
@@ -51,7 +50,7 @@ export function useGarden(owner: string) {
     texts,
     state,
     openPlan: (entry: GardenEntry) => {
-      void navigator.push(createElement(TreatmentPlanScreen, { diseaseRecord: entry.record, photoPath: entry.photoPath })).then(reload);
+      void navigator.open('plan', { diseaseRecord: entry.record, photoPath: entry.photoPath }).then(reload);
     },
     remove: (entry: GardenEntry) => {
       appGardenStore()

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useNavigator } from '../../navigation/navigator-view';
 import { webHaptics } from '../../../platform/web/haptics';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { AppIcons, type IconComponent } from '../../widgets/icons';

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { takeSystemBack } from './back-interceptors';
+import type { RouteArgs, RouteInputs, RouteName, ScreenTable } from './routes';
+import type { TabId } from './tabs';
 
 export type Transition =
   | { kind: 'none' }
@@ -44,6 +46,10 @@ export interface PreparedScreen<T = unknown> {
  * A stack of screens. Every push returns a promise that settles when that
  * screen leaves the stack, by pop, replacement or removal, so a caller can
  * "wait until it is closed" and know when its place was given up.
+ *
+ * Screens are opened by name (`open('result', inputs)`): the stack fetches
+ * the screen's code from the table, then shows it, so the screen on top stays
+ * up until the next one can draw.
  */
 export class Navigator {
   private entries: StackEntry[] = [];
@@ -51,9 +57,55 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly StackEntry[] = [];
   private pendingBacks = 0;
+  private readonly fetchingTabs = new Map<TabId, Promise<ComponentType>>();
+  private readonly fetchedTabs = new Map<TabId, ComponentType>();
 
-  constructor(private readonly history?: HistoryAdapter) {
+  constructor(
+    private readonly screens: ScreenTable,
+    private readonly history?: HistoryAdapter,
+  ) {
     history?.listen((depth) => this.onSystemBack(depth));
+  }
+
+  /** The named screen with its inputs, its code fetched: for `replace` or `prepare` with a transition of their own. */
+  async screen<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<ReactNode> {
+    const Screen: ComponentType<RouteInputs[N]> = await this.screens[name]();
+    return createElement(Screen, (inputs[0] ?? {}) as RouteInputs[N]);
+  }
+
+  /** Opens the named screen on top; settles when it leaves the stack. */
+  open<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.push(screen));
+  }
+
+  /** Opens the named screen in place of the top one. */
+  openInstead<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.replace(screen));
+  }
+
+  /** Opens the named screen with nothing beneath it: "back" cannot return to the others. */
+  openAlone<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.pushAndRemoveAll(screen));
+  }
+
+  /** Fetches a tab's screen (once), so that drawing it later need not wait. */
+  fetchTab(tab: TabId): Promise<ComponentType> {
+    let fetching = this.fetchingTabs.get(tab);
+    if (!fetching) {
+      fetching = this.screens[tab]().then((screen) => {
+        this.fetchedTabs.set(tab, screen);
+        return screen;
+      });
+      // A fetch that failed (offline before the app was stored) is tried again next time.
+      fetching.catch(() => this.fetchingTabs.delete(tab));
+      this.fetchingTabs.set(tab, fetching);
+    }
+    return fetching;
+  }
+
+  /** A tab's screen if its code is already here. */
+  fetchedTab(tab: TabId): ComponentType | undefined {
+    return this.fetchedTabs.get(tab);
   }
 
   /** Starts the stack with its first screen (no history entry of its own). */
