@@ -1,6 +1,6 @@
 import { Activity, createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
-import type { TabId } from './tabs';
+import type { PlainRoute } from './routes';
 import './navigator-view.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -11,11 +11,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** A tab's screen inside the shell; until its code is here, it suspends (put it under a Suspense). */
-export function TabScreen({ tab }: { tab: TabId }): ReactNode {
+/** A screen drawn inside another (a tab's page); until its code is here, it suspends (put it under a Suspense). */
+export function EmbeddedScreen({ name }: { name: PlainRoute }): ReactNode {
   const navigator = useNavigator();
-  const Screen = navigator.fetchedTab(tab) ?? use(navigator.fetchTab(tab));
-  // eslint-disable-next-line react-hooks/static-components -- the navigator hands back the same component for a tab every time
+  const Screen = navigator.fetchedScreen(name) ?? use(navigator.fetchScreen(name));
+  // eslint-disable-next-line react-hooks/static-components -- the navigator hands back the same component for a name every time
   return <Screen />;
 }
 

@@ -1,7 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { takeSystemBack } from './back-interceptors';
-import type { RouteArgs, RouteInputs, RouteName, ScreenTable } from './routes';
-import type { TabId } from './tabs';
+import type { PlainRoute, RouteArgs, RouteInputs, RouteName, ScreenTable } from './routes';
 
 export type Transition =
   | { kind: 'none' }
@@ -57,8 +56,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly StackEntry[] = [];
   private pendingBacks = 0;
-  private readonly fetchingTabs = new Map<TabId, Promise<ComponentType>>();
-  private readonly fetchedTabs = new Map<TabId, ComponentType>();
+  private readonly fetching = new Map<PlainRoute, Promise<ComponentType>>();
+  private readonly fetched = new Map<PlainRoute, ComponentType>();
 
   constructor(
     private readonly screens: ScreenTable,
@@ -88,24 +87,24 @@ export class Navigator {
     return this.screen(name, ...inputs).then((screen) => this.pushAndRemoveAll(screen));
   }
 
-  /** Fetches a tab's screen (once), so that drawing it later need not wait. */
-  fetchTab(tab: TabId): Promise<ComponentType> {
-    let fetching = this.fetchingTabs.get(tab);
+  /** Fetches the code of a screen drawn inside another (once), so that drawing it later need not wait. */
+  fetchScreen(name: PlainRoute): Promise<ComponentType> {
+    let fetching = this.fetching.get(name);
     if (!fetching) {
-      fetching = this.screens[tab]().then((screen) => {
-        this.fetchedTabs.set(tab, screen);
+      fetching = this.screens[name]().then((screen) => {
+        this.fetched.set(name, screen);
         return screen;
       });
       // A fetch that failed (offline before the app was stored) is tried again next time.
-      fetching.catch(() => this.fetchingTabs.delete(tab));
-      this.fetchingTabs.set(tab, fetching);
+      fetching.catch(() => this.fetching.delete(name));
+      this.fetching.set(name, fetching);
     }
     return fetching;
   }
 
-  /** A tab's screen if its code is already here. */
-  fetchedTab(tab: TabId): ComponentType | undefined {
-    return this.fetchedTabs.get(tab);
+  /** The screen if its code is already here. */
+  fetchedScreen(name: PlainRoute): ComponentType | undefined {
+    return this.fetched.get(name);
   }
 
   /** Starts the stack with its first screen (no history entry of its own). */

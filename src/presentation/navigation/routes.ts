@@ -35,5 +35,8 @@ export type RouteName = keyof RouteInputs;
 /** A route's inputs as call arguments: none at all for a screen that needs none. */
 export type RouteArgs<N extends RouteName> = RouteInputs[N] extends NoInputs ? [] : [inputs: RouteInputs[N]];
 
+/** A screen that needs no inputs, and so can also be drawn inside another (a tab's page). */
+export type PlainRoute = { [N in RouteName]: RouteArgs<N> extends [] ? N : never }[RouteName];
+
 /** Where each screen's code is fetched from, made once by the app. */
 export type ScreenTable = { readonly [N in RouteName]: () => Promise<ComponentType<RouteInputs[N]>> };

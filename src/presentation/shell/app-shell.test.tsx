@@ -44,7 +44,7 @@ async function mountShell(session: { uid: string | null; guest: boolean }, tab: 
   haptics = { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() };
   const navigator = new Navigator(placeholderScreens);
   // Every tab's code is here beforehand, so each draws at once, as after the shell has fetched them.
-  await Promise.all(TABS.map((id) => navigator.fetchTab(id)));
+  await Promise.all(TABS.map((id) => navigator.fetchScreen(id)));
   navigator.setRoot(<AppShell haptics={haptics} />);
   render(
     <Provider store={store}>

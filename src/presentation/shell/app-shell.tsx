@@ -32,7 +32,7 @@ function useOtherTabsFetched(guestLike: boolean): void {
   const navigator = useNavigator();
   useEffect(() => {
     void afterFirstScreen().then(() => {
-      for (const tab of tabsFor(guestLike)) navigator.fetchTab(tab.id).catch(() => undefined);
+      for (const tab of tabsFor(guestLike)) navigator.fetchScreen(tab.id).catch(() => undefined);
     });
   }, [navigator, guestLike]);
 }

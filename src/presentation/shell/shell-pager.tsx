@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { TabScreen } from '../navigation/navigator-view';
+import { EmbeddedScreen } from '../navigation/navigator-view';
 import { ShownTabContext } from '../widgets/shown-tab';
 import type { ShellTab } from './tab-tables';
 
@@ -97,7 +97,7 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
               {mounted(index) && (
                 <ShownTabContext value={current}>
                   <Suspense>
-                    <TabScreen tab={tab.id} />
+                    <EmbeddedScreen name={tab.id} />
                   </Suspense>
                 </ShownTabContext>
               )}
