@@ -1,6 +1,6 @@
 import { startTransition, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setCameraList } from './app/camera-list';
+import { setCameraList } from './presentation/scan/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
 import { Navigator } from './presentation/navigation/navigator';
 import { appScreens } from './app/screens';
@@ -22,7 +22,7 @@ import { PersistenceService } from './core/services/persistence-service';
 import { ReminderPush } from './core/services/reminder-push';
 import { loadRuntimeConfig, runtimeConfig, runtimeConfigLoaded } from './core/services/runtime-config';
 import { afterFirstScreen } from './core/utils/after-first-screen';
-import { logger } from './core/utils/logger';
+import { logger } from './shared/logger';
 import { nextTask } from './core/utils/next-task';
 import { webAppPlatform } from './platform/web/app-platform';
 import { webCameraDevices } from './platform/web/camera';

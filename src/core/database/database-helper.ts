@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { isPlainObject } from '../utils/plain-object';
 import { nextRecordTimestamp } from '../utils/timestamps';
 import {

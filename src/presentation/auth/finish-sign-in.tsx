@@ -3,7 +3,7 @@ import type { AppStore } from '../../core/providers/app-jotai';
 import { guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { selectedTabProvider } from '../navigation/tabs';
 import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { SylvoToast } from '../widgets/sylvo-toast';

@@ -17,7 +17,7 @@ import { NEW_CONVERSATION_TITLE } from '../../core/services/ai-chat-service';
 import { RESTORED_CHAT_TITLE } from '../../core/services/chat-conversation-service';
 import type { ChatHistoryRow } from '../../core/services/chat-history';
 import { saveChatPhoto } from '../../core/services/chat-photos';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Haptics } from '../../platform/haptics';
 import type { ImageCodec } from '../../platform/images';

@@ -8,7 +8,7 @@ import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';

@@ -7,7 +7,7 @@ import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { selectedTabProvider } from '../navigation/tabs';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { useFixedTexts } from '../widgets/use-fixed-texts';

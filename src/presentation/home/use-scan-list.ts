@@ -6,7 +6,7 @@ import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator-view';
 import { tr } from '../../core/i18n';
 import { useAtom } from '../../core/providers/app-jotai';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { languageProvider } from '../../core/providers/config-provider';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { useFixedTexts } from '../widgets/use-fixed-texts';

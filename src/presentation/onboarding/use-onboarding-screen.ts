@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { ONBOARDING_STEPS } from './onboarding-steps';
 
 // Embla's own unit for programmatic scrolls; about 600 ms on a phone.

@@ -3,7 +3,7 @@ import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { setupCompleteProvider, userCropsProvider } from '../../core/providers/config-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { saveCropChoice, savedCrops, toggleCrop, type Crop } from './crop-choice';
 
 export function usePersonalizationScreen() {

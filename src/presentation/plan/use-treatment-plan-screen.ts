@@ -9,7 +9,7 @@ import { connectivityProvider } from '../../core/providers/connectivity-provider
 import { selectedTabProvider } from '../navigation/tabs';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { gardenVersionProvider } from '../../core/providers/garden-provider';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { parseIntegerText } from '../../core/utils/integer-text';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';

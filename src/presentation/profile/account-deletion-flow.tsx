@@ -6,7 +6,7 @@ import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { authErrorCode, bareAuthCode } from '../../core/utils/firebase-error-helper';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { authMessage } from '../auth/auth-messages';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { SylvoToast } from '../widgets/sylvo-toast';

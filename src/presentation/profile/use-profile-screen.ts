@@ -12,7 +12,7 @@ import { isSyncingProvider, syncServiceProvider } from '../../core/providers/syn
 import { weatherProvider } from '../../core/providers/weather-provider';
 import { weatherPlace } from '../widgets/weather-view';
 import { shippedBundle } from '../../core/knowledge/shipped-bundle';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
 import { webHaptics } from '../../platform/web/haptics';
 import { webStoragePersistence } from '../../platform/web/storage-persistence';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/utils/logger';
+import { captureLog } from '../../shared/logger';
 import type { ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { fetchShippedAsset } from '../../test-support/shipped-assets';

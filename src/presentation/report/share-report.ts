@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments, isStorageFull } from '../../platform/files';
 import { webFileOpener } from '../../platform/web/file-opener';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { cameraList } from '../../app/camera-list';
+import { cameraList } from './camera-list';
 import { useNavigator } from '../navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { keepDeviceData } from '../../platform/web/storage-persistence';

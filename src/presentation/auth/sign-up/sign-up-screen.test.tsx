@@ -7,7 +7,7 @@ import { authServiceFactoryProvider, guestProvider } from '../../../core/provide
 import { selectedTabProvider } from '../../navigation/tabs';
 import { AuthService } from '../../../core/services/auth-service';
 import { SyncService } from '../../../core/services/sync-service';
-import { captureLog } from '../../../core/utils/logger';
+import { captureLog } from '../../../shared/logger';
 import { flush, mountScreen } from '../../result/result-test-kit';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { SignUpScreen } from './sign-up-screen';

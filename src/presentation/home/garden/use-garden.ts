@@ -6,7 +6,7 @@ import { languageProvider } from '../../../core/providers/config-provider';
 import { gardenVersionProvider } from '../../../core/providers/garden-provider';
 import { persistenceServiceProvider } from '../../../core/providers/store';
 import { appProtocolLocalizer } from '../../../core/protocol/localized-protocol';
-import { logger } from '../../../core/utils/logger';
+import { logger } from '../../../shared/logger';
 import { planTexts } from '../../plan/texts';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
