@@ -131,3 +131,43 @@ export function importCycles(edges: readonly ImportEdge[]): string[][] {
   }
   return groups.sort((a, b) => b.length - a.length);
 }
+
+/**
+ * The layers of src/, lowest first: a file may import its own layer and the
+ * ones below. `shared` holds the types and small utilities both the device
+ * side and the app's logic need; the service worker's own modules sit at the
+ * same height, since the page's platform code reads their message shapes.
+ * The entry scripts compose everything.
+ */
+export const LAYERS: ReadonlyArray<{ name: string; folders: readonly string[] }> = [
+  { name: 'shared', folders: ['src/shared/', 'src/service-worker/'] },
+  { name: 'platform', folders: ['src/platform/'] },
+  { name: 'core', folders: ['src/core/'] },
+  { name: 'presentation', folders: ['src/presentation/'] },
+  { name: 'app', folders: ['src/app/'] },
+  { name: 'entry', folders: ['src/main.tsx', 'src/sw.ts', 'src/start-offline-copy.ts'] },
+];
+
+/** The height of a file's layer; null for code outside the layers (test support, tools). */
+export function layerOf(file: string): number | null {
+  const index = LAYERS.findIndex((layer) => layer.folders.some((folder) => file.startsWith(folder)));
+  return index < 0 ? null : index;
+}
+
+/**
+ * Test code composes like the app does (a screen test may mount the app's
+ * root and screen table), so the layer rule does not bind it.
+ */
+export function isTestCode(file: string): boolean {
+  return /\.test\.tsx?$/.test(file) || /-kit\.tsx?$/.test(file) || file.startsWith('src/test-support/');
+}
+
+/** Imports from a lower layer to a higher one, by any kind of import. */
+export function upwardImports(edges: readonly ImportEdge[]): ImportEdge[] {
+  return edges.filter((edge) => {
+    if (isTestCode(edge.from)) return false;
+    const from = layerOf(edge.from);
+    const to = layerOf(edge.to);
+    return from !== null && to !== null && to > from;
+  });
+}
