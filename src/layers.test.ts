@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importCycles, isTestCode, readImportGraph, upwardImports } from '../tools/import-graph';
+import { importCycles, isTestCode, LAYERS, layerOf, readImportGraph, upwardImports } from '../tools/import-graph';
 
 const edges = readImportGraph('.');
 const show = (list: ReadonlyArray<{ from: string; to: string; kind: string }>) => list.map((e) => `${e.from} -> ${e.to} (${e.kind})`);
@@ -17,6 +17,14 @@ describe('the layers of src/', () => {
 
   it('has no import cycle', () => {
     expect(importCycles(edges)).toEqual([]);
+  });
+
+  it('reaches the browser\'s implementations of the device only where the app is put together', () => {
+    // Everything else goes through the platform holder that start-up fills; a worker is a start-up of its own.
+    const composes = (file: string) =>
+      file.startsWith('src/platform/') || file.startsWith('src/app/') || file.endsWith('.worker.ts') || layerOf(file) === LAYERS.length - 1;
+    const reaching = edges.filter((e) => e.to.startsWith('src/platform/web/') && !composes(e.from) && !isTestCode(e.from));
+    expect(show(reaching)).toEqual([]);
   });
 
   it('has no screen importing another screen: they open each other by route name', () => {

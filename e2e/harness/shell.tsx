@@ -15,6 +15,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { providePlatform } from '../../src/core/providers/platform-provider';
 import { createAppStore } from '../../src/core/providers/store';
 import { webAppPlatform } from '../../src/platform/web/app-platform';
+import { webHaptics } from '../../src/platform/web/haptics';
 import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
 import { AuthService } from '../../src/core/services/auth-service';
 import type { Auth } from 'firebase/auth';
@@ -94,7 +95,7 @@ function RefreshSample() {
   };
   return (
     <div style={{ height: '100%' }}>
-      <SylvoRefreshIndicator onRefresh={refresh}>
+      <SylvoRefreshIndicator onRefresh={refresh} haptics={webHaptics}>
         <div style={{ padding: '24px 20px' }}>
           {Array.from({ length: 12 }, (_, i) => (
             <p key={i} style={{ margin: '0 0 12px', padding: 16, borderRadius: 16, background: '#fff' }}>

@@ -2,10 +2,10 @@ import type { Navigator } from '../navigation/navigator';
 import type { AppStore } from '../../core/providers/app-jotai';
 import { guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
+import { platformProvider } from '../../core/providers/platform-provider';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { logger } from '../../shared/logger';
 import { selectedTabProvider } from '../navigation/tabs';
-import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { authTexts, type AuthTexts } from './texts';
 
@@ -30,7 +30,7 @@ export interface FinishSignInOptions {
  */
 export async function finishSignIn({ store, navigator, uid, welcome, withLogo, isShown = () => true }: FinishSignInOptions): Promise<void> {
   // The guest's rows are handed to the account by the sync service, which hears of the sign-in itself.
-  if (uid) keepDeviceData();
+  if (uid) store.get(platformProvider).keepDeviceData();
   try {
     await store.set(guestProvider, false);
   } catch (error) {

@@ -13,6 +13,7 @@ import { authServiceFactoryProvider, firstAuthState } from '../../core/providers
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { selectedTabProvider } from '../navigation/tabs';
+import { testPlatform } from '../../test-support/platform';
 import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
@@ -43,7 +44,7 @@ async function openHome(options: { user?: { uid: string; displayName: string | n
   const monitor = new FakeConnectivityMonitor(options.offline ? ['none'] : ['wifi']);
   // A phone without location services: the weather card shows its default.
   const location = { isLocationServiceEnabled: async () => false } as unknown as LocationService;
-  providePlatform(store, { connectivity: monitor, documents: new MemoryDocumentsDirectory(), location, geocoding: { placemarkFromCoordinates: async () => [] } });
+  providePlatform(store, testPlatform({ connectivity: monitor, location }));
   await store.get(connectivityServiceProvider).start();
   // As at start-up, the shell appears once the session is known.
   await firstAuthState(store);

@@ -14,8 +14,7 @@ import { weatherPlace } from '../widgets/weather-view';
 import { shippedBundle } from '../../core/knowledge/shipped-bundle';
 import { logger } from '../../shared/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
-import { webHaptics } from '../../platform/web/haptics';
-import { webStoragePersistence } from '../../platform/web/storage-persistence';
+import { usePlatform } from '../widgets/use-platform';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
@@ -51,16 +50,17 @@ function useChatMetrics(uid: string | null, version: unknown): MetricsState {
 
 function useStorageStatus(version: unknown): StorageStatus | null {
   const [status, setStatus] = useState<StorageStatus | null>(null);
+  const { storage } = usePlatform();
   useEffect(() => {
     let current = true;
-    webStoragePersistence.status().then(
+    storage.status().then(
       (value) => current && setStatus(value),
       () => current && setStatus(null),
     );
     return () => {
       current = false;
     };
-  }, [version]);
+  }, [storage, version]);
   return status;
 }
 
@@ -69,6 +69,7 @@ export function useProfileScreen() {
   const navigator = useNavigator();
   const texts = useFixedTexts(profileTexts);
   const popup = useFixedTexts(popupTexts);
+  const { haptics } = usePlatform();
   const uid = useAtomValue(authProvider);
   const isGuest = useAtomValue(guestProvider);
   const authState = useAtomValue(authStateProvider);
@@ -104,7 +105,7 @@ export function useProfileScreen() {
       await store.get(syncServiceProvider).syncData();
     } finally {
       setSyncing(false);
-      webHaptics.light();
+      haptics.light();
     }
   };
 
@@ -118,7 +119,7 @@ export function useProfileScreen() {
   };
 
   const logout = (): void => {
-    webHaptics.medium();
+    haptics.medium();
     const dialog = showSylvoConfirmationPopup({
       title: texts.logoutTitle,
       message: texts.logoutMessage,
@@ -144,7 +145,7 @@ export function useProfileScreen() {
   };
 
   const deleteAccount = (): void => {
-    webHaptics.heavy();
+    haptics.heavy();
     const dialog = showSylvoConfirmationPopup({
       title: texts.deleteTitle,
       message: texts.deleteMessage,

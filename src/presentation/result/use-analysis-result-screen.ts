@@ -16,6 +16,7 @@ import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { usePlatform } from '../widgets/use-platform';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from './result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
@@ -31,6 +32,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const guestFlag = useAtomValue(guestProvider);
   const setGuestMode = useSetAtom(guestProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
+  const { fileOpener } = usePlatform();
   const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath);
   const language = useAtomValue(languageProvider);
   const shown = useRef(true);
@@ -91,6 +93,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     onReport: () => {
       void shareDiagnosticReport(inputs, {
         environment: { directory, language, render: workerReportRenderer, trainedOnExamplesOnly: examplesOnly },
+        opener: fileOpener,
         isShown: () => shown.current,
       });
     },

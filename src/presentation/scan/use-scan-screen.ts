@@ -2,20 +2,15 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cameraList } from './camera-list';
 import { useNavigator } from '../navigation/navigator-view';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
 import { authProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
 import type { Navigator } from '../navigation/navigator';
-import { webAppLifecycle } from '../../platform/web/app-lifecycle';
-import { webCameraSessions } from '../../platform/web/camera-controller';
-import { webHaptics } from '../../platform/web/haptics';
-import { workerImageCodec } from '../../platform/web/image-worker';
-import { webPhotoPicker } from '../../platform/web/photo-picker';
-import { webSystemBars } from '../../platform/web/system-bars';
+import { platformProvider } from '../../core/providers/platform-provider';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { usePlatform } from '../widgets/use-platform';
 import { selectedTabProvider } from '../navigation/tabs';
 import { keptClassifierProvider } from './kept-classifier-provider';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
@@ -25,18 +20,19 @@ const MESSAGE_MS = 4000;
 
 /** The app's real services behind the session's small interfaces. */
 export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: (message: ScanMessage) => void): ScanSessionDeps {
+  const platform = store.get(platformProvider);
   return {
     cameras: cameraList,
-    sessions: webCameraSessions,
+    sessions: platform.cameras,
     classifier: store.get(keptClassifierProvider),
     // Phone photos are decoded, scaled and encoded off the page's thread.
-    images: workerImageCodec,
-    picker: webPhotoPicker,
+    images: platform.images,
+    picker: platform.photoPicker,
     documents: store.get(documentsDirectoryProvider),
     database: DatabaseHelper.instance,
     // A stored scan is worth keeping: ask the browser not to clear our storage (once a run).
     requestSync: () => {
-      keepDeviceData();
+      platform.keepDeviceData();
       void store.get(syncServiceProvider).syncData();
     },
     userId: () => store.get(authProvider),
@@ -44,7 +40,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
       get: () => store.get(autoScanEnabledProvider),
       subscribe: (listener) => store.sub(autoScanEnabledProvider, listener),
     },
-    lifecycle: webAppLifecycle,
+    lifecycle: platform.lifecycle,
     now: () => Date.now(),
     schedule: (task) => queueMicrotask(task),
     openResult: (inputs) => navigator.open('result', inputs),
@@ -70,6 +66,7 @@ export function useScanScreen() {
   const texts = useFixedTexts(scanTexts);
   const store = useStore();
   const navigator = useNavigator();
+  const { haptics, systemBars } = usePlatform();
   const autoScanEnabled = useAtomValue(autoScanEnabledProvider);
   // Each message is a new object, so the same message shown twice restarts its time.
   const [message, setMessage] = useState<{ kind: ScanMessage } | null>(null);
@@ -82,12 +79,12 @@ export function useScanScreen() {
   useEffect(() => {
     session.start();
     // White status icons over the camera while this tab is shown.
-    webSystemBars.apply({ statusBarColor: '#000000', navigationBarColor: 'transparent', darkIcons: false, edgeToEdge: true });
+    systemBars.apply({ statusBarColor: '#000000', navigationBarColor: 'transparent', darkIcons: false, edgeToEdge: true });
     return () => {
       session.dispose();
-      webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
+      systemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
     };
-  }, [session]);
+  }, [session, systemBars]);
 
   useEffect(() => {
     if (!message) return;
@@ -102,7 +99,7 @@ export function useScanScreen() {
     message: message === null ? null : texts[message.kind],
     onClose: () => store.set(selectedTabProvider, 'home'),
     onTips: () => {
-      webHaptics.light();
+      haptics.light();
       void navigator.open('photography-tips');
     },
     onTorch: () => void session.toggleFlashlight(),

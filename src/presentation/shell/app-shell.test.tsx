@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { createStore, Provider, type AppStore, type PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
+import { platformProvider } from '../../core/providers/platform-provider';
 import type { Haptics } from '../../platform/haptics';
+import { testPlatform } from '../../test-support/platform';
 import { appScreens } from '../../app/screens';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
@@ -42,6 +44,7 @@ async function mountShell(session: { uid: string | null; guest: boolean }, tab: 
   store.set(guest, session.guest);
   store.set(selectedTabProvider, tab);
   haptics = { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() };
+  store.set(platformProvider, testPlatform({ haptics }));
   const navigator = new Navigator(placeholderScreens);
   // Every tab's code is here beforehand, so each draws at once, as after the shell has fetched them.
   await Promise.all(TABS.map((id) => navigator.fetchScreen(id)));

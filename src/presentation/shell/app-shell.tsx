@@ -3,9 +3,9 @@ import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { selectedTabProvider } from '../navigation/tabs';
 import type { Haptics } from '../../platform/haptics';
-import { webHaptics } from '../../platform/web/haptics';
 import { afterFirstScreen } from '../../core/utils/after-first-screen';
 import { useNavigator } from '../navigation/navigator-view';
+import { useHaptics } from '../widgets/use-platform';
 import { BottomNav } from './bottom-nav';
 import { shellGuestLikeAtom } from './shell-form';
 import { ShellPager } from './shell-pager';
@@ -18,7 +18,7 @@ export interface AppShellProps {
 }
 
 /** The main screen: the tab pages and the floating bar, shaped by who is using the app. */
-export function AppShell({ haptics = webHaptics }: AppShellProps) {
+export function AppShell({ haptics }: AppShellProps) {
   const guestLike = useAtomValue(shellGuestLikeAtom);
   useOtherTabsFetched(guestLike);
   return <ShellFrame guestLike={guestLike} haptics={haptics} />;
@@ -38,7 +38,8 @@ function useOtherTabsFetched(guestLike: boolean): void {
 }
 
 /** The shell for a given form; everything else comes from the app-wide holders. */
-export function ShellFrame({ guestLike, haptics = webHaptics }: { guestLike: boolean; haptics?: Haptics }) {
+export function ShellFrame({ guestLike, haptics: given }: { guestLike: boolean; haptics?: Haptics }) {
+  const haptics = useHaptics(given);
   const [selected, setSelected] = useAtom(selectedTabProvider);
   const language = useAtomValue(languageProvider);
   const tabs = tabsFor(guestLike);

@@ -55,7 +55,8 @@ describe('SignUpScreen', () => {
       expect(migrate).not.toHaveBeenCalled();
       expect(rig.store.get(guestProvider)).toBe(false);
       expect(rig.store.get(selectedTabProvider)).toBe('home');
-      expect(rig.navigator.stack().filter((entry) => !entry.leaving)).toHaveLength(1);
+      // The shell's code is fetched, then it opens alone on the stack.
+      await act(() => vi.waitFor(() => expect(rig.navigator.stack().filter((entry) => !entry.leaving)).toHaveLength(1)));
       expect(log.lines).toEqual(['Display name update error: Error: offline']);
     } finally {
       log.restore();
