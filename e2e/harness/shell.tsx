@@ -113,9 +113,12 @@ const content =
 // Tab screens open others on the stack, so the shell sits in one as in the app.
 const screens = new Navigator(appScreens);
 screens.setRoot(content);
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <NavigatorView navigator={screens} />
-  </Provider>,
-);
-document.body.dataset.ready = 'true';
+// As when the app opens the shell: its first tab's code is in before it shows.
+void screens.fetchScreen('home').then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <NavigatorView navigator={screens} />
+    </Provider>,
+  );
+  document.body.dataset.ready = 'true';
+});

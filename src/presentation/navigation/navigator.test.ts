@@ -192,5 +192,7 @@ describe('Navigator', () => {
     void nav.openAlone('shell');
     await vi.waitFor(() => expect(top(nav).type).toBe(slow.componentOf('shell')));
     expect(nav.canPop()).toBe(false);
+    // The shell shows with its first tab's code already in, so its page is never drawn empty.
+    expect(nav.fetchedScreen('home')).toBe(slow.componentOf('home'));
   });
 });

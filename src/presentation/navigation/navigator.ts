@@ -1,6 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { takeSystemBack } from './back-interceptors';
-import type { PlainRoute, RouteArgs, RouteInputs, RouteName, ScreenTable } from './routes';
+import { DRAWN_WITH, type PlainRoute, type RouteArgs, type RouteInputs, type RouteName, type ScreenTable } from './routes';
 
 export type Transition =
   | { kind: 'none' }
@@ -68,7 +68,8 @@ export class Navigator {
 
   /** The named screen with its inputs, its code fetched: for `replace` or `prepare` with a transition of their own. */
   async screen<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<ReactNode> {
-    const Screen: ComponentType<RouteInputs[N]> = await this.screens[name]();
+    const drawnWith = (DRAWN_WITH[name] ?? []).map((inner) => this.fetchScreen(inner));
+    const [Screen]: [ComponentType<RouteInputs[N]>, ...unknown[]] = await Promise.all([this.screens[name](), ...drawnWith]);
     return createElement(Screen, (inputs[0] ?? {}) as RouteInputs[N]);
   }
 

@@ -38,5 +38,12 @@ export type RouteArgs<N extends RouteName> = RouteInputs[N] extends NoInputs ? [
 /** A screen that needs no inputs, and so can also be drawn inside another (a tab's page). */
 export type PlainRoute = { [N in RouteName]: RouteArgs<N> extends [] ? N : never }[RouteName];
 
+/**
+ * Screens drawn inside another as soon as it shows: fetched together with it,
+ * so that it never shows with an empty page. The shell opens on home (start-up
+ * and every sign-in choose it); its other tabs follow after its first frame.
+ */
+export const DRAWN_WITH: Partial<Record<RouteName, readonly PlainRoute[]>> = { shell: ['home'] };
+
 /** Where each screen's code is fetched from, made once by the app. */
 export type ScreenTable = { readonly [N in RouteName]: () => Promise<ComponentType<RouteInputs[N]>> };
