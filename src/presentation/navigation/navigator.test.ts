@@ -2,6 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { interceptSystemBack } from './back-interceptors';
 import { Navigator, transitions, type HistoryAdapter } from './navigator';
+import { captureLog } from '../../shared/logger';
 import type { ScreenTable } from './routes';
 
 /** A screen table whose code arrives only when `arrive()` is called; each route gets a component of its own. */
@@ -175,6 +176,20 @@ describe('Navigator', () => {
     expect(history.depths).toEqual([1, 2]);
     nav.pop('read');
     await expect(closed).resolves.toBe('read');
+  });
+
+  it('leaves the stack as it was, and says which screen, when a screen\'s code cannot be fetched', async () => {
+    const failing = new Proxy({}, { get: () => () => Promise.reject(new Error('offline')) }) as ScreenTable;
+    const nav = new Navigator(failing);
+    nav.setRoot('root');
+    const log = captureLog();
+    try {
+      await expect(nav.open('plan', { diseaseRecord: {}, photoPath: '' })).rejects.toThrow('offline');
+    } finally {
+      log.restore();
+    }
+    expect(nav.stack().map((entry) => entry.screen)).toEqual(['root']);
+    expect(log.lines).toEqual(['Screen load error: plan: Error: offline']);
   });
 
   it('opens a named screen in place of the top one, or alone', async () => {

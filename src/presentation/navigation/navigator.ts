@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { logger } from '../../shared/logger';
 import { takeSystemBack } from './back-interceptors';
 import { DRAWN_WITH, type PlainRoute, type RouteArgs, type RouteInputs, type RouteName, type ScreenTable } from './routes';
 
@@ -69,8 +70,14 @@ export class Navigator {
   /** The named screen with its inputs, its code fetched: for `replace` or `prepare` with a transition of their own. */
   async screen<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<ReactNode> {
     const drawnWith = (DRAWN_WITH[name] ?? []).map((inner) => this.fetchScreen(inner));
-    const [Screen]: [ComponentType<RouteInputs[N]>, ...unknown[]] = await Promise.all([this.screens[name](), ...drawnWith]);
-    return createElement(Screen, (inputs[0] ?? {}) as RouteInputs[N]);
+    try {
+      const [Screen]: [ComponentType<RouteInputs[N]>, ...unknown[]] = await Promise.all([this.screens[name](), ...drawnWith]);
+      return createElement(Screen, (inputs[0] ?? {}) as RouteInputs[N]);
+    } catch (error) {
+      // The screen stays where it is; the line says which screen's code could not be fetched.
+      logger.log(`Screen load error: ${name}: ${String(error)}`);
+      throw error;
+    }
   }
 
   /** Opens the named screen on top; settles when it leaves the stack. */
