@@ -86,7 +86,6 @@ const harness = {
 };
 
 export type ShellHarness = typeof harness;
-(window as unknown as { shellHarness: ShellHarness }).shellHarness = harness;
 
 function RefreshSample() {
   const refresh = () => {
@@ -121,4 +120,6 @@ void screens.fetchScreen('home').then(() => {
     </Provider>,
   );
   document.body.dataset.ready = 'true';
+  // Tests start once this is there: the shell is then on its way to the screen.
+  (window as unknown as { shellHarness: ShellHarness }).shellHarness = harness;
 });
