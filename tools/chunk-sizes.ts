@@ -2,8 +2,6 @@
 // start loads before any screen (the entry chunk and its static imports), what
 // the sign-in screen adds on top, and the import cycles among the sources.
 //
-//   npx tsx tools/chunk-sizes.ts [REV ...]        (default: the merge base with main, and HEAD)
-//
 // Each revision is exported with `git archive` into .tmp/chunk-sizes/<commit>
 // and built there with this checkout's node_modules, so both figures come from
 // the same machine, tools and run.
@@ -12,6 +10,7 @@ import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { readCommandLine } from './command-line.ts';
 import { importCycles, readImportGraph } from './import-graph.ts';
 
 interface BuiltChunk {
@@ -125,7 +124,14 @@ async function measure(rev: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const revs = process.argv.slice(2).filter((arg) => arg !== '--');
+  const { positionals: revs } = readCommandLine({
+    command: 'npx tsx tools/chunk-sizes.ts',
+    summary:
+      'Builds each git revision into .tmp/chunk-sizes and reports the start-up chunk, the sign-in chunk (raw and gzip) and the import cycles of src/. Without a revision: the branch point with main, then HEAD.',
+    options: {},
+    positionals: '[REV ...]',
+    examples: ['npx tsx tools/chunk-sizes.ts', 'npx tsx tools/chunk-sizes.ts main HEAD'],
+  });
   const chosen = revs.length > 0 ? revs : [git(['merge-base', 'HEAD', 'main']), 'HEAD'];
   if (!existsSync('node_modules')) throw new Error('Run from the project folder, after npm install');
   for (const rev of chosen) await measure(rev);
