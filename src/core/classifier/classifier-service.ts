@@ -3,8 +3,8 @@ import { checkKnowledgeFile, KNOWLEDGE_FILES } from '../knowledge/knowledge-bund
 import { shippedBundle } from '../knowledge/shipped-bundle';
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
-import type { RgbImage } from './rgb-image';
-import { logger } from '../utils/logger';
+import type { RgbImage } from '../../shared/rgb-image';
+import { logger } from '../../shared/logger';
 import { fetchAssetText } from '../database/browser-database';
 import { DEFAULT_CALIBRATION, MODEL_CALIBRATION_ASSET, parseModelCalibration, type ModelCalibration } from './model-calibration';
 import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';

@@ -1,5 +1,5 @@
 import type { LiveFramePayload } from '../../platform/camera';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 /** What a live frame gave: a verdict, nothing (a format we cannot read), or dropped because one was running. */

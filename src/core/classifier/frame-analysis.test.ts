@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveFramePayload } from '../../platform/camera';
 import { FrameAnalysis } from './frame-analysis';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 function grey(width: number, height: number): LiveFramePayload {

@@ -1,7 +1,7 @@
 import type { LiveFrame, LiveFramePayload } from '../../platform/camera';
-import { PendingRequests } from '../utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
 import type { ClassifierCall, ClassifierCalls, ClassifierReply, FrameOutcome } from './classifier-worker-protocol';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 /** The classifier could not be started (runtime or model not loaded): not a verdict on any picture. */

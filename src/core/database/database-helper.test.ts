@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';

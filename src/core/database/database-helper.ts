@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { AccountStore } from './account-store';
 import { ChatStore } from './chat-store';
 import { GardenStore } from './garden-store';

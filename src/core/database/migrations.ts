@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import {
   BUNDLE_VERSION_COLUMNS,
   OWNER_COLUMNS,

@@ -1,5 +1,5 @@
 import type { GardenSyncStore } from '../database/garden-store';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { planGardenSync, type CloudGardenEntry } from './garden-reconcile';
 
 /** The account's garden in the cloud (users/{uid}/garden/{diseaseId}). */

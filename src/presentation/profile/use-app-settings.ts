@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import type { LanguageCode } from '../../core/i18n';
 import { useAtom, useStore } from '../../core/providers/app-jotai';
 import { autoScanEnabledProvider, languageProvider } from '../../core/providers/config-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { showSylvoChangeLanguagePopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { openCropChoice } from './open-crop-choice';

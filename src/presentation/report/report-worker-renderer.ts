@@ -1,4 +1,4 @@
-import { PendingRequests } from '../../core/utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
 import type { ReportRenderer, ReportRequest } from './generate-report';
 
 export interface ReportWorkerRequest {

@@ -1,24 +1,21 @@
 import { createElement } from 'react';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments, isStorageFull } from '../../platform/files';
-import { webFileOpener } from '../../platform/web/file-opener';
-import { webDocumentsDirectory } from '../../platform/web/files';
 import type { ResultInputs } from '../result/result-inputs';
 import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
 import { ReportMessageBar } from './components/report-message-bar';
 import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';
-import { workerReportRenderer } from './report-worker-renderer';
 import { reportTexts } from './texts';
 
 const SUCCESS_MS = 5000;
 const FAILURE_MS = 4000;
 
 export interface ShareReportOptions {
-  environment?: ReportEnvironment;
-  opener?: FileOpener;
+  environment: ReportEnvironment;
+  opener: FileOpener;
   /** Whether the screen that asked is still shown: a closed screen gets no message. */
   isShown?: () => boolean;
 }
@@ -52,7 +49,7 @@ function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'
  * farmer, with an OPEN action that hands the file to the system. Resolves
  * with the written path, or null when the report could not be made.
  */
-export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions = {}): Promise<string | null> {
+export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
   if (making) return null;
   making = true;
   try {
@@ -63,8 +60,7 @@ export async function shareDiagnosticReport(inputs: ResultInputs, options: Share
 }
 
 async function makeAndTell(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
-  const environment = options.environment ?? { directory: webDocumentsDirectory, language: 'en', render: workerReportRenderer };
-  const opener = options.opener ?? webFileOpener;
+  const { environment, opener } = options;
   const isShown = options.isShown ?? (() => true);
   const texts = fixedTextsFor(reportTexts, environment.language);
   // The report is made off the page's thread: the screen stays usable, and says it is working.

@@ -2,7 +2,7 @@
 // test drives, and a classifier whose verdicts the test releases.
 import type { FrameOutcome } from '../../core/classifier/classifier-worker-protocol';
 import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
-import type { RgbImage } from '../../core/classifier/rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from '../../core/classifier/verdict';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraOpenError, type CameraController, type CameraFailure, type CameraSessions, type LiveFrame } from '../../platform/camera';

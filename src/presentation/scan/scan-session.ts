@@ -1,7 +1,7 @@
 import { LockOn } from '../../core/classifier/lock-on';
 import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { formatLocalTimestamp } from '../../core/utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';
