@@ -50,7 +50,12 @@ export class WorkerClassifier implements LiveClassifier {
   private _starting: Promise<void> | null = null;
   private readonly _requests = new PendingRequests();
 
-  constructor(private readonly options: { modelUrl?: string; baseUrl?: string } = {}) {}
+  /** crops: the crops the verdicts may name, read at each picture (null or absent: every class). */
+  constructor(private readonly options: { modelUrl?: string; baseUrl?: string; crops?: () => readonly string[] | null } = {}) {}
+
+  private crops(): readonly string[] | null {
+    return this.options.crops?.() ?? null;
+  }
 
   get isReady(): boolean {
     return this._ready;
@@ -71,7 +76,7 @@ export class WorkerClassifier implements LiveClassifier {
       throw new ClassifierStartError(error);
     }
     if (!this._worker) throw new Error('ClassifierService was disposed');
-    return this.call(this._worker, 'predict', { image }, [image.data.buffer as ArrayBuffer]);
+    return this.call(this._worker, 'predict', { image, crops: this.crops() }, [image.data.buffer as ArrayBuffer]);
   }
 
   analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome> {
@@ -79,7 +84,7 @@ export class WorkerClassifier implements LiveClassifier {
       frame.close();
       return Promise.reject(new Error('ClassifierService is not initialised'));
     }
-    return this.call(this._worker, 'frame', { frame: frame.payload, rotation }, transferables(frame.payload)).catch((error: unknown) => {
+    return this.call(this._worker, 'frame', { frame: frame.payload, rotation, crops: this.crops() }, transferables(frame.payload)).catch((error: unknown) => {
       frame.close(); // an unsent frame would hold camera memory (closing a transferred one does nothing)
       throw error;
     });

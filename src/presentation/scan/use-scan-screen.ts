@@ -19,7 +19,9 @@ import { webSystemBars } from '../../platform/web/system-bars';
 import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { AnalysisLoadingScreen } from './analysis-loading/analysis-loading-screen';
-import { keptClassifierProvider } from './kept-classifier-provider';
+import { cropsConsidered, keptClassifierProvider } from './kept-classifier-provider';
+import { persistenceServiceProvider } from '../../core/providers/store';
+import type { ResultInputs } from '../result/result-inputs';
 import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
 import { scanTexts } from './texts';
@@ -34,6 +36,8 @@ function scanTabIndex(store: AppStore): number {
 
 /** The app's real services behind the session's small interfaces. */
 export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: (message: ScanMessage) => void): ScanSessionDeps {
+  // The result says which crops the verdict was limited to, as the classifier saw them.
+  const withCrops = (inputs: ResultInputs): ResultInputs => ({ ...inputs, consideredCrops: cropsConsidered(store.get(persistenceServiceProvider)) });
   return {
     cameras: cameraList,
     sessions: webCameraSessions,
@@ -56,7 +60,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     lifecycle: webAppLifecycle,
     now: () => Date.now(),
     schedule: (task) => queueMicrotask(task),
-    openResult: (inputs) => navigator.push(createElement(AnalysisResultScreen, inputs)),
+    openResult: (inputs) => navigator.push(createElement(AnalysisResultScreen, withCrops(inputs))),
     openLoading: (action) =>
       navigator.push(
         createElement(AnalysisLoadingScreen, {
@@ -64,7 +68,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
             action({
               isShown: loading.isShown,
               close: loading.close,
-              replaceWithResult: (inputs) => void navigator.replace(createElement(AnalysisResultScreen, inputs)),
+              replaceWithResult: (inputs) => void navigator.replace(createElement(AnalysisResultScreen, withCrops(inputs))),
             }),
         }),
       ),
