@@ -173,6 +173,8 @@ export function useProfileScreen() {
     language,
     notificationsOn,
     autoScan: settings.autoScan,
+    cropLimit: settings.cropLimit,
+    toggleCropLimit: settings.toggleCropLimit,
     syncNow,
     editCrops: settings.editCrops,
     openHelp: () => void openInfoPage(navigator, 'help'),
