@@ -18,10 +18,12 @@ import {
   CREATE_GARDEN,
   CREATE_PROTOCOLS,
   CREATE_SCAN_HISTORY,
+  CREATE_SURVEYS,
   CREATE_SYNC_MARKS,
   DATABASE_VERSION,
   HISTORY_INDEXES,
   SCAN_HISTORY_READ_COLUMNS,
+  SURVEY_COLUMNS,
 } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
@@ -175,6 +177,8 @@ export class DatabaseHelper {
     await this._createChatHistoryTable(db);
     await db.execute(CREATE_SYNC_MARKS);
     await db.execute(CREATE_GARDEN);
+    await db.execute(CREATE_SURVEYS);
+    await this._addColumnsIfMissing(db, SURVEY_COLUMNS);
   }
 
   /**
@@ -217,6 +221,10 @@ export class DatabaseHelper {
     // Tables of their own, so they stand whatever columns other steps added to the history tables.
     if (oldVersion < 13) await db.execute(CREATE_SYNC_MARKS);
     if (oldVersion < 14) await db.execute(CREATE_GARDEN);
+    if (oldVersion < 15) {
+      await db.execute(CREATE_SURVEYS);
+      await this._addColumnsIfMissing(db, SURVEY_COLUMNS);
+    }
   }
 
   /**
@@ -609,6 +617,7 @@ export class DatabaseHelper {
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
     // A disease the account already follows keeps one row: the guest's, the newer.
     await db.execute(`UPDATE OR REPLACE garden SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
+    await db.execute(`UPDATE OR REPLACE surveys SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
   }
 
   /**
@@ -654,6 +663,7 @@ export class DatabaseHelper {
       await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM sync_marks WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM garden WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM surveys WHERE user_id = ?', [userId]);
     });
     return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }
