@@ -20,9 +20,10 @@ export interface LiveClassifier {
   /**
    * Waits for the start (beginning it if needed); a start that fails rejects
    * with ClassifierStartError. The picture's buffer is handed over: do not use
-   * the image afterwards.
+   * the image afterwards. `crops` limits this verdict to those crops (null:
+   * every class); without it the classifier's own setting applies.
    */
-  predictDiseaseIndex(image: RgbImage): Promise<Verdict>;
+  predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict>;
   /** Hands the frame over; it is closed on every path. */
   analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome>;
   /** The last analysed frame, not turned, as JPEG; null when none was analysed. */
@@ -67,7 +68,7 @@ export class WorkerClassifier implements LiveClassifier {
     return this._starting;
   }
 
-  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+  async predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict> {
     // A photo asked about while the model is still arriving waits for it,
     // rather than being judged "not recognized" by a classifier that is not there.
     try {
@@ -76,7 +77,7 @@ export class WorkerClassifier implements LiveClassifier {
       throw new ClassifierStartError(error);
     }
     if (!this._worker) throw new Error('ClassifierService was disposed');
-    return this.call(this._worker, 'predict', { image, crops: this.crops() }, [image.data.buffer as ArrayBuffer]);
+    return this.call(this._worker, 'predict', { image, crops: crops === undefined ? this.crops() : crops }, [image.data.buffer as ArrayBuffer]);
   }
 
   analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome> {

@@ -28,7 +28,7 @@ describe('field surveys on the phone', () => {
       [older, 'Coffee', 'North plot', []],
     ]);
     expect(listed[1].createdAt).toMatch(/^2026-03-01T08:00:00\.000/);
-    expect(await store.photoPaths(id)).toEqual(['/documents/leaf-1.jpg', '/documents/leaf-2.jpg']);
+    expect(await store.leafPhotos(id)).toEqual([{ classIndex: 1, path: '/documents/leaf-1.jpg' }, { classIndex: 0, path: '/documents/leaf-2.jpg' }]);
     // The leaves are ordinary scans too.
     expect(await helper.fetchScanHistory('guest')).toHaveLength(2);
   });
@@ -82,6 +82,6 @@ describe('upgrade to version 15', () => {
     expect(await columnsOf(connection, 'scan_history')).toContain('survey_id');
     const [old] = await helper.fetchScanHistory('guest');
     await store.addLeaf(id, 1, Number(old.history_id));
-    expect(await store.photoPaths(id)).toEqual(['/documents/a.jpg']);
+    expect(await store.leafPhotos(id)).toEqual([{ classIndex: 1, path: '/documents/a.jpg' }]);
   });
 });

@@ -78,11 +78,14 @@ export class SurveyStore implements SurveySyncStore {
     return rows.map(toRow);
   }
 
-  /** The photo paths of the survey's stored scans, in the order scanned. */
-  async photoPaths(surveyId: number): Promise<string[]> {
+  /** The survey's stored scans that have a photo, in the order scanned. */
+  async leafPhotos(surveyId: number): Promise<{ classIndex: number; path: string }[]> {
     const db = await this.database();
-    const rows = await db.query('SELECT local_image_path FROM scan_history WHERE survey_id = ? AND is_deleted = 0 ORDER BY timestamp, history_id', [surveyId]);
-    return rows.map((row) => String(row.local_image_path ?? '')).filter((path) => path !== '');
+    const rows = await db.query(
+      "SELECT disease_id, local_image_path FROM scan_history WHERE survey_id = ? AND is_deleted = 0 AND local_image_path != '' ORDER BY timestamp, history_id",
+      [surveyId],
+    );
+    return rows.map((row) => ({ classIndex: Number(row.disease_id), path: String(row.local_image_path) }));
   }
 
   /** Marks the survey removed; its scans stay in the history. */

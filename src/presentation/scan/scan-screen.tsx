@@ -50,6 +50,7 @@ function LiveScanScreen() {
         <GlassAction icon={AppIcons.close} label={texts.close} onTap={screen.onClose} />
         {!reviewing && (
           <div className="scan-top-row__end">
+            <GlassAction icon={AppIcons.survey} label={texts.survey} onTap={screen.onSurvey} />
             <GlassAction icon={AppIcons.tips} label={texts.tips} onTap={screen.onTips} />
             {view.hasTorch && (
               <GlassAction

@@ -23,6 +23,7 @@ import { cropsConsidered, keptClassifierProvider } from './kept-classifier-provi
 import { persistenceServiceProvider } from '../../core/providers/store';
 import type { ResultInputs } from '../result/result-inputs';
 import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
+import { openSurveyScreen } from '../survey/open-survey';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
 import { scanTexts } from './texts';
 
@@ -120,6 +121,7 @@ export function useScanScreen() {
       webHaptics.light();
       void navigator.push(createElement(PhotographyTipsScreen));
     },
+    onSurvey: () => void openSurveyScreen(navigator),
     onTorch: () => void session.toggleFlashlight(),
     onShutter: () => void session.captureImage(),
     onGallery: () => void session.pickFromGallery(),

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigator } from '../../app/navigation/navigator-view';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { appSurveyStore } from '../../core/database/survey-store';
+import { dayText, parseStoredTime } from '../../core/i18n';
+import { useAtomValue } from '../../core/providers/app-jotai';
+import { authProvider } from '../../core/providers/auth-provider';
+import { languageProvider } from '../../core/providers/config-provider';
+import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
+import { fieldVerdict, percentOf } from '../../core/survey/field-verdict';
+import { logger } from '../../core/utils/logger';
+import { cropNameTexts } from '../widgets/crop-names';
+import { useIsShownTab } from '../widgets/shown-tab';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { openSurveyScreen } from './open-survey';
+import { surveyClass } from './survey-classes';
+import { surveyTexts } from './texts';
+
+export interface SurveyEntry {
+  surveyId: number;
+  title: string;
+  outcome: string;
+}
+
+/** The history's field surveys, newest first, each with its place, crop and verdict in a few words. */
+export function useSurveyHistory() {
+  const texts = useFixedTexts(surveyTexts);
+  const cropNames = useFixedTexts(cropNameTexts);
+  const language = useAtomValue(languageProvider);
+  const userId = useAtomValue(authProvider) ?? 'guest';
+  const revision = useAtomValue(historyRevisionProvider);
+  const shown = useIsShownTab();
+  const navigator = useNavigator();
+  const surveys = useMemo(() => appSurveyStore(), []);
+  const [entries, setEntries] = useState<readonly SurveyEntry[]>([]);
+
+  useEffect(() => {
+    if (!shown) return;
+    let live = true;
+    void (async () => {
+      const rows = await surveys.list(userId);
+      const made: SurveyEntry[] = [];
+      for (const row of rows) {
+        // The verdict's wording needs only the leading class's name; healthy leaves are told apart by that record.
+        const verdict = fieldVerdict(row.leaves.map((classIndex) => ({ classIndex })), () => false);
+        let outcome = verdict.kind === 'disagree' ? texts.fieldDisagrees : texts.noVerdictYet;
+        if (verdict.kind === 'majority') {
+          const record = await DatabaseHelper.instance.fetchDiseaseData(verdict.classIndex);
+          const name = record ? (await surveyClass(record, language, texts.unknownDisease)).name : texts.unknownDisease;
+          outcome = `${name}, ${percentOf(verdict.incidence)}${language === 'fr' ? '\u00a0%' : '%'}`;
+        }
+        const date = parseStoredTime(row.createdAt);
+        made.push({ surveyId: row.surveyId, title: texts.historyEntry(date ? dayText(date, language) : row.createdAt, row.placeName, cropNames[row.crop] ?? row.crop), outcome });
+      }
+      if (live) setEntries(made);
+    })().catch((error: unknown) => logger.log(`Survey list error: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [shown, userId, language, revision, surveys, texts, cropNames]);
+
+  return {
+    texts,
+    entries,
+    onOpen: (surveyId: number) => void openSurveyScreen(navigator, surveyId),
+  };
+}
