@@ -6,7 +6,7 @@ import { dayText, parseStoredTime } from '../../core/i18n';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
-import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
+import { surveyVersionProvider } from '../../core/providers/survey-mirror-provider';
 import { fieldVerdict, percentOf } from '../../core/survey/field-verdict';
 import { logger } from '../../core/utils/logger';
 import { cropNameTexts } from '../widgets/crop-names';
@@ -28,7 +28,7 @@ export function useSurveyHistory() {
   const cropNames = useFixedTexts(cropNameTexts);
   const language = useAtomValue(languageProvider);
   const userId = useAtomValue(authProvider) ?? 'guest';
-  const revision = useAtomValue(historyRevisionProvider);
+  const revision = useAtomValue(surveyVersionProvider);
   const shown = useIsShownTab();
   const navigator = useNavigator();
   const surveys = useMemo(() => appSurveyStore(), []);

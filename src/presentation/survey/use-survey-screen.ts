@@ -8,6 +8,7 @@ import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
+import { surveyVersionProvider } from '../../core/providers/survey-mirror-provider';
 import { fieldVerdict } from '../../core/survey/field-verdict';
 import { logger } from '../../core/utils/logger';
 import { isStorageFull } from '../../platform/files';
@@ -83,6 +84,7 @@ export function useSurveyScreen(initialSurveyId: number | null) {
 
   const start = async () => {
     const id = await surveys.start(userId(), crop, place);
+    store.set(surveyVersionProvider, (version) => version + 1);
     const row = await surveys.get(id);
     if (row && shown.current) setSurvey(row);
   };
@@ -102,6 +104,7 @@ export function useSurveyScreen(initialSurveyId: number | null) {
       }
       const classIndex = outcome.kind === 'named' ? outcome.classIndex : -1;
       setSurvey((current) => (current ? { ...current, leaves: [...current.leaves, classIndex] } : current));
+      store.set(surveyVersionProvider, (version) => version + 1);
       if (outcome.kind === 'refused') {
         setMessage({ text: texts.leafRefused, tone: 'problem' });
         return;
