@@ -61,6 +61,7 @@ export function SurveyScreen({ surveyId }: { surveyId: number | null }) {
               nameOf={nameOf}
               healthy={screen.foundClass?.healthy ?? false}
               canOpenPlan={screen.foundClass !== null}
+              trainingNote={screen.trainingNote}
               onViewPlan={screen.onViewPlan}
               onReport={screen.onReport}
             />

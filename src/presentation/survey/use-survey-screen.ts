@@ -19,6 +19,7 @@ import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
 import { keptClassifierProvider } from '../scan/kept-classifier-provider';
 import { cropNameTexts } from '../widgets/crop-names';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { shareFieldReport } from './share-field-report';
 import { surveyClass, type SurveyClass } from './survey-classes';
 import { takeLeaf, type SurveyLeafDeps } from './survey-leaves';
@@ -123,6 +124,8 @@ export function useSurveyScreen(initialSurveyId: number | null) {
   };
 
   const found = verdict?.kind === 'majority' ? classes.get(verdict.classIndex) : undefined;
+  const noteTexts = useFixedTexts(trainingNoteTexts);
+  const examplesOnly = useTrainedOnExamplesOnly(verdict?.kind === 'majority' ? verdict.classIndex : null);
 
   return {
     texts,
@@ -136,6 +139,7 @@ export function useSurveyScreen(initialSurveyId: number | null) {
     busy,
     message,
     foundClass: found ?? null,
+    trainingNote: examplesOnly ? noteTexts.examplesOnly : null,
     onBack: () => navigator.pop(),
     onCrop: setCrop,
     onPlace: setPlace,

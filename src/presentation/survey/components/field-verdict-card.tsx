@@ -20,12 +20,14 @@ export interface FieldVerdictCardProps {
   /** The named class is a healthy leaf: no plan to open. */
   healthy: boolean;
   canOpenPlan: boolean;
+  /** How far to trust the named class when the model never saw a real photograph of it; null for none. */
+  trainingNote: string | null;
   onViewPlan(): void;
   onReport(): void;
 }
 
 /** The field's verdict once five leaves are named: incidence, healthy share and agreement, or the advice to ask an agent. */
-export function FieldVerdictCard({ verdict, texts, nameOf, healthy, canOpenPlan, onViewPlan, onReport }: FieldVerdictCardProps) {
+export function FieldVerdictCard({ verdict, texts, nameOf, healthy, canOpenPlan, trainingNote, onViewPlan, onReport }: FieldVerdictCardProps) {
   if (verdict.kind === 'too-few') return <p className="survey-card survey-text">{texts.needMore(verdict.needed)}</p>;
   const disagree = verdict.kind === 'disagree';
   return (
@@ -41,6 +43,7 @@ export function FieldVerdictCard({ verdict, texts, nameOf, healthy, canOpenPlan,
       <p className="survey-text">{texts.healthyShare(percentOf(verdict.healthyShare))}</p>
       <p className="survey-text">{texts.agreement(percentOf(verdict.agreement))}</p>
       {disagree && <p className="survey-verdict__advice">{texts.seeAgent}</p>}
+      {verdict.kind === 'majority' && trainingNote !== null && <p className="survey-verdict__advice">{trainingNote}</p>}
       {verdict.kind === 'majority' && healthy && <p className="survey-text">{texts.healthyField}</p>}
       {verdict.kind === 'majority' && !healthy && canOpenPlan && (
         <button type="button" className="survey-button survey-button--filled" onClick={onViewPlan}>
