@@ -20,7 +20,7 @@ describe('classesOfCrops', () => {
 
 describe('limitScores', () => {
   it('renormalises over the chosen classes and zeroes the rest', () => {
-    const limited = limitScores(scoresWith({ 1: 0.1, 2: 0.3, 3: 0.6 }), [1, 2]);
+    const limited = limitScores(scoresWith({ 1: 0.15, 2: 0.45, 3: 0.4 }), [1, 2]);
     expect(limited[1]).toBeCloseTo(0.25);
     expect(limited[2]).toBeCloseTo(0.75);
     expect(limited[3]).toBe(0);
@@ -29,21 +29,29 @@ describe('limitScores', () => {
   it('never lets a class outside the chosen crops be named, whatever its score', () => {
     const tomato = classesOfCrops(LABELS, ['Tomato']);
     // The model is sure of coffee rust; a tomato grower gets a tomato class or a refusal.
-    for (const scores of [scoresWith({ 2: 0.97, 3: 0.02, 4: 0.01 }), scoresWith({ 2: 0.999 }), scoresWith({ 2: 0.5, 3: 0.45, 4: 0.05 })]) {
+    for (const scores of [scoresWith({ 2: 0.97, 3: 0.02, 4: 0.01 }), scoresWith({ 2: 0.999 }), scoresWith({ 2: 0.4, 3: 0.55, 4: 0.05 })]) {
       const verdict = decideVerdict(limitScores(scores, tomato), CLEAR_PICTURE, DEFAULT_LIMITS);
       expect(verdict.classIndex === -1 || tomato.includes(verdict.classIndex)).toBe(true);
     }
   });
 
   it('keeps the rejection rules after renormalising', () => {
-    // Two tomato classes close together stay refused on the margin rule.
-    const close = decideVerdict(limitScores(scoresWith({ 2: 0.9, 3: 0.051, 4: 0.049 }), [3, 4]), CLEAR_PICTURE);
+    // Two tomato classes close together stay refused.
+    const close = decideVerdict(limitScores(scoresWith({ 2: 0.1, 20: 0.46, 21: 0.44 }), [20, 21]), CLEAR_PICTURE);
     expect(close.classIndex).toBe(-1);
     // A dark picture stays refused even when one chosen class takes everything.
-    const dark = decideVerdict(limitScores(scoresWith({ 3: 0.9, 2: 0.1 }), [3, 4]), { luminanceVariance: 10, flatBlocks: 0 });
+    const dark = decideVerdict(limitScores(scoresWith({ 20: 0.9, 2: 0.1 }), [20, 21]), { luminanceVariance: 10, flatBlocks: 0 });
     expect(dark.classIndex).toBe(-1);
     // Class 3 is one of the strictly judged classes; 20 is judged normally.
-    expect(decideVerdict(limitScores(scoresWith({ 2: 0.6, 20: 0.36, 21: 0.04 }), [20, 21]), CLEAR_PICTURE)).toEqual({ classIndex: 20, confidence: expect.closeTo(0.9, 10) });
+    expect(decideVerdict(limitScores(scoresWith({ 2: 0.4, 20: 0.54, 21: 0.06 }), [20, 21]), CLEAR_PICTURE)).toEqual({ classIndex: 20, confidence: expect.closeTo(0.9, 10) });
+  });
+
+  it('refuses another crop’s leaf instead of renaming it one of the chosen crops', () => {
+    // Coffee rust is likelier than every tomato class together: renormalised alone, tomato 20 would read 0.9.
+    const coffeeLeaf = scoresWith({ 2: 0.55, 20: 0.405, 21: 0.045 });
+    expect(decideVerdict(limitScores(coffeeLeaf, [20, 21]), CLEAR_PICTURE).classIndex).toBe(-1);
+    // Half the score on tomato is enough to judge it as a tomato leaf.
+    expect(decideVerdict(limitScores(scoresWith({ 2: 0.5, 20: 0.45, 21: 0.05 }), [20, 21]), CLEAR_PICTURE).classIndex).toBe(20);
   });
 
   it('gives scores no limit accepts when the chosen classes hold nothing, and leaves unreadable scores to be refused', () => {
