@@ -27,6 +27,7 @@ afterAll(async () => {
 });
 
 const COFFEE_LEAF_RUST = 7;
+const TOMATO_LATE_BLIGHT = 21;
 
 function jpegFile(image: RgbImage): Buffer {
   const rgba = new Uint8Array(image.width * image.height * 4);
@@ -160,5 +161,45 @@ describe('a field survey', () => {
       expect(french.text).toContain(line);
     }
     expect(french.text).toMatch(/5 feuilles sur 5\s*:\s*.+, 100\s*%/);
+  });
+
+  it('limits a diagnosis to the chosen crops, says so on the result, and can be switched off in the settings', async () => {
+    await context?.close();
+    context = await newPhoneContext(app.browser);
+    const page = await openApp(context, app, { ...RETURNING_GUEST, selected_crops: ['Tomato'] });
+    await waitForShell(page);
+    const galleryScan = async (picture: RgbImage) => {
+      await page.getByRole('tab', { name: 'Scan' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'GALLERY' }).click();
+      await (await chooser).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: jpegFile(picture) });
+      await page.getByRole('button', { name: 'ANALYZE' }).click();
+    };
+
+    // A tomato grower's photo of a coffee leaf is refused, never named a coffee disease.
+    await galleryScan(renderLeaf(COFFEE_LEAF_RUST, 3, 640, 480));
+    await page.getByText('Image not recognized. Please provide or reupload a clear leaf image.').waitFor({ timeout: 30_000 });
+
+    // A tomato leaf is named, and the result says which crops were considered.
+    await page.getByRole('button', { name: 'RETAKE' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await galleryScan(renderLeaf(TOMATO_LATE_BLIGHT, 3, 640, 480));
+    await page.getByRole('heading', { name: 'Tomato late blight' }).waitFor({ timeout: 30_000 });
+    await page.getByText('Only your crops were considered: Tomato.').waitFor();
+    await checkScreen(page, 'survey-crop-limited-result');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Switched off in the guest's settings: the coffee leaf is named again, with no crops line.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const limit = page.getByRole('switch', { name: 'Diagnose only my crops' });
+    expect(await limit.getAttribute('aria-checked')).toBe('true');
+    await limit.click();
+    expect(await limit.getAttribute('aria-checked')).toBe('false');
+    await checkScreen(page, 'survey-crop-limit-setting');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await galleryScan(renderLeaf(COFFEE_LEAF_RUST, 3, 640, 480));
+    await page.getByRole('heading', { name: 'Coffee leaf rust' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/^Only your crops were considered/).count()).toBe(0);
   });
 });
