@@ -93,7 +93,9 @@ describe('a field survey', () => {
     await offlineNotice.waitFor({ timeout: 30_000 });
     await offlineNotice.waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('tab', { name: 'Scan' }).click();
-    await page.getByRole('button', { name: 'Field survey: several leaves, one verdict' }).click();
+    await page.getByRole('button', { name: 'SURVEY' }).waitFor();
+    await checkScreen(page, 'survey-scan-entry');
+    await page.getByRole('button', { name: 'SURVEY' }).click();
 
     // Set-up: the first chosen crop is preselected.
     await page.getByRole('heading', { name: 'Field survey', level: 1 }).waitFor();

@@ -67,7 +67,7 @@ try {
   const page = await openApp(context, { url, browser }, { ...RETURNING_GUEST, selected_crops: ['Coffee'] });
   await waitForShell(page);
   await page.getByRole('tab', { name: 'Scan' }).click();
-  await page.getByRole('button', { name: 'Field survey: several leaves, one verdict' }).click();
+  await page.getByRole('button', { name: 'SURVEY' }).click();
   await page.getByRole('button', { name: 'START THE SURVEY' }).click();
   const gallery = page.getByRole('button', { name: 'CHOOSE A LEAF PHOTO' });
   await gallery.waitFor();

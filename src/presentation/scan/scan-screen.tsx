@@ -50,7 +50,6 @@ function LiveScanScreen() {
         <GlassAction icon={AppIcons.close} label={texts.close} onTap={screen.onClose} />
         {!reviewing && (
           <div className="scan-top-row__end">
-            <GlassAction icon={AppIcons.survey} label={texts.survey} onTap={screen.onSurvey} />
             <GlassAction icon={AppIcons.tips} label={texts.tips} onTap={screen.onTips} />
             {view.hasTorch && (
               <GlassAction
@@ -76,9 +75,11 @@ function LiveScanScreen() {
           <CaptureControls
             shutterLabel={texts.shutter}
             galleryLabel={texts.gallery}
+            surveyLabel={texts.survey}
             canShoot={view.camera === 'ready'}
             onShutter={screen.onShutter}
             onGallery={screen.onGallery}
+            onSurvey={screen.onSurvey}
           />
         )}
       </div>
