@@ -1,7 +1,7 @@
-// A field survey in the built app on a phone-sized touch screen: six gallery
-// leaves (five of one disease, one picture that is no leaf) give the field's
-// verdict with its incidence, open the plan, stay in the history, and print a
-// one-page field report in English and in French.
+// A field survey in the built app on a phone-sized touch screen, offline:
+// six gallery leaves (five of one disease, one picture that is no leaf) give
+// the field's verdict with its incidence, open the plan, stay in the history,
+// and print a one-page field report in English and in French.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
@@ -92,6 +92,8 @@ describe('a field survey', () => {
     const offlineNotice = page.getByText('Ready for the field: Sylvo now works offline.');
     await offlineNotice.waitFor({ timeout: 30_000 });
     await offlineNotice.waitFor({ state: 'detached', timeout: 30_000 });
+    // In the field: the whole survey, its plan and its report work with no network.
+    await context.setOffline(true);
     await page.getByRole('tab', { name: 'Scan' }).click();
     await page.getByRole('button', { name: 'SURVEY' }).waitFor();
     await checkScreen(page, 'survey-scan-entry');
@@ -145,6 +147,7 @@ describe('a field survey', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Open the scan of Coffee Leaf Rust/i }).count()).toBeGreaterThan(0);
     await checkScreen(page, 'survey-history');
     await page.close();
+    await context.setOffline(false);
 
     // In French: the kept survey reads again, and its report prints in French.
     page = await openApp(context, app, { ...RETURNING_GUEST, selected_crops: ['Coffee', 'Tomato'], app_language: ['fr'] });
