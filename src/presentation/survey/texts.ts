@@ -46,7 +46,7 @@ export const surveyTexts = defineFixedTexts(en, {
   open: 'Enquête au champ',
   intro: "Une seule feuille peut tromper. Analysez au moins cinq feuilles de plantes différentes du champ, et Sylvo donne un verdict pour tout le champ.",
   placeLabel: 'Nom du champ (facultatif)',
-  placeHint: 'ex. : parcelle nord',
+  placeHint: 'ex.\u00a0: parcelle nord',
   cropLegend: 'Culture de ce champ',
   start: "COMMENCER L'ENQUÊTE",
   takePhoto: 'PHOTOGRAPHIER UNE FEUILLE',
