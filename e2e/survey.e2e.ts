@@ -78,7 +78,10 @@ async function printedReport(page: Page, pattern: RegExp, shot: string): Promise
 async function addLeaf(page: Page, button: string, picture: RgbImage, scanned: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name: `leaf-${scanned}.jpg`, mimeType: 'image/jpeg', buffer: jpegFile(picture) });
+  const picker = await chooser;
+  // The camera button asks the phone for its back camera; the gallery one for any picture.
+  expect(await picker.element().getAttribute('capture')).toBe(button === 'PHOTOGRAPH A LEAF' ? 'environment' : null);
+  await picker.setFiles({ name: `leaf-${scanned}.jpg`, mimeType: 'image/jpeg', buffer: jpegFile(picture) });
   await expect.poll(() => page.locator('.survey-tally__figure').first().locator('dd').textContent(), { timeout: 30_000 }).toBe(String(scanned));
   await expect.poll(() => page.getByRole('button', { name: button }).isEnabled()).toBe(true);
 }
@@ -138,6 +141,10 @@ describe('a field survey', () => {
       expect(english.text).toContain(line);
     }
 
+    // A seventh leaf from the camera: the survey goes on after its verdict.
+    await addLeaf(page, 'PHOTOGRAPH A LEAF', renderLeaf(COFFEE_LEAF_RUST, 6, 640, 480), 7);
+    await verdict.getByText('6 of 6 leaves: Coffee leaf rust, 100%').waitFor();
+
     // The survey is kept in the history as its own entry; the five named leaves are scans there too.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Close' }).click();
@@ -155,17 +162,17 @@ describe('a field survey', () => {
     await page.getByRole('tab', { name: 'Historique' }).click();
     await page.getByRole('button', { name: /^Ouvrir l'enquête au champ\s*: .* · North plot · Café/ }).click();
     await page.getByRole('heading', { name: 'Enquête au champ', level: 1 }).waitFor();
-    await page.getByText(/^5 feuilles sur 5\s*: .+, 100\s*%$/).waitFor();
+    await page.getByText(/^6 feuilles sur 6\s*: .+, 100\s*%$/).waitFor();
     await checkScreen(page, 'survey-verdict-fr');
     await page.getByRole('button', { name: 'RAPPORT DU CHAMP' }).click();
     // Done when the bar stops saying it is working and offers to open the file.
     await page.locator('.report-message-bar[aria-busy="false"]').getByRole('button').waitFor({ timeout: 30_000 });
     const french = await printedReport(page, /^Rapport_enquete_au_champ_\d+\.pdf$/, 'survey-report-fr');
     expect(french.pages).toBe(1);
-    for (const line of ["Rapport d'enquête au champ Sylvo", 'North plot', 'Café', '6 analysées · 1 non reconnue · 5 identifiées', 'VERDICT POUR LE CHAMP']) {
+    for (const line of ["Rapport d'enquête au champ Sylvo", 'North plot', 'Café', '7 analysées · 1 non reconnue · 6 identifiées', 'VERDICT POUR LE CHAMP']) {
       expect(french.text).toContain(line);
     }
-    expect(french.text).toMatch(/5 feuilles sur 5\s*:\s*.+, 100\s*%/);
+    expect(french.text).toMatch(/6 feuilles sur 6\s*:\s*.+, 100\s*%/);
   });
 
   it('limits a diagnosis to the chosen crops, says so on the result, and can be switched off in the settings', async () => {
