@@ -21,6 +21,7 @@ export const appScreens: ScreenTable = {
   result: () => import('../presentation/result/analysis-result-screen').then((m) => m.AnalysisResultScreen),
   plan: () => import('../presentation/plan/treatment-plan-screen').then((m) => m.TreatmentPlanScreen),
   info: () => import('../presentation/info/info-screen').then((m) => m.InfoScreen),
+  survey: () => import('../presentation/survey/survey-screen').then((m) => m.SurveyScreen),
   home: () => import('../presentation/home/home-screen').then((m) => m.HomeScreen),
   history: () => import('../presentation/history/uploads-screen').then((m) => m.UploadsScreen),
   scan: () => import('../presentation/scan/scan-screen').then((m) => m.ScanScreen),

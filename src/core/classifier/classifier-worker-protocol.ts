@@ -10,8 +10,9 @@ export interface ClassifierCalls {
   /** baseUrl: absolute URL of the app's root; modelUrl overrides the shipped model (benchmarks). */
   init: { args: { baseUrl: string; modelUrl?: string }; result: null };
   /** Convert, turn upright by `rotation` degrees clockwise, classify; the unturned picture is kept for frameJpeg. */
-  frame: { args: { frame: LiveFramePayload; rotation: number }; result: FrameOutcome };
-  predict: { args: { image: RgbImage }; result: Verdict };
+  /** crops: the crops the verdict may name (null: all), sent with each picture so a changed setting applies at once. */
+  frame: { args: { frame: LiveFramePayload; rotation: number; crops: readonly string[] | null }; result: FrameOutcome };
+  predict: { args: { image: RgbImage; crops: readonly string[] | null }; result: Verdict };
   /** The last analysed frame as the camera gave it (not turned), as JPEG; null when there is none. */
   frameJpeg: { args: { quality: number }; result: Uint8Array | null };
 }

@@ -4,6 +4,7 @@ import { connectivityMonitorProvider, connectivityServiceProvider } from './conn
 import { documentsDirectoryProvider } from './files-provider';
 import { startGardenMirror } from './garden-mirror-provider';
 import { startUpValue } from './store';
+import { startSurveyMirror } from './survey-mirror-provider';
 import { syncServiceProvider } from './sync-provider';
 import { geocodingProvider, locationServiceProvider } from './weather-provider';
 
@@ -21,11 +22,12 @@ export function providePlatform(store: AppStore, platform: AppPlatform): void {
 
 /**
  * Starts the work that runs for the life of the app: the network watch, then
- * the cloud mirrors (history and settings, and the garden), which follow the
+ * the cloud mirrors (history and settings, the garden, the field surveys), which follow the
  * account and the network from there on.
  */
 export async function startBackgroundServices(store: AppStore): Promise<void> {
   await store.get(connectivityServiceProvider).start();
   store.get(syncServiceProvider).start();
   startGardenMirror(store);
+  startSurveyMirror(store);
 }

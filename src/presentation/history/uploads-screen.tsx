@@ -7,6 +7,7 @@ import { ScreenFrame } from '../widgets/screen-frame';
 import { StateView } from '../widgets/state-view';
 import { useHaptics } from '../widgets/use-platform';
 import { HistoryPage } from './components/history-page';
+import { SurveyHistory } from '../survey/components/survey-history';
 import { historyScrollOffsetProvider } from './history-view-mode-provider';
 import { useUploadsScreen } from './use-uploads-screen';
 import './uploads-screen.css';
@@ -26,6 +27,7 @@ export function UploadsScreen({ haptics: given }: { haptics?: Haptics }) {
   const restoring = progress?.kind === 'scans' && progress.total !== null ? texts.restoring(progress.done, progress.total) : null;
   return (
     <ScreenFrame title={texts.title} titleHidden scroll={false} className="uploads-screen">
+      <SurveyHistory />
       {state.kind === 'loading' && <StateView state={{ kind: 'loading', label: texts.loading }} />}
       {state.kind === 'error' && <StateView state={{ kind: 'error', message: texts.loadFailed, retryLabel: texts.retry, onRetry: screen.onRetry }} />}
       {state.kind === 'ready' && state.items.length === 0 && (

@@ -28,6 +28,8 @@ export type RouteInputs = {
   result: ResultInputs;
   plan: PlanInputs;
   info: { page: InfoPageId };
+  /** A new field survey (null), or a kept one reopened from the history. */
+  survey: { surveyId: number | null };
 } & { [tab in TabId]: NoInputs };
 
 export type RouteName = keyof RouteInputs;

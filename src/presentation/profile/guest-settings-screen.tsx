@@ -24,6 +24,7 @@ export function GuestSettingsScreen() {
             {settings.crops.length > 0 ? settings.crops.join(', ') : texts.notConfigured}
           </InfoRow>
           <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={settings.autoScan} onToggle={settings.toggleAutoScan} />
+          {settings.crops.length > 0 && <SwitchRow icon={AppIcons.crops} label={texts.cropLimit} checked={settings.cropLimit} onToggle={settings.toggleCropLimit} />}
         </ProfileSection>
         <ProfileSection title={texts.aboutTitle}>
           <InfoRow icon={AppIcons.help} label={texts.helpSupport} onTap={() => void navigator.open('info', { page: 'help' })}>

@@ -64,6 +64,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           </InfoRow>
           <SwitchRow icon={AppIcons.notifications} label={texts.notifications} checked={profile.notificationsOn} onToggle={profile.toggleNotifications} />
           <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={profile.autoScan} onToggle={profile.toggleAutoScan} />
+          {profile.crops.length > 0 && <SwitchRow icon={AppIcons.crops} label={texts.cropLimit} checked={profile.cropLimit} onToggle={profile.toggleCropLimit} />}
         </ProfileSection>
 
         <div className="profile-card">

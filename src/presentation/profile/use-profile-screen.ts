@@ -174,6 +174,8 @@ export function useProfileScreen() {
     language,
     notificationsOn,
     autoScan: settings.autoScan,
+    cropLimit: settings.cropLimit,
+    toggleCropLimit: settings.toggleCropLimit,
     syncNow,
     editCrops: settings.editCrops,
     openHelp: () => void navigator.open('info', { page: 'help' }),

@@ -17,6 +17,7 @@ import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { usePlatform } from '../widgets/use-platform';
+import { cropList, cropNameTexts } from '../widgets/crop-names';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from './result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
@@ -69,6 +70,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const description = protocol.description ?? texts.noDescription;
   const immediateActions = protocol.emergencyActions.slice(0, 3);
   const noteTexts = useFixedTexts(trainingNoteTexts);
+  const cropNames = useFixedTexts(cropNameTexts);
   const examplesOnly = useTrainedOnExamplesOnly(typeof english.id === 'number' ? english.id : null);
 
   return {
@@ -78,6 +80,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     severity: { tone: severity.tone, label: texts[severity.label] },
     name,
     matchLine: percent === null ? null : texts.match(percent),
+    cropsLine: inputs.consideredCrops ? texts.cropsConsidered(cropList(inputs.consideredCrops, cropNames)) : null,
     timeLabel: resultTimeLabel(inputs.scannedAt, language),
     trainingNote: examplesOnly ? noteTexts.examplesOnly : null,
     description,

@@ -113,6 +113,8 @@ export class ControlledClassifier implements LiveClassifier {
   isReady = false;
   readonly pendingFrames: Deferred<FrameOutcome>[] = [];
   readonly preChecks: RgbImage[] = [];
+  /** The crops each pre-check was limited to (undefined: the classifier's own setting). */
+  readonly cropsAsked: (readonly string[] | null | undefined)[] = [];
   preCheckVerdict: Verdict = { classIndex: 4, confidence: 0.9 };
   jpeg: Uint8Array | null = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
   disposed = false;
@@ -143,13 +145,14 @@ export class ControlledClassifier implements LiveClassifier {
     return this.startGate;
   }
 
-  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+  async predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict> {
     try {
       await this.initialize();
     } catch (error) {
       throw new ClassifierStartError(error);
     }
     this.preChecks.push(image);
+    this.cropsAsked.push(crops);
     return this.preCheckVerdict;
   }
 

@@ -12,7 +12,9 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { usePlatform } from '../widgets/use-platform';
 import { selectedTabProvider } from '../navigation/tabs';
-import { keptClassifierProvider } from './kept-classifier-provider';
+import { cropsConsidered, keptClassifierProvider } from './kept-classifier-provider';
+import { persistenceServiceProvider } from '../../core/providers/store';
+import type { ResultInputs } from '../result/result-inputs';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
 import { scanTexts } from './texts';
 
@@ -21,6 +23,8 @@ const MESSAGE_MS = 4000;
 /** The app's real services behind the session's small interfaces. */
 export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: (message: ScanMessage) => void): ScanSessionDeps {
   const platform = store.get(platformProvider);
+  // The result says which crops the verdict was limited to, as the classifier saw them.
+  const withCrops = (inputs: ResultInputs): ResultInputs => ({ ...inputs, consideredCrops: cropsConsidered(store.get(persistenceServiceProvider)) });
   return {
     cameras: cameraList,
     sessions: platform.cameras,
@@ -46,14 +50,14 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     lifecycle: platform.lifecycle,
     now: () => Date.now(),
     schedule: (task) => queueMicrotask(task),
-    openResult: (inputs) => navigator.open('result', inputs),
+    openResult: (inputs) => navigator.open('result', withCrops(inputs)),
     openLoading: (action) =>
       navigator.open('analysis-loading', {
         onProgressComplete: (loading) =>
           action({
             isShown: loading.isShown,
             close: loading.close,
-            replaceWithResult: (inputs) => void navigator.openInstead('result', inputs),
+            replaceWithResult: (inputs) => void navigator.openInstead('result', withCrops(inputs)),
           }),
       }),
     showMessage,
@@ -105,6 +109,7 @@ export function useScanScreen() {
       haptics.light();
       void navigator.open('photography-tips');
     },
+    onSurvey: () => void navigator.open('survey', { surveyId: null }),
     onTorch: () => void session.toggleFlashlight(),
     onShutter: () => void session.captureImage(),
     onGallery: () => void session.pickFromGallery(),
