@@ -44,6 +44,15 @@ function writePhotos(root: string): void {
   }
 }
 
+type Shape = { shape: number[] };
+type Branch = { layers: { weight: Shape }[]; head: { weight: Shape } };
+
+function weightCount(network: Branch | { members: Branch[] }): number {
+  const size = ({ shape }: Shape) => shape.reduce((a, b) => a * b, 1);
+  const branches = 'members' in network ? network.members : [network];
+  return branches.reduce((sum, b) => sum + size(b.head.weight) + b.layers.reduce((s, l) => s + size(l.weight), 0), 0);
+}
+
 function run(command: string, args: string[]) {
   return spawnSync(command, args, { encoding: 'utf8', timeout: 240_000 });
 }
@@ -109,6 +118,30 @@ describe.skipIf(!hasTorch && !inCi)('training tool', () => {
       const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(out, 'leaf-network'), '--out', model]);
       expect(exported.status, exported.stderr).toBe(0);
       expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+    }
+  }, 180_000);
+
+  it('rounds the weights of a network or a combination to float16: half the file, and the runtime agrees', async () => {
+    const single = join(dir, 'out', 'leaf-network');
+    const combined = join(dir, 'pair');
+    expect(run(PYTHON, ['tools/training/combine.py', '--networks', `${single},${single}`, '--out', combined]).status).toBe(0);
+    for (const [name, network] of [['single', single], ['pair', join(combined, 'leaf-network')]] as const) {
+      const float32Model = join(dir, `${name}-32.tflite`);
+      expect(run('npx', ['tsx', 'tools/training/export-model.ts', '--network', network, '--out', float32Model]).status).toBe(0);
+      const halved = join(dir, `${name}-16`);
+      const rounded = run(PYTHON, ['tools/training/half.py', '--network', network, '--out', halved]);
+      expect(rounded.status, rounded.stderr).toBe(0);
+      expect(rounded.stdout).toMatch(/best class unchanged on 100% of/);
+      // The parity scores are the rounded network's: a float32 export of unrounded weights, or a wrong rounding, fails them.
+      const model = join(halved, 'model.tflite');
+      const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(halved, 'leaf-network'), '--out', model]);
+      expect(exported.status, exported.stderr).toBe(0);
+      expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+      // Two bytes saved per weight, less a little for each widening step's tensor.
+      const saved = readFileSync(float32Model).length - readFileSync(model).length;
+      const weights = weightCount(JSON.parse(readFileSync(`${network}.json`, 'utf8')) as Parameters<typeof weightCount>[0]);
+      expect(saved).toBeGreaterThan(1.5 * weights);
+      expect(saved).toBeLessThanOrEqual(2 * weights);
     }
   }, 180_000);
 });
