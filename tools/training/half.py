@@ -3,10 +3,11 @@
 
     /usr/bin/python3 tools/training/half.py --network RUN/leaf-network --out OUT [--parity FILE]
 
-The weights of every convolution and of the last layer are rounded to the nearest float16
-value (the biases, a few hundred values, stay float32); the exporter then stores them as
-float16 and the runtime widens them back to exactly those values when it loads the model,
-so the arithmetic stays float32. Writes OUT/leaf-network.json/.bin (marked "weights":
+The weights and biases of every convolution and of the last layer are rounded to the
+nearest float16 value; the exporter then stores them as float16 and the runtime widens them
+back to exactly those values when it loads the model, so the arithmetic stays float32.
+(Biases too: with float16 filters and float32 biases the runtime falls back to kernels
+five times slower.) Writes OUT/leaf-network.json/.bin (marked "weights":
 "float16") and OUT/parity.bin: the same val inputs with the scores PyTorch gives them
 through the rounded network, so the exporter checks the file against what it really holds.
 Prints how far rounding moved the scores.
@@ -35,8 +36,8 @@ def main(argv):
     torch.set_num_threads(2)
     graph, members = read_network(args.network)
     inputs, classes = read_parity(args.parity or os.path.join(os.path.dirname(args.network), "parity.bin"))
-    halved = [{"layers": [{**layer, "weight": rounded(layer["weight"])} for layer in member["layers"]],
-               "head": {**member["head"], "weight": rounded(member["head"]["weight"])}} for member in members]
+    halved = [{"layers": [{**layer, "weight": rounded(layer["weight"]), "bias": rounded(layer["bias"])} for layer in member["layers"]],
+               "head": {"weight": rounded(member["head"]["weight"]), "bias": rounded(member["head"]["bias"])}} for member in members]
     os.makedirs(args.out, exist_ok=True)
     prefix = os.path.join(args.out, "leaf-network")
     write_network(prefix, graph["description"] + ", weights in float16", halved, classes, graph["inputSide"], "float16")

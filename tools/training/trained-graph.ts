@@ -31,7 +31,7 @@ export type TrainedNetwork = {
   description: string;
   inputSide: number;
   classes: number;
-  /** 'float16': the weights (not the biases) were rounded to half precision and are stored so (tools/training/half.py). */
+  /** 'float16': weights and biases were rounded to half precision and are stored so (tools/training/half.py). */
   weights?: 'float32' | 'float16';
 } & (TrainedBranch | { members: TrainedBranch[] });
 
@@ -49,14 +49,16 @@ function valuesOf(stored: StoredTensor, values: Float32Array): Float32Array {
 export function trainedGraph(network: TrainedNetwork, values: Float32Array): GraphDef {
   const tensors: TensorDef[] = [{ name: 'input', shape: [1, network.inputSide, network.inputSide, 3], type: 'float32' }];
   const operators: OperatorDef[] = [];
+  const widenings: OperatorDef[] = [];
   const add = (tensor: TensorDef) => tensors.push(tensor) - 1;
-  // Half-precision weights are widened to float32 by the runtime, once, when it prepares the model.
+  // Half-precision constants are widened to float32 by the runtime, once, when it prepares the model.
+  // Biases too: the runtime's fast kernels refuse a convolution whose filter and bias differ in kind.
   const weight = (name: string, stored: StoredTensor): number => {
     const data = valuesOf(stored, values);
     if (network.weights !== 'float16') return add({ name, shape: stored.shape, type: 'float32', data });
     const half = add({ name: `${name}/float16`, shape: stored.shape, type: 'float16', data: float16Data(data) });
     const widened = add({ name, shape: stored.shape, type: 'float32' });
-    operators.push({ op: 'DEQUANTIZE', inputs: [half], outputs: [widened] });
+    widenings.push({ op: 'DEQUANTIZE', inputs: [half], outputs: [widened] });
     return widened;
   };
   const axes = add({ name: 'mean/axes', shape: [2], type: 'int32', data: new Int32Array([1, 2]) });
@@ -66,7 +68,7 @@ export function trainedGraph(network: TrainedNetwork, values: Float32Array): Gra
     let side = network.inputSide;
     branch.layers.forEach((layer, i) => {
       const filter = weight(`${name}layer${i}/filter`, layer.weight);
-      const bias = add({ name: `${name}layer${i}/bias`, shape: layer.bias.shape, type: 'float32', data: valuesOf(layer.bias, values) });
+      const bias = weight(`${name}layer${i}/bias`, layer.bias);
       side = Math.ceil(side / layer.stride);
       const output = add({ name: `${name}layer${i}`, shape: [1, side, side, layer.bias.shape[0]], type: 'float32' });
       const activation: Activation = layer.activation;
@@ -77,7 +79,7 @@ export function trainedGraph(network: TrainedNetwork, values: Float32Array): Gra
     const pooled = add({ name: `${name}pooled`, shape: [1, branch.head.weight.shape[1]], type: 'float32' });
     operators.push({ op: 'MEAN', inputs: [current, axes], outputs: [pooled], keepDims: false });
     const weights = weight(`${name}fc/weights`, branch.head.weight);
-    const bias = add({ name: `${name}fc/bias`, shape: branch.head.bias.shape, type: 'float32', data: valuesOf(branch.head.bias, values) });
+    const bias = weight(`${name}fc/bias`, branch.head.bias);
     const logits = add({ name: `${name}logits`, shape: [1, network.classes], type: 'float32' });
     operators.push({ op: 'FULLY_CONNECTED', inputs: [pooled, weights, bias], outputs: [logits], activation: 'none' });
     return logits;
@@ -92,7 +94,7 @@ export function trainedGraph(network: TrainedNetwork, values: Float32Array): Gra
   });
   const scores = add({ name: 'scores', shape: [1, network.classes], type: 'float32' });
   operators.push({ op: 'SOFTMAX', inputs: [logits], outputs: [scores], beta: 1 });
-  return { description: network.description, tensors, inputs: [0], outputs: [scores], operators };
+  return { description: network.description, tensors, inputs: [0], outputs: [scores], operators: [...widenings, ...operators] };
 }
 
 export interface ParitySet {

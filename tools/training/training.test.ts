@@ -45,12 +45,14 @@ function writePhotos(root: string): void {
 }
 
 type Shape = { shape: number[] };
-type Branch = { layers: { weight: Shape }[]; head: { weight: Shape } };
+type Constants = { weight: Shape; bias: Shape };
+type Branch = { layers: Constants[]; head: Constants };
 
-function weightCount(network: Branch | { members: Branch[] }): number {
-  const size = ({ shape }: Shape) => shape.reduce((a, b) => a * b, 1);
+/** The weights and biases of a network as train.py or combine.py writes it. */
+function valueCount(network: Branch | { members: Branch[] }): number {
+  const size = ({ weight, bias }: Constants) => [weight, bias].reduce((sum, { shape }) => sum + shape.reduce((a, b) => a * b, 1), 0);
   const branches = 'members' in network ? network.members : [network];
-  return branches.reduce((sum, b) => sum + size(b.head.weight) + b.layers.reduce((s, l) => s + size(l.weight), 0), 0);
+  return branches.reduce((sum, b) => sum + size(b.head) + b.layers.reduce((s, l) => s + size(l), 0), 0);
 }
 
 function run(command: string, args: string[]) {
@@ -137,11 +139,11 @@ describe.skipIf(!hasTorch && !inCi)('training tool', () => {
       const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(halved, 'leaf-network'), '--out', model]);
       expect(exported.status, exported.stderr).toBe(0);
       expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
-      // Two bytes saved per weight, less a little for each widening step's tensor.
+      // Two bytes saved per value, less a little for each widening step's tensor.
       const saved = readFileSync(float32Model).length - readFileSync(model).length;
-      const weights = weightCount(JSON.parse(readFileSync(`${network}.json`, 'utf8')) as Parameters<typeof weightCount>[0]);
-      expect(saved).toBeGreaterThan(1.5 * weights);
-      expect(saved).toBeLessThanOrEqual(2 * weights);
+      const values = valueCount(JSON.parse(readFileSync(`${network}.json`, 'utf8')) as Parameters<typeof valueCount>[0]);
+      expect(saved).toBeGreaterThan(1.5 * values);
+      expect(saved).toBeLessThanOrEqual(2 * values);
     }
   }, 180_000);
 });
