@@ -2,14 +2,17 @@ import { Builder } from 'flatbuffers';
 
 // Writes a float32 inference graph as a .tflite flatbuffer. Table fields are
 // added by slot number in the order the TFLite schema declares them; a union
-// takes two slots (its type byte, then the table).
+// takes two slots (its type byte, then the table). Weights may be stored as
+// float16 (half the bytes) and widened by a DEQUANTIZE step when the model
+// loads, so inputs, outputs and arithmetic stay float32.
 
-export type TensorData = Float32Array | Int32Array;
+/** Float16 tensors carry their IEEE half-precision bit patterns. */
+export type TensorData = Float32Array | Int32Array | Uint16Array;
 
 export interface TensorDef {
   name: string;
   shape: number[];
-  type: 'float32' | 'int32';
+  type: 'float32' | 'float16' | 'int32';
   /** Constant tensors carry their values; activations leave this out. */
   data?: TensorData;
 }
@@ -24,7 +27,8 @@ export type OperatorDef =
   | { op: 'FULLY_CONNECTED'; inputs: number[]; outputs: number[]; activation: Activation }
   | { op: 'MEAN'; inputs: number[]; outputs: number[]; keepDims: boolean }
   | { op: 'CONCATENATION'; inputs: number[]; outputs: number[]; axis: number }
-  | { op: 'SOFTMAX'; inputs: number[]; outputs: number[]; beta: number };
+  | { op: 'SOFTMAX'; inputs: number[]; outputs: number[]; beta: number }
+  | { op: 'DEQUANTIZE'; inputs: number[]; outputs: number[] };
 
 export interface GraphDef {
   tensors: TensorDef[];
@@ -39,13 +43,15 @@ const BUILTIN_CODES: Record<OperatorDef['op'], number> = {
   CONCATENATION: 2,
   CONV_2D: 3,
   DEPTHWISE_CONV_2D: 4,
+  DEQUANTIZE: 6,
   FULLY_CONNECTED: 9,
   MEAN: 40,
   SOFTMAX: 25,
 };
 
-// Positions in the BuiltinOptions union (0 is NONE).
+// Positions in the BuiltinOptions union (0 is NONE: DEQUANTIZE has no options).
 const OPTIONS_TYPE: Record<OperatorDef['op'], number> = {
+  DEQUANTIZE: 0,
   CONV_2D: 1,
   DEPTHWISE_CONV_2D: 2,
   FULLY_CONNECTED: 8,
@@ -57,7 +63,7 @@ const OPTIONS_TYPE: Record<OperatorDef['op'], number> = {
 
 const ACTIVATION_CODE: Record<Activation, number> = { none: 0, relu: 1, relu6: 3 };
 const PADDING_CODE: Record<Padding, number> = { same: 0, valid: 1 };
-const TENSOR_TYPE_CODE = { float32: 0, int32: 2 } as const;
+const TENSOR_TYPE_CODE = { float32: 0, float16: 1, int32: 2 } as const;
 
 function int32Vector(builder: Builder, values: readonly number[]): number {
   builder.startVector(4, values.length, 4);
@@ -100,6 +106,8 @@ function writeTensor(builder: Builder, tensor: TensorDef, bufferIndex: number): 
 
 function writeOptions(builder: Builder, operator: OperatorDef): number {
   switch (operator.op) {
+    case 'DEQUANTIZE':
+      return 0;
     case 'CONV_2D':
       builder.startObject(7);
       builder.addFieldInt8(0, PADDING_CODE[operator.padding], -1);
@@ -153,7 +161,7 @@ function writeOperator(builder: Builder, operator: OperatorDef, opcodeIndex: num
   builder.addFieldOffset(1, inputs, 0);
   builder.addFieldOffset(2, outputs, 0);
   builder.addFieldInt8(3, OPTIONS_TYPE[operator.op], 0);
-  builder.addFieldOffset(4, options, 0);
+  if (options) builder.addFieldOffset(4, options, 0);
   return builder.endObject();
 }
 
@@ -239,9 +247,44 @@ export function writeTflite(graph: GraphDef): Uint8Array {
   return builder.asUint8Array().slice();
 }
 
+const DATA_KIND = { float32: Float32Array, float16: Uint16Array, int32: Int32Array } as const;
+
 function checkTensorData(tensor: TensorDef): void {
   const expected = tensor.shape.reduce((product, side) => product * side, 1);
+  if (tensor.data && !(tensor.data instanceof DATA_KIND[tensor.type])) {
+    throw new Error(`Tensor ${tensor.name}: ${tensor.type} values must be a ${DATA_KIND[tensor.type].name}`);
+  }
   if (tensor.data && tensor.data.length !== expected) {
     throw new Error(`Tensor ${tensor.name}: ${tensor.data.length} values for shape [${tensor.shape.join(', ')}]`);
   }
+}
+
+const float32Bits = new Uint32Array(1);
+const float32Value = new Float32Array(float32Bits.buffer);
+
+/** The half-precision bit pattern nearest to value (ties to even), as the runtime's float16 tensors hold it. */
+export function toFloat16Bits(value: number): number {
+  float32Value[0] = value;
+  const bits = float32Bits[0];
+  const sign = (bits >>> 16) & 0x8000;
+  const exponent = (bits >>> 23) & 0xff;
+  const mantissa = bits & 0x7fffff;
+  if (exponent === 0xff) return sign | 0x7c00 | (mantissa ? 0x200 : 0);
+  const halfExponent = exponent - 127 + 15;
+  if (halfExponent >= 0x1f) return sign | 0x7c00;
+  // Subnormal halves (and zero) keep the implicit 1 as an ordinary bit and shift further.
+  const shift = halfExponent <= 0 ? 14 - halfExponent : 13;
+  if (shift > 24) return sign;
+  const full = halfExponent <= 0 ? mantissa | 0x800000 : mantissa;
+  const kept = full >>> shift;
+  const rest = full & ((1 << shift) - 1);
+  const half = 1 << (shift - 1);
+  const rounded = kept + (rest > half || (rest === half && kept & 1) ? 1 : 0);
+  // A carry out of the mantissa moves into the exponent, which is the right result.
+  return sign | ((halfExponent <= 0 ? 0 : halfExponent << 10) + rounded);
+}
+
+/** Values as float16 bit patterns, for a 'float16' tensor. */
+export function float16Data(values: Float32Array): Uint16Array {
+  return Uint16Array.from(values, toFloat16Bits);
 }

@@ -1,18 +1,18 @@
 #!/usr/bin/python3
-"""Combines trained networks into one, and may sharpen its scores.
+"""Combines trained networks into one model, and may sharpen its scores.
 
     /usr/bin/python3 tools/training/combine.py --networks RUN1/leaf-network[,RUN2/leaf-network...]
         [--factor F] --out OUT
 
-The combined network runs the networks side by side in one graph of the same layer kinds
-(the first convolutions and the depthwise ones stacked along the channels, the pointwise
-ones block-diagonal) and averages their logits in its last layer, so the app runs several
-networks as one model. The last layer is also multiplied by F (default 1): the scores become
-softmax(F * mean logits), which keeps the best class and raises a confident answer's score,
-while a picture whose logits are all alike (what the no-leaf pictures are trained toward)
-stays near equal scores. Choose the networks, F and the rejection limits on val with the
-evaluation tool. Writes OUT/leaf-network.json/.bin and OUT/parity.bin (the first run's parity
-inputs with the scores PyTorch gives them through the separate networks), for
+The combined model runs the networks side by side on the same picture, each as its own
+branch of the one graph, and averages their logits before the softmax, so the app runs
+several networks as one model at the cost of their sum. The last layer is also multiplied
+by F (default 1): the scores become softmax(F * mean logits), which keeps the best class
+and raises a confident answer's score, while a picture whose logits are all alike (what
+the no-leaf pictures are trained toward) stays near equal scores. Choose the networks, F
+and the rejection limits on val with the evaluation tool. Writes OUT/leaf-network.json/.bin
+(the networks as "members", each last layer already scaled) and OUT/parity.bin (the first
+run's parity inputs with the scores PyTorch gives them through the separate networks), for
 tools/training/export-model.ts, which refuses a combination that computes anything else.
 """
 import argparse
@@ -25,10 +25,13 @@ import numpy as np
 import torch
 
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
-from network import LeafNetwork, load_exported  # noqa: E402
+from network import LeafNetwork, load_folded  # noqa: E402
 
 
 def read_network(prefix):
+    """(graph, members): each member's layers and head with their weights as arrays.
+
+    A network written by train.py is one member; a combined one lists its "members"."""
     with open(prefix + ".json") as f:
         graph = json.load(f)
     values = np.fromfile(prefix + ".bin", dtype="<f4")
@@ -37,8 +40,11 @@ def read_network(prefix):
         count = int(np.prod(entry["shape"]))
         return values[entry["offset"]:entry["offset"] + count].reshape(entry["shape"])
 
-    layers = [{**layer, "weight": array(layer["weight"]), "bias": array(layer["bias"])} for layer in graph["layers"]]
-    return graph, layers, array(graph["head"]["weight"]), array(graph["head"]["bias"])
+    def member(part):
+        return {"layers": [{**layer, "weight": array(layer["weight"]), "bias": array(layer["bias"])} for layer in part["layers"]],
+                "head": {"weight": array(part["head"]["weight"]), "bias": array(part["head"]["bias"])}}
+
+    return graph, [member(part) for part in graph.get("members", [graph])]
 
 
 def read_parity(path):
@@ -50,32 +56,7 @@ def read_parity(path):
     return torch.from_numpy(inputs.copy()).permute(0, 3, 1, 2).contiguous(), classes
 
 
-def combined_layers(members):
-    """members: lists of layers (weights in the runtime's layouts) of networks with the same layer kinds."""
-    layers = []
-    for index, parts in enumerate(zip(*members)):
-        first = parts[0]
-        for part in parts:
-            if (part["kind"], part["kernel"], part["stride"], part["activation"]) != (first["kind"], first["kernel"], first["stride"], first["activation"]):
-                raise SystemExit(f"layer {index} differs between the networks: they cannot be combined")
-        if first["kind"] == "depthwise":  # 1HWC: channels side by side
-            weight = np.concatenate([p["weight"] for p in parts], axis=3)
-        elif index == 0:  # OHWI, all on the same picture: output channels side by side
-            weight = np.concatenate([p["weight"] for p in parts], axis=0)
-        else:  # OHWI pointwise: each network reads only its own channels
-            outs = [p["weight"].shape[0] for p in parts]
-            ins = [p["weight"].shape[3] for p in parts]
-            weight = np.zeros((sum(outs), first["kernel"], first["kernel"], sum(ins)), dtype=np.float32)
-            o = i = 0
-            for part, n_out, n_in in zip(parts, outs, ins):
-                weight[o:o + n_out, :, :, i:i + n_in] = part["weight"]
-                o, i = o + n_out, i + n_in
-        bias = np.concatenate([p["bias"] for p in parts])
-        layers.append({**{k: first[k] for k in ("kind", "kernel", "stride", "activation")}, "weight": weight, "bias": bias})
-    return layers
-
-
-def write_network(prefix, description, layers, head_weight, head_bias, classes, side):
+def write_network(prefix, description, members, classes, side, weights="float32"):
     blobs, offset = [], 0
 
     def place(array):
@@ -86,14 +67,23 @@ def write_network(prefix, description, layers, head_weight, head_bias, classes, 
         offset += flat.size
         return entry
 
-    listed = [{**{k: layer[k] for k in ("kind", "kernel", "stride", "activation")},
-               "weight": place(layer["weight"]), "bias": place(layer["bias"])} for layer in layers]
-    head = {"weight": place(head_weight), "bias": place(head_bias)}
+    listed = [{"layers": [{**{k: layer[k] for k in ("kind", "kernel", "stride", "activation")},
+                           "weight": place(layer["weight"]), "bias": place(layer["bias"])} for layer in member["layers"]],
+               "head": {"weight": place(member["head"]["weight"]), "bias": place(member["head"]["bias"])}}
+              for member in members]
     with open(prefix + ".bin", "wb") as out:
         for blob in blobs:
             out.write(blob)
     with open(prefix + ".json", "w") as out:
-        json.dump({"description": description, "inputSide": side, "classes": classes, "layers": listed, "head": head}, out, indent=1)
+        json.dump({"description": description, "inputSide": side, "classes": classes, "weights": weights,
+                   "members": listed}, out, indent=1)
+
+
+def write_parity(path, inputs, scores, classes):
+    with open(path, "wb") as out:
+        out.write(struct.pack("<3i", len(inputs), inputs.shape[2], classes))
+        out.write(inputs.permute(0, 2, 3, 1).contiguous().numpy().astype("<f4").tobytes())
+        out.write(scores.numpy().astype("<f4").tobytes())
 
 
 def width_of(layers, classes):
@@ -104,6 +94,28 @@ def width_of(layers, classes):
         if [block.conv.out_channels for block in model.features] == counts:
             return width
     raise SystemExit(f"no network width has the channels {counts}")
+
+
+def logits_of(members, inputs, classes):
+    """What PyTorch's training network gives for these members: the sum of their logits, in float64."""
+    total = 0
+    for member in members:
+        model = LeafNetwork(width_of(member["layers"], classes), classes)
+        arrays, graph, offset = [], {"layers": [], "head": {}}, 0
+
+        def entry(array):
+            nonlocal offset
+            arrays.append(np.ascontiguousarray(array, dtype=np.float32).ravel())
+            offset += arrays[-1].size
+            return {"offset": offset - arrays[-1].size, "shape": list(array.shape)}
+
+        graph["layers"] = [{"weight": entry(layer["weight"]), "bias": entry(layer["bias"])} for layer in member["layers"]]
+        graph["head"] = {"weight": entry(member["head"]["weight"]), "bias": entry(member["head"]["bias"])}
+        load_folded(model, graph, torch.from_numpy(np.concatenate(arrays)), inputs)
+        model.eval()
+        with torch.no_grad():
+            total = total + model.logits(inputs).double()
+    return total
 
 
 def main(argv):
@@ -117,33 +129,24 @@ def main(argv):
         raise SystemExit("--factor must be above 0")
     torch.set_num_threads(2)
     prefixes = [p for p in args.networks.split(",") if p]
-    members = [read_network(p) for p in prefixes]
+    networks = [read_network(p) for p in prefixes]
+    if any(graph.get("weights", "float32") != "float32" for graph, _ in networks):
+        raise SystemExit("combine float32 networks, then round the combination (half.py)")
     inputs, classes = read_parity(args.parity or os.path.join(os.path.dirname(prefixes[0]), "parity.bin"))
 
-    share = args.factor / len(members)
-    layers = combined_layers([layers for _, layers, _, _ in members])
-    head_weight = np.concatenate([w for _, _, w, _ in members], axis=1) * share
-    head_bias = sum(b for _, _, _, b in members) * share
-    descriptions = "; ".join(graph["description"] for graph, _, _, _ in members)
-    description = (f"{len(members)} networks combined ({descriptions})" if len(members) > 1 else descriptions) + \
+    share = args.factor / len(networks)
+    members = [{**member, "head": {"weight": member["head"]["weight"] * share, "bias": member["head"]["bias"] * share}}
+               for _, parts in networks for member in parts]
+    descriptions = "; ".join(graph["description"] for graph, _ in networks)
+    description = (f"{len(networks)} networks combined ({descriptions})" if len(networks) > 1 else descriptions) + \
         (f", scores sharpened by {args.factor}" if args.factor != 1 else "")
     os.makedirs(args.out, exist_ok=True)
-    write_network(os.path.join(args.out, "leaf-network"), description, layers, head_weight.astype(np.float32),
-                  head_bias.astype(np.float32), classes, members[0][0]["inputSide"])
+    write_network(os.path.join(args.out, "leaf-network"), description, members, classes, networks[0][0]["inputSide"])
 
     # What the separate networks give, computed by PyTorch: the exporter checks the combination against it.
-    logits = 0
-    for prefix, (graph, member_layers, _, _) in zip(prefixes, members):
-        model = LeafNetwork(width_of(member_layers, classes), classes)
-        load_exported(model, prefix, inputs)
-        model.eval()
-        with torch.no_grad():
-            logits = logits + model.logits(inputs).double()
+    logits = sum(logits_of(parts, inputs, classes) for _, parts in networks)
     scores = torch.softmax(logits * share, dim=1).float()
-    with open(os.path.join(args.out, "parity.bin"), "wb") as out:
-        out.write(struct.pack("<3i", len(inputs), inputs.shape[2], classes))
-        out.write(inputs.permute(0, 2, 3, 1).contiguous().numpy().astype("<f4").tobytes())
-        out.write(scores.numpy().astype("<f4").tobytes())
+    write_parity(os.path.join(args.out, "parity.bin"), inputs, scores, classes)
     print(f"wrote {args.out}/leaf-network.json/.bin and parity.bin: {len(members)} network(s), factor {args.factor}")
 
 

@@ -122,16 +122,20 @@ def parameter_count(model):
 
 
 def load_exported(model, path_prefix, sample_inputs):
-    """Loads an exported (folded) network back into the training network, to train it further.
-
-    Each convolution takes the folded weights; its batch norm is set so that it passes the
-    folded bias through, with running statistics (and a gain) measured on sample_inputs, so
-    that training-mode normalisation starts close to the function that was exported."""
+    """Loads an exported (folded) network back into the training network, to train it further."""
     with open(path_prefix + ".json") as f:
         graph = json.load(f)
     with open(path_prefix + ".bin", "rb") as f:
         values = torch.frombuffer(bytearray(f.read()), dtype=torch.float32)
+    load_folded(model, graph, values, sample_inputs, path_prefix)
 
+
+def load_folded(model, graph, values, sample_inputs, name="network"):
+    """Loads folded layers (graph["layers"], graph["head"], offsets into values) into the training network.
+
+    Each convolution takes the folded weights; its batch norm is set so that it passes the
+    folded bias through, with running statistics (and a gain) measured on sample_inputs, so
+    that training-mode normalisation starts close to the function that was exported."""
     def tensor(entry):
         count = 1
         for n in entry["shape"]:
@@ -140,7 +144,7 @@ def load_exported(model, path_prefix, sample_inputs):
 
     blocks = list(model.features)
     if len(graph["layers"]) != len(blocks):
-        raise SystemExit(f"{path_prefix}: {len(graph['layers'])} layers, the network has {len(blocks)} (another width?)")
+        raise SystemExit(f"{name}: {len(graph['layers'])} layers, the network has {len(blocks)} (another width?)")
     biases = []
     for index, (block, layer) in enumerate(zip(blocks, graph["layers"])):
         weight = tensor(layer["weight"])
@@ -148,7 +152,7 @@ def load_exported(model, path_prefix, sample_inputs):
         if index == 0:
             weight = weight * 255.0
         if tuple(weight.shape) != tuple(block.conv.weight.shape):
-            raise SystemExit(f"{path_prefix}: layer {index} is {list(weight.shape)}, the network's {list(block.conv.weight.shape)}")
+            raise SystemExit(f"{name}: layer {index} is {list(weight.shape)}, the network's {list(block.conv.weight.shape)}")
         bias = tensor(layer["bias"])
         with torch.no_grad():
             block.conv.weight.copy_(weight)

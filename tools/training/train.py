@@ -247,14 +247,19 @@ def target_row(target, classes, smoothing):
 
 # --- figures --------------------------------------------------------------------------------
 
-def val_figures(model, val, limit=0.7, margin=0.08):
+def app_inputs(samples):
+    """What the app gives the network for each picture: its centred square, resized."""
+    return torch.stack([to_tensor(centre_square(s.image)) for s in samples])
+
+
+def val_figures(model, val, inputs, limit=0.7, margin=0.08):
     """Per class: right, rejected by score (below limit or margin), wrong. Picture rules are the app's."""
     model.eval()
     per_class = {}
     with torch.no_grad():
         for start in range(0, len(val), 32):
             chunk = val[start:start + 32]
-            scores = model(torch.stack([to_tensor(centre_square(s.image)) for s in chunk]))
+            scores = model(inputs[start:start + 32])
             top = scores.topk(2, dim=1)
             for sample, best, (first, second) in zip(chunk, top.indices[:, 0].tolist(), top.values.tolist()):
                 row = per_class.setdefault(sample.target, {"total": 0, "right": 0, "rejected": 0, "wrong": 0, "top1": 0})
@@ -271,10 +276,10 @@ def val_figures(model, val, limit=0.7, margin=0.08):
     return {"perClass": per_class, "overall": overall}
 
 
-def write_parity(model, val, path, count):
+def write_parity(model, val_inputs, path, count):
     """Val inputs as the network saw them and the scores it gave: the exporter must reproduce them."""
     model.eval()
-    inputs = torch.stack([to_tensor(centre_square(s.image)) for s in val[:count]])
+    inputs = val_inputs[:count]
     with torch.no_grad():
         scores = model(inputs)
     nhwc = inputs.permute(0, 2, 3, 1).contiguous()
@@ -307,6 +312,8 @@ def main(argv):
     val = [Sample(load(p), index, "photo")
            for index, files in labelled_folders(os.path.join(args.photos, "val", "leaf"), labels)
            for p in (files[:2] if args.smoke else files)]
+    # Resized once: the full-size photographs take longer to resize than the network to judge.
+    val_inputs = app_inputs(val)
     ensure_examples(args.examples, photo_classes, args.smoke)
     synthetic = {}
     for index, files in labelled_folders(os.path.join(args.examples, "synthetic"), labels):
@@ -324,7 +331,7 @@ def main(argv):
     model = LeafNetwork(args.width, classes)
     if args.init:
         load_exported(model, args.init, torch.stack([to_tensor(centre_square(s.image)) for s in rng.sample(train, min(len(train), 96))]))
-        print(f"started from {args.init}: val {json.dumps(val_figures(model, val)['overall'])}", flush=True)
+        print(f"started from {args.init}: val {json.dumps(val_figures(model, val, val_inputs)['overall'])}", flush=True)
     if args.balance:
         leaves = {}
         for sample in train:
@@ -374,7 +381,7 @@ def main(argv):
                             kept.copy_(now)
             loss_sum += loss.item() * len(inputs)
         judged = ema if ema is not None else model
-        figures = val_figures(judged, val)
+        figures = val_figures(judged, val, val_inputs)
         entry = {"epoch": epoch, "loss": loss_sum / len(pool), "seconds": time.time() - started, **figures["overall"]}
         log.append(entry)
         print(json.dumps(entry), flush=True)
@@ -384,7 +391,7 @@ def main(argv):
     model.load_state_dict(best[2])
     prefix = os.path.join(args.out, "leaf-network")
     export(model, prefix, f"Sylvo leaf classifier: coffee classes trained on photographs, the others on synthetic leaves (width {args.width}, seed {args.seed}, epoch {best[1]})")
-    write_parity(model, val, os.path.join(args.out, "parity.bin"), min(16, len(val)))
+    write_parity(model, val_inputs, os.path.join(args.out, "parity.bin"), min(16, len(val)))
     with open(os.path.join(args.out, "figures.json"), "w") as out:
         json.dump({"width": args.width, "parameters": parameter_count(model), "bestEpoch": best[1],
                    "classesTrainedOnPhotos": sorted(photo_classes), "val": best[3], "log": log}, out, indent=1)

@@ -1,6 +1,6 @@
 import { loadAndCompile, Tensor } from '@litertjs/core';
 import { loadLiteRtForNode } from '../../src/core/classifier/litert-node';
-import type { Activation, GraphDef, OperatorDef, TensorDef } from '../model/tflite-writer';
+import { float16Data, type Activation, type GraphDef, type OperatorDef, type TensorDef } from '../model/tflite-writer';
 
 // Turns the layer list the trainer writes (tools/training/network.py: batch
 // norms and the input scale already folded into the convolutions) into a
@@ -21,13 +21,19 @@ export interface TrainedLayer {
   bias: StoredTensor;
 }
 
-export interface TrainedNetwork {
-  description: string;
-  inputSide: number;
-  classes: number;
+interface TrainedBranch {
   layers: TrainedLayer[];
   head: { weight: StoredTensor; bias: StoredTensor };
 }
+
+/** One network as train.py writes it, or several as combine.py writes them ("members", logits summed). */
+export type TrainedNetwork = {
+  description: string;
+  inputSide: number;
+  classes: number;
+  /** 'float16': weights and biases were rounded to half precision and are stored so (tools/training/half.py). */
+  weights?: 'float32' | 'float16';
+} & (TrainedBranch | { members: TrainedBranch[] });
 
 function valuesOf(stored: StoredTensor, values: Float32Array): Float32Array {
   const count = stored.shape.reduce((a, b) => a * b, 1);
@@ -35,35 +41,60 @@ function valuesOf(stored: StoredTensor, values: Float32Array): Float32Array {
   return values.slice(stored.offset, stored.offset + count);
 }
 
-/** The graph of a trained network: its convolutions, a mean over the picture, one fully connected layer, softmax. */
+/**
+ * The graph of a trained network: its convolutions, a mean over the picture, one fully
+ * connected layer, softmax. The members of a combination each run as a branch from the
+ * same input, and their logits are added before the softmax.
+ */
 export function trainedGraph(network: TrainedNetwork, values: Float32Array): GraphDef {
   const tensors: TensorDef[] = [{ name: 'input', shape: [1, network.inputSide, network.inputSide, 3], type: 'float32' }];
   const operators: OperatorDef[] = [];
+  const widenings: OperatorDef[] = [];
   const add = (tensor: TensorDef) => tensors.push(tensor) - 1;
-  let current = 0;
-  let side = network.inputSide;
-  network.layers.forEach((layer, i) => {
-    const filter = add({ name: `layer${i}/filter`, shape: layer.weight.shape, type: 'float32', data: valuesOf(layer.weight, values) });
-    const bias = add({ name: `layer${i}/bias`, shape: layer.bias.shape, type: 'float32', data: valuesOf(layer.bias, values) });
-    side = Math.ceil(side / layer.stride);
-    const channels = layer.bias.shape[0];
-    const output = add({ name: `layer${i}`, shape: [1, side, side, channels], type: 'float32' });
-    const activation: Activation = layer.activation;
-    const op = layer.kind === 'conv' ? 'CONV_2D' : 'DEPTHWISE_CONV_2D';
-    operators.push({ op, inputs: [current, filter, bias], outputs: [output], stride: layer.stride, padding: 'same', activation });
-    current = output;
-  });
-  const features = network.head.weight.shape[1];
+  // Half-precision constants are widened to float32 by the runtime, once, when it prepares the model.
+  // Biases too: the runtime's fast kernels refuse a convolution whose filter and bias differ in kind.
+  const weight = (name: string, stored: StoredTensor): number => {
+    const data = valuesOf(stored, values);
+    if (network.weights !== 'float16') return add({ name, shape: stored.shape, type: 'float32', data });
+    const half = add({ name: `${name}/float16`, shape: stored.shape, type: 'float16', data: float16Data(data) });
+    const widened = add({ name, shape: stored.shape, type: 'float32' });
+    widenings.push({ op: 'DEQUANTIZE', inputs: [half], outputs: [widened] });
+    return widened;
+  };
   const axes = add({ name: 'mean/axes', shape: [2], type: 'int32', data: new Int32Array([1, 2]) });
-  const pooled = add({ name: 'pooled', shape: [1, features], type: 'float32' });
-  operators.push({ op: 'MEAN', inputs: [current, axes], outputs: [pooled], keepDims: false });
-  const weights = add({ name: 'fc/weights', shape: network.head.weight.shape, type: 'float32', data: valuesOf(network.head.weight, values) });
-  const bias = add({ name: 'fc/bias', shape: network.head.bias.shape, type: 'float32', data: valuesOf(network.head.bias, values) });
-  const logits = add({ name: 'logits', shape: [1, network.classes], type: 'float32' });
-  operators.push({ op: 'FULLY_CONNECTED', inputs: [pooled, weights, bias], outputs: [logits], activation: 'none' });
+
+  const branchLogits = (branch: TrainedBranch, name: string): number => {
+    let current = 0;
+    let side = network.inputSide;
+    branch.layers.forEach((layer, i) => {
+      const filter = weight(`${name}layer${i}/filter`, layer.weight);
+      const bias = weight(`${name}layer${i}/bias`, layer.bias);
+      side = Math.ceil(side / layer.stride);
+      const output = add({ name: `${name}layer${i}`, shape: [1, side, side, layer.bias.shape[0]], type: 'float32' });
+      const activation: Activation = layer.activation;
+      const op = layer.kind === 'conv' ? 'CONV_2D' : 'DEPTHWISE_CONV_2D';
+      operators.push({ op, inputs: [current, filter, bias], outputs: [output], stride: layer.stride, padding: 'same', activation });
+      current = output;
+    });
+    const pooled = add({ name: `${name}pooled`, shape: [1, branch.head.weight.shape[1]], type: 'float32' });
+    operators.push({ op: 'MEAN', inputs: [current, axes], outputs: [pooled], keepDims: false });
+    const weights = weight(`${name}fc/weights`, branch.head.weight);
+    const bias = weight(`${name}fc/bias`, branch.head.bias);
+    const logits = add({ name: `${name}logits`, shape: [1, network.classes], type: 'float32' });
+    operators.push({ op: 'FULLY_CONNECTED', inputs: [pooled, weights, bias], outputs: [logits], activation: 'none' });
+    return logits;
+  };
+
+  const branches = 'members' in network ? network.members : [network];
+  let logits = branchLogits(branches[0], branches.length > 1 ? 'member0/' : '');
+  branches.slice(1).forEach((branch, i) => {
+    const sum = add({ name: `logits${i + 1}`, shape: [1, network.classes], type: 'float32' });
+    operators.push({ op: 'ADD', inputs: [logits, branchLogits(branch, `member${i + 1}/`)], outputs: [sum], activation: 'none' });
+    logits = sum;
+  });
   const scores = add({ name: 'scores', shape: [1, network.classes], type: 'float32' });
   operators.push({ op: 'SOFTMAX', inputs: [logits], outputs: [scores], beta: 1 });
-  return { description: network.description, tensors, inputs: [0], outputs: [scores], operators };
+  return { description: network.description, tensors, inputs: [0], outputs: [scores], operators: [...widenings, ...operators] };
 }
 
 export interface ParitySet {

@@ -44,6 +44,17 @@ function writePhotos(root: string): void {
   }
 }
 
+type Shape = { shape: number[] };
+type Constants = { weight: Shape; bias: Shape };
+type Branch = { layers: Constants[]; head: Constants };
+
+/** The weights and biases of a network as train.py or combine.py writes it. */
+function valueCount(network: Branch | { members: Branch[] }): number {
+  const size = ({ weight, bias }: Constants) => [weight, bias].reduce((sum, { shape }) => sum + shape.reduce((a, b) => a * b, 1), 0);
+  const branches = 'members' in network ? network.members : [network];
+  return branches.reduce((sum, b) => sum + size(b.head) + b.layers.reduce((s, l) => s + size(l), 0), 0);
+}
+
 function run(command: string, args: string[]) {
   return spawnSync(command, args, { encoding: 'utf8', timeout: 240_000 });
 }
@@ -109,6 +120,30 @@ describe.skipIf(!hasTorch && !inCi)('training tool', () => {
       const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(out, 'leaf-network'), '--out', model]);
       expect(exported.status, exported.stderr).toBe(0);
       expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+    }
+  }, 180_000);
+
+  it('rounds the weights of a network or a combination to float16: half the file, and the runtime agrees', async () => {
+    const single = join(dir, 'out', 'leaf-network');
+    const combined = join(dir, 'pair');
+    expect(run(PYTHON, ['tools/training/combine.py', '--networks', `${single},${single}`, '--out', combined]).status).toBe(0);
+    for (const [name, network] of [['single', single], ['pair', join(combined, 'leaf-network')]] as const) {
+      const float32Model = join(dir, `${name}-32.tflite`);
+      expect(run('npx', ['tsx', 'tools/training/export-model.ts', '--network', network, '--out', float32Model]).status).toBe(0);
+      const halved = join(dir, `${name}-16`);
+      const rounded = run(PYTHON, ['tools/training/half.py', '--network', network, '--out', halved]);
+      expect(rounded.status, rounded.stderr).toBe(0);
+      expect(rounded.stdout).toMatch(/best class unchanged on 100% of/);
+      // The parity scores are the rounded network's: a float32 export of unrounded weights, or a wrong rounding, fails them.
+      const model = join(halved, 'model.tflite');
+      const exported = run('npx', ['tsx', 'tools/training/export-model.ts', '--network', join(halved, 'leaf-network'), '--out', model]);
+      expect(exported.status, exported.stderr).toBe(0);
+      expect(await modelProblems(new Uint8Array(readFileSync(model)))).toEqual([]);
+      // Two bytes saved per value, less a little for each widening step's tensor.
+      const saved = readFileSync(float32Model).length - readFileSync(model).length;
+      const values = valueCount(JSON.parse(readFileSync(`${network}.json`, 'utf8')) as Parameters<typeof valueCount>[0]);
+      expect(saved).toBeGreaterThan(1.5 * values);
+      expect(saved).toBeLessThanOrEqual(2 * values);
     }
   }, 180_000);
 });
