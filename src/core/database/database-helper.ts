@@ -1,5 +1,4 @@
 import { logger } from '../utils/logger';
-import { isPlainObject } from '../utils/plain-object';
 import { nextRecordTimestamp } from '../utils/timestamps';
 import {
   CLASS_MAPPING_ASSET,
@@ -25,6 +24,7 @@ import {
 } from './schema';
 import type { OpenConnection, SqlRow, SqlValue } from './sql-connection';
 import { readUserVersion, setUserVersion, SqlDatabase, type SqlExecutor } from './sql-database';
+import { HeldProtocols } from './held-protocols';
 
 /** Reads a bundled asset as text, by its path under the app's assets (e.g. "assets/models/class_mapping.json"). */
 export type ReadAsset = (path: string) => Promise<string>;
@@ -113,6 +113,8 @@ export class DatabaseHelper {
   /** The class indexes of the mapping read at opening; null when it could not be read. */
   private _classIndexes: ReadonlySet<number> | null = null;
   private _replacedOlderProtocols = false;
+  /** The protocol records, read once for the opening they were read from. */
+  private _held: { opening: Promise<SqlDatabase>; protocols: Promise<HeldProtocols> } | null = null;
 
   constructor(private readonly _options: DatabaseHelperOptions) {}
 
@@ -330,12 +332,20 @@ export class DatabaseHelper {
 
   /** The protocol record of a class index, or null when the class has no row. Decoding failures reach the caller. */
   async fetchDiseaseData(classIndex: number): Promise<JsonObject | null> {
-    const db = await this.database;
-    const rows = await db.query('SELECT raw_json_data FROM protocols WHERE id = ?', [classIndex]);
-    if (rows.length === 0) return null;
-    const decoded: unknown = JSON.parse(String(rows[0].raw_json_data));
-    if (!isPlainObject(decoded)) throw new TypeError(`protocol ${classIndex} is not a JSON object`);
-    return decoded;
+    return (await this._heldProtocols()).record(classIndex);
+  }
+
+  private _heldProtocols(): Promise<HeldProtocols> {
+    const opening = this.database;
+    if (this._held?.opening !== opening) {
+      const protocols = opening.then(async (db) => HeldProtocols.fromRows(await db.query('SELECT id, raw_json_data FROM protocols')));
+      // A failed read is tried again on the next use.
+      protocols.catch(() => {
+        if (this._held?.protocols === protocols) this._held = null;
+      });
+      this._held = { opening, protocols };
+    }
+    return this._held.protocols;
   }
 
   // ---- scans ----
