@@ -1,0 +1,160 @@
+// Flinging the history on a modest phone: 10 000 stored scans in the built
+// app, the CPU slowed 4x, and touch flings down the page synthesised through
+// the DevTools protocol, as a thumb would make them. A trace of each fling
+// gives the page's main-thread work; the page itself counts the frames it
+// drew and the longest gap between two. A revision's build is measured beside
+// this one in the same run, fling for fling in turn (SYLVO_BENCH_BASELINE,
+// `main` when unset).
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { createSylvoServer } from '../../server/app';
+import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
+import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
+import { fillStore } from './support/history-store';
+import { baselineBuild, productionBuild } from './support/production-build';
+import { readCommandLine } from '../command-line.ts';
+
+readCommandLine({
+  command: 'npx tsx tools/bench/history-fling.bench.ts',
+  summary:
+    'Touch flings down a history of 10 000 scans at 4x CPU slowdown, traced: main-thread work, frames drawn and the longest frame gap, against a baseline revision built in the same run. SYLVO_BENCH_BASELINE=REV (default main), BENCH_RUNS=N (default 5).',
+  options: {},
+  examples: ['npx tsx tools/bench/history-fling.bench.ts', 'npm run bench   # every benchmark in turn'],
+});
+
+const SCANS = 10_000;
+const PHOTOS = 24;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+/** A quick thumb: a 600 px stroke at 4000 px/s, then the page's own fling. */
+const FLING = { x: 195, y: 700, yDistance: -600, speed: 4000 };
+/** Longer than any fling of that speed takes to come to rest. */
+const SETTLE_MS = 2500;
+
+interface FlingRun {
+  /** Main-thread task time of the page during the fling and its coast. */
+  mainThreadMs: number;
+  frames: number;
+  longestGapMs: number;
+  /** Frames more than 50 ms after the one before: what the eye sees as a stutter. */
+  stutters: number;
+  distance: number;
+}
+
+async function serve(buildDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
+/** A phone whose app has a long history stored, on the history page. */
+async function historyPage(browser: Browser, url: string, buildDir: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  const first = await openApp(context, { url, browser }, RETURNING_GUEST);
+  await waitForShell(first);
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  await fillStore(context, url, buildDir, { scans: SCANS, photos: PHOTOS, queryRuns: 1 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForShell(page);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.locator('.history-card').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The summed task time of the busiest renderer main thread in the trace: the page under test. */
+function mainThreadMs(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && e.name === 'RunTask' && mains.has(thread)) busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0));
+  }
+  return Math.max(0, ...busy.values()) / 1000;
+}
+
+async function fling(browser: Browser, page: Page, cdp: CDPSession): Promise<FlingRun> {
+  // Back to the top without a fling of its own, then a moment for the rows to settle.
+  await page.evaluate(() => document.querySelector('.history-scroller')?.scrollTo({ top: 0 }));
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    (window as unknown as { flingFrames: number[] }).flingFrames = frames;
+    const tick = (now: number) => {
+      frames.push(now);
+      if (frames.length < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await cdp.send('Input.synthesizeScrollGesture', { ...FLING, gestureSourceType: 'touch', preventFling: false });
+  await page.waitForTimeout(SETTLE_MS);
+  const trace = await browser.stopTracing();
+  const frames = await page.evaluate(() => {
+    const times = (window as unknown as { flingFrames: number[] }).flingFrames.splice(0);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    return { frames: times.length, longestGapMs: Math.max(0, ...gaps), stutters: gaps.filter((gap) => gap > 50).length };
+  });
+  const distance = await page.evaluate(() => document.querySelector('.history-scroller')?.scrollTop ?? 0);
+  return { mainThreadMs: mainThreadMs(trace), ...frames, distance };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const baseline = process.env.SYLVO_BENCH_BASELINE ?? 'main';
+  const builds = [
+    { name: 'this build', dir: productionBuild() },
+    { name: `baseline ${baseline}`, dir: baselineBuild(baseline) },
+  ];
+  const servers = await Promise.all(builds.map((build) => serve(build.dir)));
+  const browser = await launchChromium();
+  try {
+    const phones = [];
+    for (const [i, build] of builds.entries()) phones.push(await historyPage(browser, servers[i].url, build.dir));
+    const runs: FlingRun[][] = builds.map(() => []);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, phone] of phones.entries()) runs[i].push(await fling(browser, phone.page, phone.cdp));
+    }
+    console.log(`history of ${SCANS} scans (grid), ${CPU_SLOWDOWN}x CPU, touch fling of ${-FLING.yDistance} px at ${FLING.speed} px/s, median of ${RUNS}`);
+    console.log(`  ${''.padEnd(40)}${builds.map((build) => build.name.padStart(20)).join('')}   ratio`);
+    const row = (label: string, pick: (run: FlingRun) => number, digits = 0) => {
+      const figures = runs.map((measured) => median(measured.map(pick)));
+      console.log(`  ${label.padEnd(40)}${figures.map((value) => value.toFixed(digits).padStart(20)).join('')}   ${(figures[0] / figures[1]).toFixed(2)}`);
+    };
+    row('distance flown (px)', (run) => run.distance);
+    row('main-thread task time (ms)', (run) => run.mainThreadMs);
+    row('frames drawn', (run) => run.frames);
+    row('longest gap between frames (ms)', (run) => run.longestGapMs);
+    row('frames over 50 ms after the last', (run) => run.stutters);
+    for (const phone of phones) await phone.context.close();
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+await main();
