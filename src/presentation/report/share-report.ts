@@ -6,7 +6,7 @@ import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments, isStorageFull } from '../../platform/files';
 import { webFileOpener } from '../../platform/web/file-opener';
 import { webDocumentsDirectory } from '../../platform/web/files';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
 import { ReportMessageBar } from './components/report-message-bar';
 import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';

@@ -11,7 +11,7 @@ import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { shareDiagnosticReport } from '../report/share-report';
 import { AnalysisResultScreen } from './analysis-result-screen';
-import type { ResultInputs } from './result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
 
 // The session holders stand in as plain values: the screen only reads them

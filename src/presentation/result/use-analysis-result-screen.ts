@@ -19,7 +19,7 @@ import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
-import type { ResultInputs } from './result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
 

@@ -21,7 +21,7 @@ import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { AnalysisLoadingScreen } from './analysis-loading/analysis-loading-screen';
 import { keptClassifierProvider } from './kept-classifier-provider';
 import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
-import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
+import { ScanSession, type ScanMessage, type ScanSessionDeps } from '../../core/scan/scan-session';
 import { scanTexts } from './texts';
 
 const MESSAGE_MS = 4000;

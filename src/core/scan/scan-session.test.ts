@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../core/utils/logger';
-import { LOCK_ON_FRAMES } from '../../core/classifier/lock-on';
+import { captureLog } from '../utils/logger';
+import { LOCK_ON_FRAMES } from '../classifier/lock-on';
 import { ScanSession } from './scan-session';
 import { scanKit, settle } from './scan-session-kit';
 

@@ -1,14 +1,14 @@
 // Test doubles for the scan session: a camera whose opening and frames the
 // test drives, and a classifier whose verdicts the test releases.
-import type { FrameOutcome } from '../../core/classifier/classifier-worker-protocol';
-import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
-import type { RgbImage } from '../../core/classifier/rgb-image';
-import type { Verdict } from '../../core/classifier/verdict';
+import type { FrameOutcome } from '../classifier/classifier-worker-protocol';
+import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
+import type { RgbImage } from '../classifier/rgb-image';
+import type { Verdict } from '../classifier/verdict';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraOpenError, type CameraController, type CameraFailure, type CameraSessions, type LiveFrame } from '../../platform/camera';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from './result-inputs';
 import type { LoadingHandle, ScanMessage, ScanSessionDeps } from './scan-session';
 
 interface Deferred<T> {

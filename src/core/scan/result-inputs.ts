@@ -1,4 +1,4 @@
-import type { ProtocolRecord } from '../../core/protocol/protocol-record';
+import type { ProtocolRecord } from '../protocol/protocol-record';
 
 /**
  * What the result screen shows: one diagnosis, fresh from the scan screen or

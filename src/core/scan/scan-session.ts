@@ -1,15 +1,15 @@
-import { LockOn } from '../../core/classifier/lock-on';
-import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
-import type { ProtocolRecord } from '../../core/protocol/protocol-record';
-import { logger } from '../../core/utils/logger';
-import { formatLocalTimestamp } from '../../core/utils/timestamps';
+import { LockOn } from '../classifier/lock-on';
+import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
+import type { ProtocolRecord } from '../protocol/protocol-record';
+import { logger } from '../utils/logger';
+import { formatLocalTimestamp } from '../utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';
 import { CameraOpenError } from '../../platform/camera';
 import { isStorageFull, storedDocumentPath, type DocumentsDirectory } from '../../platform/files';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import type { PhotoPicker } from '../../platform/photo-picker';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from './result-inputs';
 
 export const FRAME_INTERVAL_MS = 200;
 const SAVED_FRAME_QUALITY = 100;
