@@ -28,21 +28,17 @@ const handlers: { [K in keyof ClassifierCalls]: (args: ClassifierCalls[K]['args'
     await created.initialize();
     service?.dispose();
     service = created;
-    analysis = new FrameAnalysis(created);
+    analysis = new FrameAnalysis(created, (picture, quality) => webImageCodec.encodeJpeg(picture, quality));
     return null;
   },
-  async frame({ frame, rotation }) {
+  async frame({ frame, rotation, run }) {
     if (!analysis) {
       if (frame.kind === 'video-frame') frame.frame.close();
       throw new Error('ClassifierService is not initialised');
     }
-    return analysis.analyse(frame, rotation);
+    return analysis.analyse(frame, rotation, run);
   },
   predict: ({ image }) => requireService().predictDiseaseIndex(image),
-  async frameJpeg({ quality }) {
-    const picture = analysis?.lastPicture;
-    return picture ? webImageCodec.encodeJpeg(picture, quality) : null;
-  },
 };
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -55,11 +51,17 @@ function reply(message: ClassifierReply, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
 }
 
+/** A locking frame's JPEG is handed over, not copied. */
+function transferablesOf(result: unknown): Transferable[] {
+  const jpeg = result !== null && typeof result === 'object' && 'jpeg' in result ? result.jpeg : null;
+  return jpeg instanceof Uint8Array ? [jpeg.buffer as ArrayBuffer] : [];
+}
+
 self.addEventListener('message', (event: MessageEvent<ClassifierRequest>) => {
   const { id, call, args } = event.data;
   const handler = handlers[call] as (a: typeof args) => Promise<unknown>;
   handler(args).then(
-    (result) => reply({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []),
+    (result) => reply({ id, ok: true, result }, transferablesOf(result)),
     (error: unknown) => reply({ id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }),
   );
 });

@@ -1,6 +1,7 @@
 // Test doubles for the scan session: a camera whose opening and frames the
 // test drives, and a classifier whose verdicts the test releases.
 import type { FrameOutcome } from '../classifier/classifier-worker-protocol';
+import { LockOn } from '../classifier/lock-on';
 import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
 import type { RgbImage } from '../classifier/rgb-image';
 import type { Verdict } from '../classifier/verdict';
@@ -109,9 +110,14 @@ export class FakeCameras implements CameraSessions {
   }
 }
 
+/**
+ * A classifier whose verdicts the test gives. Like the worker, it applies the
+ * real lock-on rule over the frames of one run, and hands back `jpeg` with
+ * the verdict that locks on.
+ */
 export class ControlledClassifier implements LiveClassifier {
   isReady = false;
-  readonly pendingFrames: Deferred<FrameOutcome>[] = [];
+  readonly pendingFrames: { run: number; outcome: Deferred<FrameOutcome> }[] = [];
   readonly preChecks: RgbImage[] = [];
   preCheckVerdict: Verdict = { classIndex: 4, confidence: 0.9 };
   jpeg: Uint8Array | null = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
@@ -120,6 +126,8 @@ export class ControlledClassifier implements LiveClassifier {
   /** When set, each start waits for the test to settle it (resolve, or reject for a failed start). */
   startGate: Deferred<void> | null = null;
   private _starting: Promise<void> | null = null;
+  private readonly _lockOn = new LockOn();
+  private _run: number | null = null;
 
   initialize(): Promise<void> {
     if (this.isReady) return Promise.resolve();
@@ -153,10 +161,10 @@ export class ControlledClassifier implements LiveClassifier {
     return this.preCheckVerdict;
   }
 
-  analyzeFrame(): Promise<FrameOutcome> {
-    const pending = deferred<FrameOutcome>();
-    this.pendingFrames.push(pending);
-    return pending.promise;
+  analyzeFrame(_frame: LiveFrame, _rotation: number, run: number): Promise<FrameOutcome> {
+    const outcome = deferred<FrameOutcome>();
+    this.pendingFrames.push({ run, outcome });
+    return outcome.promise;
   }
 
   /** Answers the oldest frame still waiting (its analysis starts right after the frame handler). */
@@ -164,11 +172,12 @@ export class ControlledClassifier implements LiveClassifier {
     await Promise.resolve();
     const pending = this.pendingFrames.shift();
     if (!pending) throw new Error('no frame is waiting for a verdict');
-    pending.resolve({ status: 'analysed', verdict: { classIndex, confidence } });
-  }
-
-  async lastFrameJpeg(): Promise<Uint8Array | null> {
-    return this.jpeg;
+    if (pending.run !== this._run) {
+      this._lockOn.reset();
+      this._run = pending.run;
+    }
+    const verdict = { classIndex, confidence };
+    pending.outcome.resolve(this._lockOn.observe(verdict) ? { status: 'locked', verdict, jpeg: this.jpeg } : { status: 'analysed', verdict });
   }
 
   dispose(): void {
