@@ -113,6 +113,19 @@ describe('AnalysisResultScreen content', () => {
     expect(urls.revoked).toHaveBeenCalledWith('blob:photo-1');
   });
 
+  it('shows a photo it is handed from memory, reading nothing back, and revokes its URL when the screen goes away', async () => {
+    const urls = spyObjectUrls();
+    const documents = new MemoryDocumentsDirectory();
+    const read = vi.spyOn(documents, 'objectUrl');
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const rig = await mount({ ...fresh, photo }, signedIn, { documents });
+    expect(screen.getByRole('img', { name: 'Photo of the scanned leaf' }).getAttribute('src')).toBe('blob:photo-1');
+    expect(urls.created).toHaveBeenCalledWith(photo);
+    expect(read).not.toHaveBeenCalled();
+    rig.unmount();
+    expect(urls.revoked).toHaveBeenCalledWith('blob:photo-1');
+  });
+
   it('leaves the frame empty for a photo that cannot be read', async () => {
     await mount(fresh);
     await flush();

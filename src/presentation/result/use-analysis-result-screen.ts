@@ -35,7 +35,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const guestFlag = useAtomValue(guestProvider);
   const setGuestMode = useSetAtom(guestProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
-  const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath);
+  const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath, inputs.photo);
   const language = useAtomValue(languageProvider);
   const shown = useRef(true);
   useEffect(() => {
