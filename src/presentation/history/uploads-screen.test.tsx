@@ -225,6 +225,20 @@ describe('UploadsScreen', () => {
     expect(screen.getByText('No scans found yet')).toBeTruthy();
   });
 
+  it('drops a deleted scan from the page without reading the history again, the others staying where they were', async () => {
+    for (const confidence of [0.7, 0.8, 0.9]) await helper.saveScanToHistory(confidence, 1, '', 'u1');
+    await mount({ uid: 'u1', grid: false });
+    const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
+    const badges = () => screen.queryAllByText(/^\d+%$/).map((badge) => badge.textContent);
+    expect(badges()).toEqual(['90%', '80%', '70%']);
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: /^Delete the scan of / })[1]));
+    await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' })));
+    await flush();
+    expect(badges()).toEqual(['90%', '70%']);
+    expect(reads).not.toHaveBeenCalled();
+    expect((await helper.fetchScanHistoryListing('u1')).map((row) => row.confidence_score)).toEqual([0.9, 0.7]);
+  });
+
   it('keeps the page and says "Failed to delete scan" when the store refuses', async () => {
     await helper.saveScanToHistory(0.9, 1, '', 'u1');
     vi.spyOn(helper, 'deleteScanFromHistory').mockRejectedValue(new Error('disk I/O error'));
