@@ -1,6 +1,7 @@
 // Flinging the history on a modest phone: 10 000 stored scans in the built
-// app, the CPU slowed 4x, and touch flings down the page synthesised through
-// the DevTools protocol, as a thumb would make them. A trace of each fling
+// app, the CPU slowed 4x, and touch flings down the page sent as raw touch
+// events through the DevTools protocol, as a thumb makes them: the browser
+// coasts on after the finger lifts, as on a phone. A trace of each fling
 // gives the page's main-thread work; the page itself counts the frames it
 // drew and the longest gap between two. A revision's build is measured beside
 // this one in the same run, fling for fling in turn (SYLVO_BENCH_BASELINE,
@@ -26,8 +27,8 @@ const SCANS = 10_000;
 const PHOTOS = 24;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-/** A quick thumb: a 600 px stroke at 4000 px/s, then the page's own fling. */
-const FLING = { x: 195, y: 700, yDistance: -600, speed: 4000 };
+/** A quick thumb: a 600 px stroke in 10 moves 8 ms apart, then the browser's own coasting. */
+const FLING = { x: 195, y: 700, moves: 10, step: 60, everyMs: 8 };
 /** Longer than any fling of that speed takes to come to rest. */
 const SETTLE_MS = 2500;
 
@@ -91,7 +92,7 @@ function mainThreadMs(trace: Buffer): number {
   const busy = new Map<string, number>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.ph === 'X' && e.name === 'RunTask' && mains.has(thread)) busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0));
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(thread)) busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0));
   }
   return Math.max(0, ...busy.values()) / 1000;
 }
@@ -110,7 +111,15 @@ async function fling(browser: Browser, page: Page, cdp: CDPSession): Promise<Fli
     requestAnimationFrame(tick);
   });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  await cdp.send('Input.synthesizeScrollGesture', { ...FLING, gestureSourceType: 'touch', preventFling: false });
+  // Each event says when the finger was there, so the fling's speed does not depend on how busy the machine is.
+  const start = Date.now() / 1000;
+  const at = (move: number) => start + (move * FLING.everyMs) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: FLING.x, y: FLING.y }], timestamp: at(0) });
+  for (let move = 1; move <= FLING.moves; move++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: FLING.x, y: FLING.y - move * FLING.step }], timestamp: at(move) });
+    await new Promise((done) => setTimeout(done, FLING.everyMs));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(FLING.moves) });
   await page.waitForTimeout(SETTLE_MS);
   const trace = await browser.stopTracing();
   const frames = await page.evaluate(() => {
@@ -139,7 +148,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       for (const [i, phone] of phones.entries()) runs[i].push(await fling(browser, phone.page, phone.cdp));
     }
-    console.log(`history of ${SCANS} scans (grid), ${CPU_SLOWDOWN}x CPU, touch fling of ${-FLING.yDistance} px at ${FLING.speed} px/s, median of ${RUNS}`);
+    console.log(`history of ${SCANS} scans (grid), ${CPU_SLOWDOWN}x CPU, touch fling (a ${FLING.moves * FLING.step} px stroke in ${FLING.moves * FLING.everyMs} ms), median of ${RUNS}`);
     console.log(`  ${''.padEnd(40)}${builds.map((build) => build.name.padStart(20)).join('')}   ratio`);
     const row = (label: string, pick: (run: FlingRun) => number, digits = 0) => {
       const figures = runs.map((measured) => median(measured.map(pick)));
@@ -147,6 +156,7 @@ async function main(): Promise<void> {
     };
     row('distance flown (px)', (run) => run.distance);
     row('main-thread task time (ms)', (run) => run.mainThreadMs);
+    row('  of it per 1000 px flown (ms)', (run) => (1000 * run.mainThreadMs) / Math.max(1, run.distance));
     row('frames drawn', (run) => run.frames);
     row('longest gap between frames (ms)', (run) => run.longestGapMs);
     row('frames over 50 ms after the last', (run) => run.stutters);
