@@ -309,6 +309,9 @@ export class ScanSession {
 
   private async _handleAutoLock(classIndex: number, confidence: number, jpeg: Uint8Array | null): Promise<void> {
     await this._stopStream();
+    // Read while the photo and the scan are stored: the result needs all three.
+    const recordRead = this.deps.database.fetchDiseaseData(classIndex);
+    void recordRead.catch(() => undefined); // awaited below, or not needed when the scan is not stored
     const saved = jpeg ? await this._saveFrameToFile(jpeg) : null;
     if (!this._shown) return;
     if (saved && saved.path === null) {
@@ -321,7 +324,7 @@ export class ScanSession {
     const scannedAt = formatLocalTimestamp(new Date());
     this.set({ isAutoLocked: true, isFromGallery: false, liveConfidence: confidence, ...(saved ? { photo: saved } : {}) });
     const scanSaved = await this._storeScan(confidence, classIndex, photoPath, 'Inference error: ');
-    const record = await this.deps.database.fetchDiseaseData(classIndex);
+    const record = await recordRead;
     if (!this._shown) return;
     if (!record) {
       logger.log(`Auto-lock: no disease data for classIndex ${classIndex}`);
