@@ -6,12 +6,11 @@
 // drew and the longest gap between two. A revision's build is measured beside
 // this one in the same run, fling for fling in turn (SYLVO_BENCH_BASELINE,
 // `main` when unset).
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { createSylvoServer } from '../../server/app';
 import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { fillStore } from './support/history-store';
+import { serveBuild } from './support/serve-build';
 import { baselineBuild, productionBuild } from './support/production-build';
 import { readCommandLine } from '../command-line.ts';
 
@@ -40,18 +39,6 @@ interface FlingRun {
   /** Frames more than 50 ms after the one before: what the eye sees as a stutter. */
   stutters: number;
   distance: number;
-}
-
-async function serve(buildDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
-    },
-  };
 }
 
 /** A phone whose app has a long history stored, on the history page. */
@@ -97,7 +84,7 @@ function mainThreadMs(trace: Buffer): number {
   return Math.max(0, ...busy.values()) / 1000;
 }
 
-async function fling(browser: Browser, page: Page, cdp: CDPSession): Promise<FlingRun> {
+async function fling(browser: Browser, page: Page, cdp: CDPSession, screenshot?: string): Promise<FlingRun> {
   // Back to the top without a fling of its own, then a moment for the rows to settle.
   await page.evaluate(() => document.querySelector('.history-scroller')?.scrollTo({ top: 0 }));
   await page.waitForTimeout(500);
@@ -128,6 +115,7 @@ async function fling(browser: Browser, page: Page, cdp: CDPSession): Promise<Fli
     return { frames: times.length, longestGapMs: Math.max(0, ...gaps), stutters: gaps.filter((gap) => gap > 50).length };
   });
   const distance = await page.evaluate(() => document.querySelector('.history-scroller')?.scrollTop ?? 0);
+  if (screenshot) await page.screenshot({ path: screenshot });
   return { mainThreadMs: mainThreadMs(trace), ...frames, distance };
 }
 
@@ -139,14 +127,17 @@ async function main(): Promise<void> {
     { name: 'this build', dir: productionBuild() },
     { name: `baseline ${baseline}`, dir: baselineBuild(baseline) },
   ];
-  const servers = await Promise.all(builds.map((build) => serve(build.dir)));
+  const servers = await Promise.all(builds.map((build) => serveBuild(build.dir)));
   const browser = await launchChromium();
   try {
     const phones = [];
     for (const [i, build] of builds.entries()) phones.push(await historyPage(browser, servers[i].url, build.dir));
     const runs: FlingRun[][] = builds.map(() => []);
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, phone] of phones.entries()) runs[i].push(await fling(browser, phone.page, phone.cdp));
+      for (const [i, phone] of phones.entries()) {
+        const screenshot = run === 0 && i === 0 ? '.tmp/screenshots/history-after-fling.png' : undefined;
+        runs[i].push(await fling(browser, phone.page, phone.cdp, screenshot));
+      }
     }
     console.log(`history of ${SCANS} scans (grid), ${CPU_SLOWDOWN}x CPU, touch fling (a ${FLING.moves * FLING.step} px stroke in ${FLING.moves * FLING.everyMs} ms), median of ${RUNS}`);
     console.log(`  ${''.padEnd(40)}${builds.map((build) => build.name.padStart(20)).join('')}   ratio`);

@@ -1,13 +1,17 @@
 // Live scanning in the real, built app with Chromium's fake camera: frame to
 // verdict through the classifier worker (median, p95), analyses per second
 // sustained, and the longest main-thread task during 10 s of scanning. Each
-// with the shipped model and with a MobileNetV2-sized one, served in its place.
+// with the shipped model and with a MobileNetV2-sized one, each in a build of
+// its own: the app runs no model its build does not name.
 // The lock-on latency has a benchmark of its own (lock-on.bench.ts).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startAppServer } from '../../e2e/support/app-server';
 import { launchChromium } from '../../e2e/support/chromium';
-import setup from '../../e2e/support/global-setup';
+import { KNOWLEDGE_FILES } from '../../src/core/knowledge/knowledge-bundle';
 import { cameraArgs, clips, mobileNetSized, openScanTab, phoneContext } from './support/live-camera';
+import { productionBuild } from './support/production-build';
+import { serveBuild } from './support/serve-build';
 import { readCommandLine } from '../command-line.ts';
 
 readCommandLine({
@@ -18,7 +22,13 @@ readCommandLine({
 });
 
 const SCAN_SECONDS = 10;
-const models: Record<string, Uint8Array | null> = { shipped: null, 'MobileNetV2-sized': mobileNetSized() };
+const builds: Record<string, string> = {
+  shipped: productionBuild(),
+  'MobileNetV2-sized': productionBuild('.tmp/bench-live-scan/mobilenet-sized', {
+    name: 'mobilenet-sized',
+    editPublic: (publicDir) => writeFileSync(join(publicDir, KNOWLEDGE_FILES.model), mobileNetSized()),
+  }),
+};
 
 interface ScanningFigures {
   analyses: number;
@@ -29,8 +39,8 @@ interface ScanningFigures {
   maxFrameGap: number;
 }
 
-async function sustainedScanning(browser: Browser, url: string, model: Uint8Array | null): Promise<ScanningFigures> {
-  const context = await phoneContext(browser, model);
+async function sustainedScanning(browser: Browser, url: string): Promise<ScanningFigures> {
+  const context = await phoneContext(browser);
   try {
     const page = await openScanTab(context, url);
     await page.getByText(/Object not recognized/).waitFor({ timeout: 60_000 });
@@ -53,12 +63,11 @@ async function sustainedScanning(browser: Browser, url: string, model: Uint8Arra
   }
 }
 
-await setup();
-const server = await startAppServer();
 const wallBrowser = await launchChromium({ args: cameraArgs(clips().wall) });
 try {
-  for (const [name, model] of Object.entries(models)) {
-    const scanning = await sustainedScanning(wallBrowser, server.url, model);
+  for (const [name, buildDir] of Object.entries(builds)) {
+    const server = await serveBuild(buildDir);
+    const scanning = await sustainedScanning(wallBrowser, server.url).finally(() => server.close());
     const longest = scanning.longTasks.length ? Math.max(...scanning.longTasks) : 0;
     console.log(`\n${name} model, live scanning for ${SCAN_SECONDS} s (wall clip, never locks on)`);
     console.log(`  analyses                                     ${scanning.analyses} (${scanning.perSecond.toFixed(2)} a second; target >= 5)`);
@@ -71,5 +80,4 @@ try {
   }
 } finally {
   await wallBrowser.close();
-  await server.close();
 }

@@ -8,13 +8,12 @@
 // output biased to the leaf's class in place of the shipped one: it locks on
 // like a trained model and costs what a real model costs, in both the same.
 import { writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { createSylvoServer } from '../../server/app';
 import { launchChromium } from '../../e2e/support/chromium';
 import { LEAF_NAME, cameraArgs, clips, mobileNetSizedBiased, openScanTab, percentile, phoneContext, type LiveRecord } from './support/live-camera';
 import { KNOWLEDGE_FILES } from '../../src/core/knowledge/knowledge-bundle';
+import { serveBuild } from './support/serve-build';
 import { baselineBuild, productionBuild, type PublicVariant } from './support/production-build';
 import { readCommandLine } from '../command-line.ts';
 
@@ -77,7 +76,7 @@ function resultDrawn({ name, timeoutMs }: { name: string; timeoutMs: number }): 
 }
 
 async function lockOnce(browser: Browser, url: string, slowdown: number): Promise<LockOnRun> {
-  const context = await phoneContext(browser, null);
+  const context = await phoneContext(browser);
   try {
     const page = await openScanTab(context, url);
     const cdp: CDPSession = await context.newCDPSession(page);
@@ -96,18 +95,6 @@ async function lockOnce(browser: Browser, url: string, slowdown: number): Promis
   } finally {
     await context.close();
   }
-}
-
-async function serve(buildDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createSylvoServer({ distDir: buildDir, env: {}, log: () => {} });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
-    },
-  };
 }
 
 const median = (values: number[]) => percentile(values, 50);
@@ -134,7 +121,7 @@ async function main(): Promise<void> {
     { name: 'this build', dir: productionBuild('.tmp/bench-lock-on/build', BIASED_MODEL) },
     { name: `baseline ${baseline}`, dir: baselineBuild(baseline, '.tmp/bench-lock-on/baseline', BIASED_MODEL) },
   ];
-  const servers = await Promise.all(builds.map((build) => serve(build.dir)));
+  const servers = await Promise.all(builds.map((build) => serveBuild(build.dir)));
   const browser = await launchChromium({ args: cameraArgs(clips().leaf) });
   try {
     for (const slowdown of SLOWDOWNS) {

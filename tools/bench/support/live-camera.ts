@@ -1,5 +1,5 @@
 // What the live-camera benchmarks share: the clips the fake camera plays,
-// the MobileNetV2-sized models served in the shipped model's place, a phone
+// the MobileNetV2-sized models their builds ship in the shipped model's place, a phone
 // context that records the classifier worker's messages, and the way to the
 // scan tab of a returning guest with automatic scanning on.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -95,9 +95,9 @@ function instrument(): void {
   requestAnimationFrame(tick);
 }
 
-/** A phone-sized context whose model is `model` (the shipped one when null), recording the classifier's messages. */
-export async function phoneContext(browser: Browser, model: Uint8Array | null): Promise<BrowserContext> {
-  // No service worker: the model is served by the route below, not from the offline cache.
+/** A phone-sized context that records the classifier's messages. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  // No service worker: no offline copy is downloaded under the figures.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -105,11 +105,6 @@ export async function phoneContext(browser: Browser, model: Uint8Array | null): 
     hasTouch: true,
     serviceWorkers: 'block',
   });
-  if (model) {
-    await context.route('**/assets/models/sylvo_plant_model.tflite', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(model) }),
-    );
-  }
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(instrument);
