@@ -400,4 +400,13 @@ describe('fetchDiseaseData', () => {
     expect(records).toEqual([JSON.parse(SMALL_PROTOCOLS)[1], JSON.parse(SMALL_PROTOCOLS)[1], expect.any(Object), null]);
     expect(query).toHaveBeenCalledTimes(2);
   });
+
+  it('can read the records ahead of their first use, which then reads nothing', async () => {
+    const helper = freshHelper();
+    const query = vi.spyOn(await helper.database, 'query');
+    await helper.holdProtocols();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(await helper.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
+    expect(query).toHaveBeenCalledTimes(1);
+  });
 });

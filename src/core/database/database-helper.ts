@@ -335,6 +335,11 @@ export class DatabaseHelper {
     return (await this._heldProtocols()).record(classIndex);
   }
 
+  /** Reads the protocol records ahead of their first use (a scan about to lock on); a failure waits for that use. */
+  async holdProtocols(): Promise<void> {
+    await this._heldProtocols().catch(() => undefined);
+  }
+
   private _heldProtocols(): Promise<HeldProtocols> {
     const opening = this.database;
     if (this._held?.opening !== opening) {

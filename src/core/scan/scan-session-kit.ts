@@ -244,7 +244,7 @@ export function scanKit() {
   let clock = 1_000_000;
   let loadingAction: ((loading: LoadingHandle) => Promise<void>) | null = null;
   let loadingLeft = deferred<void>();
-  const state = { syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
+  const state = { protocolHolds: 0, syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
 
   const deps: ScanSessionDeps = {
     cameras: () => [{ id: 'back-1', label: 'Back camera', facing: 'back' }],
@@ -260,6 +260,7 @@ export function scanKit() {
         return rows.length;
       },
       fetchDiseaseData: async (classIndex) => records.get(classIndex) ?? null,
+      holdProtocols: async () => void state.protocolHolds++,
     },
     requestSync: () => void state.syncRequests++,
     userId: () => state.userId,

@@ -58,6 +58,8 @@ describe('live frames', () => {
     const live = await liveSession();
     const { kit, session, camera } = live;
     kit.state.userId = 'farmer-1';
+    // The protocol records are read as the tab opens, not when a lock-on needs one.
+    expect(kit.state.protocolHolds).toBe(1);
     camera.emit();
     await kit.classifier.answer(4, 0.81);
     await settle();

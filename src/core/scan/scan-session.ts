@@ -71,6 +71,7 @@ export interface ScanSessionDeps {
   database: {
     saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number>;
     fetchDiseaseData(classIndex: number): Promise<ProtocolRecord | null>;
+    holdProtocols(): Promise<void>;
   };
   requestSync(): void;
   userId(): string | null;
@@ -158,6 +159,8 @@ export class ScanSession {
       this.deps.autoScan.subscribe(() => void (this.deps.autoScan.get() ? this._startStream() : this._stopStream())),
     ];
     void this._initClassifier();
+    // Read now, so a lock-on does not wait for the records to be read.
+    void this.deps.database.holdProtocols();
     const first = this.deps.cameras()[0];
     if (first) void this._initializeCamera(first);
     else this.set({ camera: 'failed', cameraFailure: 'missing' });
