@@ -36,7 +36,7 @@ describe('database in the browser', () => {
     await page.waitForFunction(() => 'databaseHarness' in window);
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.opened)).toEqual({ ok: true });
     const rows = await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.fetchScans('guest'));
-    expect(rows).toEqual([expect.objectContaining({ history_id: id, disease_id: 3, local_image_path: 'documents/leaf.jpg', confidence_score: 0.93 })]);
+    expect(rows).toEqual([expect.objectContaining({ historyId: id, diseaseId: 3, imagePath: 'documents/leaf.jpg', confidence: 0.93 })]);
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.protocolCount())).toBe(protocols);
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).databaseHarness.query('SELECT class_name FROM protocols WHERE id = 0')))
       .toEqual([{ class_name: 'Changed here' }]);

@@ -90,7 +90,6 @@ async function storedModelSizes(page: Page): Promise<number[]> {
 
 describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reaching an installed phone', 'auth'), () => {
   let server: SwitchableServer;
-  let context: BrowserContext | undefined;
   let browser: Awaited<ReturnType<typeof launchChromium>>;
   const bundleA = readKnowledgeBundle('public');
   const modelA = statSync(join('public', KNOWLEDGE_FILES.model)).size;
@@ -104,15 +103,11 @@ describe.skipIf(missingEmulators('auth'))(cloudSuiteTitle('a new release reachin
     await server?.close();
   });
 
-  // One more try: in a full parallel run the version switch at this reload has been seen not to
-  // come (two runs in five); alone it always comes. The cause is not found yet.
-  it('takes the new model and advice at the next start after they are stored, keeps every scan, and works offline', { retry: 1 }, async () => {
+  it('takes the new model and advice at the next start after they are stored, keeps every scan, and works offline', async () => {
     const bundleB = readKnowledgeBundle(REVISED_PUBLIC_DIR);
     expect(bundleB.version).not.toBe(bundleA.version);
-    // A try again starts from release A on a phone of its own.
-    await context?.close();
     server.serve(TEST_BUILD_DIR);
-    context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser);
     await recordToasts(context);
     const page = await openApp(context, { url: server.url, browser }, { is_first_run: false, is_guest_mode: false });
     await page.getByRole('heading', { name: 'Welcome to Sylvo' }).waitFor({ timeout: 10_000 });

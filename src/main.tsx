@@ -14,6 +14,7 @@ import { databaseInUseProvider } from './core/providers/database-provider';
 import { providePlatform, startBackgroundServices } from './core/providers/platform-provider';
 import { loadModelCalibration } from './core/providers/model-calibration-provider';
 import { restoreStoredLanguage } from './core/providers/stored-language';
+import { storesProvider } from './core/providers/stores-provider';
 import { createAppStore } from './core/providers/store';
 import { googleRedirectPending } from './core/services/google-redirect-flag';
 import { NotificationService } from './core/services/notification-service';
@@ -24,6 +25,7 @@ import { afterFirstScreen } from './core/utils/after-first-screen';
 import { logger } from './core/utils/logger';
 import { nextTask } from './core/utils/next-task';
 import { webAppPlatform } from './platform/web/app-platform';
+import { takeWaitingVersion } from './platform/web/app-updates';
 import { webCameraDevices } from './platform/web/camera';
 import { webNotificationPlatform } from './platform/web/notifications';
 import { WebPreferenceStore } from './platform/web/preferences';
@@ -64,6 +66,8 @@ function StartUpOverlays(): ReactNode {
  */
 async function main(): Promise<void> {
   rememberStartUp();
+  // Before anything else is loaded: a new version waiting to take over does so now, or not this start.
+  await takeWaitingVersion();
   // Evaluating the app's code is a long task already: what follows starts a task of its own.
   await nextTask();
   // The one database of the app: the worker on the origin's private files, assets from the app's own URL.
@@ -180,7 +184,7 @@ async function rescheduleOldReminders(store: AppStore): Promise<void> {
     ]);
     await rescheduleStoredReminders({
       notifications: NotificationService.instance,
-      fetchRecord: (classIndex) => DatabaseHelper.instance.fetchDiseaseData(classIndex),
+      fetchRecord: (classIndex) => store.get(storesProvider).protocols.fetchDiseaseData(classIndex),
       localizer: appProtocolLocalizer,
       language: store.get(languageProvider),
     });

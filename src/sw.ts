@@ -13,7 +13,7 @@ import { indexedDbReminderStore } from './platform/web/reminder-store';
 import { OFFLINE_CHANNEL, type OfflineProgress } from './service-worker/offline-progress';
 import { ParallelPrecache, type SizedEntry } from './service-worker/parallel-precache';
 import { entriesForThisDevice, supportsRelaxedSimd } from './service-worker/runtime-choice';
-import { KNOWLEDGE_VERSION_QUERY, knowledgeVersionOf, SWITCH_VERSION } from './service-worker/version-switch';
+import { KNOWLEDGE_VERSION_QUERY, knowledgeVersionOf, SWITCH_VERSION, WAKE_RUNNING_VERSION } from './service-worker/version-switch';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -67,12 +67,14 @@ worker.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === SWITCH_VERSION) event.waitUntil(worker.skipWaiting());
   else if (type === KNOWLEDGE_VERSION_QUERY) event.ports[0]?.postMessage({ version: knowledgeVersion });
+  else if (type === WAKE_RUNNING_VERSION) event.ports[0]?.postMessage({ type });
 });
 progressChannel.onmessage = (event: MessageEvent) => {
   if ((event.data as { type?: unknown })?.type === 'offline-progress-query') tell(precache.progress());
 };
 worker.addEventListener('install', (event) => precache.install(event));
-worker.addEventListener('activate', (event) => precache.controller.activate(event));
+// The controller hands its clean-up to event.waitUntil, which sees any failure.
+worker.addEventListener('activate', (event) => void precache.controller.activate(event));
 registerRoute(precache.route());
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(precache.controller.createHandlerBoundToURL('index.html')));

@@ -7,6 +7,7 @@ import { browserConnectionFactory } from '../../src/core/database/browser-connec
 import { fetchAssetText } from '../../src/core/database/browser-database';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { shippedBundle } from '../../src/core/knowledge/shipped-bundle';
+import type { ScanWithProtocol } from '../../src/core/database/records';
 import type { SqlRow } from '../../src/core/database/sql-connection';
 
 const params = new URLSearchParams(location.search);
@@ -29,7 +30,7 @@ export interface HarnessOpening {
 export interface DatabaseHarness {
   opened: Promise<HarnessOpening>;
   saveScan(confidence: number, classIndex: number, path: string, userId: string): Promise<number>;
-  fetchScans(userId: string): Promise<SqlRow[]>;
+  fetchScans(userId: string): Promise<ScanWithProtocol[]>;
   protocolCount(): Promise<number>;
   query(sql: string): Promise<SqlRow[]>;
   /** Adds `count` scans in one transaction (benchmark set-up, not the measured path). */
@@ -49,14 +50,14 @@ const opened: Promise<HarnessOpening> = helper.database.then(
   () => ({ ok: true }),
   (error: unknown) => ({ ok: false, error: { name: (error as Error).name, message: (error as Error).message } }),
 );
-opened.then((result) => {
+void opened.then((result) => {
   document.getElementById('status')!.textContent = result.ok ? 'open' : result.error!.message;
 });
 
 const harness: DatabaseHarness = {
   opened,
-  saveScan: (confidence, classIndex, path, userId) => helper.saveScanToHistory(confidence, classIndex, path, userId),
-  fetchScans: (userId) => helper.fetchScanHistory(userId),
+  saveScan: (confidence, classIndex, path, userId) => helper.scans.saveScanToHistory(confidence, classIndex, path, userId),
+  fetchScans: (userId) => helper.scans.fetchScanHistory(userId),
   async query(sql) {
     return (await helper.database).query(sql);
   },
@@ -78,7 +79,7 @@ const harness: DatabaseHarness = {
   async timeFetch(userId, runs) {
     let rows = 0;
     const started = performance.now();
-    for (let i = 0; i < runs; i++) rows = (await helper.fetchScanHistory(userId)).length;
+    for (let i = 0; i < runs; i++) rows = (await helper.scans.fetchScanHistory(userId)).length;
     return { ms: performance.now() - started, rows };
   },
   async timePull(count, userId, batch) {
@@ -87,12 +88,12 @@ const harness: DatabaseHarness = {
       imagePath: `/documents/restored_scans/scan_${i}.jpg`, confidence: 0.9,
     }));
     const started = performance.now();
-    for (let i = 0; i < count; i += batch) await helper.saveCloudScans(records.slice(i, i + batch));
+    for (let i = 0; i < count; i += batch) await helper.scans.saveCloudScans(records.slice(i, i + batch));
     return performance.now() - started;
   },
   async timeSaves(count, userId) {
     const started = performance.now();
-    for (let i = 0; i < count; i++) await helper.saveScanToHistory(0.9, i % 34, '', userId);
+    for (let i = 0; i < count; i++) await helper.scans.saveScanToHistory(0.9, i % 34, '', userId);
     return performance.now() - started;
   },
 };

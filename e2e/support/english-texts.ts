@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { translations } from '../../src/core/i18n';
 
 interface TextTable {
   en: Record<string, unknown>;
@@ -27,12 +26,12 @@ function englishOnly(table: TextTable): string[] {
 }
 
 /**
- * Every fixed English text of the app that has a different French wording:
- * the translation table and each screen's own table. A French screen that
- * shows one of them has a text left untranslated.
+ * Every fixed English text of the app that has a different French wording,
+ * from each screen's own table. A French screen that shows one of them has a
+ * text left untranslated.
  */
 export async function englishOnlyTexts(): Promise<string[]> {
-  const found = new Set(englishOnly(translations as unknown as TextTable));
+  const found = new Set<string>();
   for (const file of textFiles('src/presentation')) {
     const module = (await import(resolve(file))) as Record<string, unknown>;
     for (const value of Object.values(module)) if (isTable(value)) for (const text of englishOnly(value)) found.add(text);
@@ -71,7 +70,7 @@ export async function englishTextsOn(page: Page, english: readonly string[]): Pr
 
 /** Every French text of the app's tables, for telling a word both languages share from an English one. */
 export async function frenchTexts(): Promise<string[]> {
-  const found = Object.values((translations as unknown as TextTable).fr).filter((text): text is string => typeof text === 'string');
+  const found: string[] = [];
   for (const file of textFiles('src/presentation')) {
     const module = (await import(resolve(file))) as Record<string, unknown>;
     for (const value of Object.values(module)) if (isTable(value)) found.push(...Object.values(value.fr).filter((text): text is string => typeof text === 'string'));

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { DatabaseHelper } from '../core/database/database-helper';
 import { shippedBundle } from '../core/knowledge/shipped-bundle';
+import { useAtomValue } from '../core/providers/app-jotai';
+import { storesProvider } from '../core/providers/stores-provider';
 import { KnowledgeUpdateNotice } from '../core/services/knowledge-update-notice';
 import type { AppUpdates, NoticeMemory } from '../platform/app-updates';
 import { SylvoToast } from '../presentation/widgets/sylvo-toast';
@@ -10,6 +11,7 @@ import { knowledgeUpdateTexts } from './knowledge-update-texts';
 /** Says once, in a toast, that new treatment advice is ready; draws nothing itself. */
 export function KnowledgeUpdateToast({ updates, memory }: { updates: AppUpdates; memory: NoticeMemory }): null {
   const texts = useFixedTexts(knowledgeUpdateTexts);
+  const stores = useAtomValue(storesProvider);
   // The toast speaks the language of the moment it shows, not of the moment the watch began.
   const latestTexts = useRef(texts);
   useEffect(() => {
@@ -17,11 +19,11 @@ export function KnowledgeUpdateToast({ updates, memory }: { updates: AppUpdates;
   }, [texts]);
   useEffect(() => {
     const notice = new KnowledgeUpdateNotice(shippedBundle.version, memory, () => SylvoToast.info(latestTexts.current.updated));
-    DatabaseHelper.instance.replacedOlderProtocols().then(
+    Promise.resolve().then(() => stores.protocols.replacedOlderProtocols()).then(
       (replaced) => replaced && notice.adviceReplacedAtStart(),
       () => undefined, // a database that cannot open says so on its own screens
     );
     return updates.watchReady((version) => notice.newVersionReady(version));
-  }, [updates, memory]);
+  }, [updates, memory, stores]);
   return null;
 }

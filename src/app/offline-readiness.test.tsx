@@ -12,7 +12,7 @@ const justReady: OfflineCache = {
   },
 };
 const pillText = () => document.querySelector('.offline-pill-text')?.textContent ?? null;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => vi.runAllTimers());
+  act(() => { vi.runAllTimers(); });
   vi.useRealTimers();
 });
 

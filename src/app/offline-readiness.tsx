@@ -61,7 +61,10 @@ function pillContent(state: OfflineReadiness, readyShown: boolean, texts: Texts)
         : null;
     case 'interrupted':
       return { text: texts.interrupted, icon: <AppIcons.warning size={18} aria-hidden="true" /> };
-    default:
+    // Nothing to say before the worker answers or where no offline copy can be kept;
+    // named rather than defaulted, so a new phase has to be given its pill.
+    case 'checking':
+    case 'unavailable':
       return null;
   }
 }

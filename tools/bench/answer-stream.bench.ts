@@ -2,7 +2,7 @@
 // sends its first piece 100 ms after the question and the rest over about a
 // second: a streamed answer against the same answer relayed whole (the path
 // the app took before answers were streamed), in the same run.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createViteServer } from 'vite';
 import { createAssistantRelay } from '../../server/assistant-relay';
@@ -25,26 +25,29 @@ function fakeUpstream(): Server {
   return createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => { body += chunk.toString(); });
-    req.on('end', async () => {
-      const streamed = (JSON.parse(body) as { stream?: boolean }).stream === true;
-      await pause(FIRST_PIECE_MS);
-      if (streamed) {
-        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-        firstPieceAt = performance.timeOrigin + performance.now();
-        for (let i = 0; i < PIECES; i++) {
-          res.write(streamEvent(PIECE));
-          await pause(PIECE_GAP_MS);
-        }
-        res.end('data: [DONE]\n\n');
-        return;
-      }
-      // Whole: the same generation, sent when it is over.
-      firstPieceAt = performance.timeOrigin + performance.now();
-      await pause(PIECES * PIECE_GAP_MS);
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: PIECE.repeat(PIECES) } }] }));
-    });
+    // A failed answer drops the connection, so the bench's request fails instead of hanging.
+    req.on('end', () => void answer(body, res).catch((error: unknown) => res.destroy(error as Error)));
   });
+}
+
+async function answer(body: string, res: ServerResponse): Promise<void> {
+  const streamed = (JSON.parse(body) as { stream?: boolean }).stream === true;
+  await pause(FIRST_PIECE_MS);
+  if (streamed) {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    firstPieceAt = performance.timeOrigin + performance.now();
+    for (let i = 0; i < PIECES; i++) {
+      res.write(streamEvent(PIECE));
+      await pause(PIECE_GAP_MS);
+    }
+    res.end('data: [DONE]\n\n');
+    return;
+  }
+  // Whole: the same generation, sent when it is over.
+  firstPieceAt = performance.timeOrigin + performance.now();
+  await pause(PIECES * PIECE_GAP_MS);
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: PIECE.repeat(PIECES) } }] }));
 }
 
 async function listen(server: Server): Promise<string> {

@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper, FETCH_SCAN_HISTORY_SQL, SAVE_SCAN_SQL } from '../../src/core/database/database-helper';
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { FETCH_SCAN_HISTORY_SQL, SAVE_SCAN_SQL } from '../../src/core/database/scan-store';
 import { nodeDatabaseOptions } from '../../src/core/database/node-database';
 import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY } from '../../src/core/database/schema';
 import type { SqlRow } from '../../src/core/database/sql-connection';
@@ -72,13 +73,13 @@ async function wasmInNode(): Promise<{ figures: Figures; protocols: SqlRow[] }> 
       );
     }
   });
-  await helper.fetchScanHistory(USER);
+  await helper.scans.fetchScanHistory(USER);
   let rows = 0;
   let started = performance.now();
-  for (let i = 0; i < FETCH_RUNS; i++) rows = (await helper.fetchScanHistory(USER)).length;
+  for (let i = 0; i < FETCH_RUNS; i++) rows = (await helper.scans.fetchScanHistory(USER)).length;
   const fetchMs = (performance.now() - started) / FETCH_RUNS;
   started = performance.now();
-  for (let i = 0; i < SAVES; i++) await helper.saveScanToHistory(0.9, i % 34, '', USER);
+  for (let i = 0; i < SAVES; i++) await helper.scans.saveScanToHistory(0.9, i % 34, '', USER);
   const savesPerSecond = SAVES / ((performance.now() - started) / 1000);
   const protocols = await db.query('SELECT id, class_name, raw_json_data FROM protocols');
   return { figures: { fetchMs, fetchRows: rows, savesPerSecond }, protocols };

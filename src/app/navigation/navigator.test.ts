@@ -56,7 +56,7 @@ describe('Navigator', () => {
     const b = nav.push('b', none);
     const c = nav.replace('c', none);
     await expect(b).resolves.toBeUndefined();
-    nav.pushAndRemoveAll('home', none);
+    void nav.pushAndRemoveAll('home', none);
     await expect(Promise.all([a, c])).resolves.toEqual([undefined, undefined]);
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['home']);
     expect(nav.canPop()).toBe(false);
@@ -81,7 +81,7 @@ describe('Navigator', () => {
     other.discard();
     expect(nav.stack().map((entry) => entry.screen)).toEqual(['language']);
     expect(() => other.replace()).toThrow();
-    nav.pushAndRemoveAll('home', none);
+    void nav.pushAndRemoveAll('home', none);
     await expect(closed).resolves.toBeUndefined();
   });
 

@@ -76,7 +76,7 @@ describe('fresh install', () => {
       readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }),
       bundleVersion: FIXTURE_BUNDLE,
     });
-    const [first, second] = await Promise.all([helper.database, helper.database, helper.fetchDiseaseData(0)]);
+    const [first, second] = await Promise.all([helper.database, helper.database, helper.protocols.fetchDiseaseData(0)]);
     expect(opened).toBe(1);
     expect(first).toBe(second);
   });
@@ -92,7 +92,7 @@ describe('seeding', () => {
     });
     const db = await helper.database;
     expect(await db.query('SELECT class_name FROM protocols')).toEqual([{ class_name: 'Cassava-mosaic_disease' }]);
-    expect(await helper.fetchDiseaseData(4)).toEqual({ id: 4, name: 'Cassava Mosaic Disease (CMD)', pathogen: 'begomovirus' });
+    expect(await helper.protocols.fetchDiseaseData(4)).toEqual({ id: 4, name: 'Cassava Mosaic Disease (CMD)', pathogen: 'begomovirus' });
   });
 
   it('prefers the first matching record, and a later member with the same index replaces the row', async () => {
@@ -116,7 +116,7 @@ describe('seeding', () => {
 
   it('writes a placeholder whose name keeps hyphens and upper-cases the label', async () => {
     const helper = freshHelper({ mapping: JSON.stringify({ 'Coffee_leaf-miner': 7 }), protocols: '[]' });
-    expect(await helper.fetchDiseaseData(7)).toEqual(placeholder(7, 'COFFEE LEAF-MINER'));
+    expect(await helper.protocols.fetchDiseaseData(7)).toEqual(placeholder(7, 'COFFEE LEAF-MINER'));
     expect(log.lines).toEqual(['Warning: No protocol found for class: Coffee_leaf-miner']);
   });
 
@@ -178,7 +178,7 @@ describe('upgrades', () => {
     expect([...await columnsOf(connection, 'scan_history')].sort()).toEqual([...SCAN_COLUMNS].sort());
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);
     expect((await protocolRows(connection)).map((row) => row.class_name)).toEqual(TODAYS_PROTOCOL_NAMES);
-    expect((await helper.fetchScanHistory('guest')).map((row) => row.class_name)).toEqual(['Tomato Late Blight (Phytophthora infestans)']);
+    expect((await helper.scans.fetchScanHistory('guest')).map((row) => row.className)).toEqual(['Tomato Late Blight (Phytophthora infestans)']);
   });
 
   it('a version 3 scan table without a column the app reads is made anew', async () => {
@@ -278,10 +278,10 @@ describe('upgrades', () => {
   ])('%s gains the sync marks table and keeps its rows', async (_case, extra) => {
     const version = extra.length === 0 ? 11 : 12;
     const { helper, connection } = await helperOver(olderRelease(version, [OLD_PROTOCOLS, V10_SCAN, V10_CHAT.replace(/\)$/, ', messages_json TEXT)'), ...extra]));
-    await helper.setSyncMark('u1', 'pull:scans', '12.000000001');
+    await helper.account.setSyncMark('u1', 'pull:scans', '12.000000001');
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
-    expect(await helper.getSyncMark('u1', 'pull:scans')).toBe('12.000000001');
-    expect(await helper.getSyncMark('u2', 'pull:scans')).toBeNull();
+    expect(await helper.account.getSyncMark('u1', 'pull:scans')).toBe('12.000000001');
+    expect(await helper.account.getSyncMark('u2', 'pull:scans')).toBeNull();
     expect(await connection.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 1 }]);
     // The older protocols are replaced from the fixture bundle, which has no record for this class.
     expect(log.lines).toEqual(['Warning: No protocol found for class: Coffee___rust']);
@@ -343,22 +343,22 @@ describe('protocols follow the knowledge bundle', () => {
   it("replaces a complete table of an older bundle, and leaves scans, conversations and the scans' bundle alone", async () => {
     const connection = await openNodeConnection();
     const bundleA = reopen(connection, SMALL_PROTOCOLS, 'bundle-a');
-    await bundleA.saveScanToHistory(0.9, 1, 'documents/a.jpg', 'guest');
-    await bundleA.saveChatToHistory('Blight', '[]', 'What is it?', 'Late blight.', 'guest');
+    await bundleA.scans.saveScanToHistory(0.9, 1, 'documents/a.jpg', 'guest');
+    await bundleA.chats.saveChatToHistory('Blight', '[]', 'What is it?', 'Late blight.', 'guest');
     const scansBefore = await connection.query('SELECT * FROM scan_history');
     const chatsBefore = await connection.query('SELECT * FROM chat_history');
 
-    expect(await bundleA.replacedOlderProtocols()).toBe(false);
+    expect(await bundleA.protocols.replacedOlderProtocols()).toBe(false);
     const bundleB = reopen(connection, B_PROTOCOLS, 'bundle-b');
-    expect(await bundleB.fetchDiseaseData(1)).toEqual(JSON.parse(B_PROTOCOLS)[1]);
-    expect(await bundleB.replacedOlderProtocols()).toBe(true);
-    expect(await reopen(connection, B_PROTOCOLS, 'bundle-b').replacedOlderProtocols()).toBe(false);
+    expect(await bundleB.protocols.fetchDiseaseData(1)).toEqual(JSON.parse(B_PROTOCOLS)[1]);
+    expect(await bundleB.protocols.replacedOlderProtocols()).toBe(true);
+    expect(await reopen(connection, B_PROTOCOLS, 'bundle-b').protocols.replacedOlderProtocols()).toBe(false);
     expect((await rowsWithBundle(connection)).map((row) => row.bundle)).toEqual(['bundle-b', 'bundle-b', 'bundle-b']);
     expect(await connection.query('SELECT * FROM scan_history')).toEqual(scansBefore);
     expect(scansBefore.map((row) => row.bundle_version)).toEqual(['bundle-a']);
     expect(await connection.query('SELECT * FROM chat_history')).toEqual(chatsBefore);
 
-    await bundleB.saveScanToHistory(0.8, 0, '', 'guest');
+    await bundleB.scans.saveScanToHistory(0.8, 0, '', 'guest');
     expect((await connection.query('SELECT bundle_version FROM scan_history ORDER BY history_id')).map((row) => row.bundle_version))
       .toEqual(['bundle-a', 'bundle-b']);
   });
@@ -384,10 +384,10 @@ describe('fetchDiseaseData', () => {
     const helper = freshHelper();
     const db = await helper.database;
     await db.execute("INSERT INTO protocols (id, class_name, raw_json_data) VALUES (20, 'Broken', 'not json'), (21, 'List', '[1]')");
-    expect(await helper.fetchDiseaseData(33)).toBeNull();
-    await expect(helper.fetchDiseaseData(20)).rejects.toThrow(SyntaxError);
-    await expect(helper.fetchDiseaseData(21)).rejects.toThrow(TypeError);
-    expect(await helper.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
+    expect(await helper.protocols.fetchDiseaseData(33)).toBeNull();
+    await expect(helper.protocols.fetchDiseaseData(20)).rejects.toThrow(SyntaxError);
+    await expect(helper.protocols.fetchDiseaseData(21)).rejects.toThrow(TypeError);
+    expect(await helper.protocols.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
   });
 
   it('reads the table once for every record asked for, and again after a failed read', async () => {
@@ -395,8 +395,8 @@ describe('fetchDiseaseData', () => {
     const db = await helper.database;
     const query = vi.spyOn(db, 'query');
     query.mockRejectedValueOnce(new Error('busy'));
-    await expect(helper.fetchDiseaseData(1)).rejects.toThrow('busy');
-    const records = await Promise.all([1, 1, 0, 33].map((classIndex) => helper.fetchDiseaseData(classIndex)));
+    await expect(helper.protocols.fetchDiseaseData(1)).rejects.toThrow('busy');
+    const records = await Promise.all([1, 1, 0, 33].map((classIndex) => helper.protocols.fetchDiseaseData(classIndex)));
     expect(records).toEqual([JSON.parse(SMALL_PROTOCOLS)[1], JSON.parse(SMALL_PROTOCOLS)[1], expect.any(Object), null]);
     expect(query).toHaveBeenCalledTimes(2);
   });
@@ -404,9 +404,9 @@ describe('fetchDiseaseData', () => {
   it('can read the records ahead of their first use, which then reads nothing', async () => {
     const helper = freshHelper();
     const query = vi.spyOn(await helper.database, 'query');
-    await helper.holdProtocols();
+    await helper.protocols.holdProtocols();
     expect(query).toHaveBeenCalledTimes(1);
-    expect(await helper.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
+    expect(await helper.protocols.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
     expect(query).toHaveBeenCalledTimes(1);
   });
 });

@@ -40,15 +40,15 @@ const cloudChat = (overrides: Record<string, unknown> = {}) => ({
 describe('scan history', () => {
   it('saves a scan and lists it with its protocol, keys in the documented order', async () => {
     const helper = freshHelper();
-    const id = await helper.saveScanToHistory(0.87, 1, '', 'guest');
-    const rows = await helper.fetchScanHistory('guest');
+    const id = await helper.scans.saveScanToHistory(0.87, 1, '', 'guest');
+    const rows = await helper.scans.fetchScanHistory('guest');
 
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows[0])).toEqual([
-      'history_id', 'disease_id', 'timestamp', 'local_image_path', 'confidence_score', 'class_name', 'raw_json_data',
+      'historyId', 'diseaseId', 'timestamp', 'imagePath', 'confidence', 'className', 'rawJsonData',
     ]);
-    expect(rows[0]).toMatchObject({ history_id: id, disease_id: 1, local_image_path: '', confidence_score: 0.87 });
-    expect(rows[0].class_name).toBe('Tomato Late Blight (Phytophthora infestans)');
+    expect(rows[0]).toMatchObject({ historyId: id, diseaseId: 1, imagePath: '', confidence: 0.87 });
+    expect(rows[0].className).toBe('Tomato Late Blight (Phytophthora infestans)');
     expect(String(rows[0].timestamp)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     const db = await helper.database;
     expect(await db.query('SELECT is_synced, is_deleted, user_id FROM scan_history')).toEqual([
@@ -63,36 +63,38 @@ describe('scan history', () => {
     await scanAt(helper, '2026-01-03T09:00:00.000', 'u2');
     const deleted = await scanAt(helper, '2026-01-05T09:00:00.000', 'u1');
 
-    expect(await helper.deleteScanFromHistory(deleted)).toBe(1);
-    expect((await helper.fetchScanHistory('u1')).map((row) => row.history_id)).toEqual([newer, older]);
-    expect((await helper.getUnsyncedScans('u1')).map((row) => row.history_id).sort()).toEqual([older, newer].sort());
-    expect((await helper.getDeletedScans('u1')).map((row) => row.history_id)).toEqual([deleted]);
+    expect(await helper.scans.deleteScanFromHistory(deleted)).toBe(1);
+    expect((await helper.scans.fetchScanHistory('u1')).map((row) => row.historyId)).toEqual([newer, older]);
+    expect((await helper.scans.getUnsyncedScans('u1')).map((row) => row.historyId).sort()).toEqual([older, newer].sort());
+    expect((await helper.scans.getDeletedScans('u1')).map((row) => row.id)).toEqual([deleted]);
   });
 
   it('marks scans synced in one go; a deleted scan is unsynced again and then removed for good', async () => {
     const helper = freshHelper();
     const a = await scanAt(helper, '2026-01-01T09:00:00.000', 'u1');
     const b = await scanAt(helper, '2026-01-02T09:00:00.000', 'u1');
-    await helper.markScansAsSynced([a, b]);
-    expect(await helper.getUnsyncedScans('u1')).toEqual([]);
+    await helper.scans.markScansAsSynced([a, b]);
+    expect(await helper.scans.getUnsyncedScans('u1')).toEqual([]);
 
-    await helper.deleteScanFromHistory(a);
-    const [deleted] = await helper.getDeletedScans('u1');
-    expect(deleted).toMatchObject({ history_id: a, is_synced: 0, is_deleted: 1 });
-    expect(await helper.getUnsyncedScans('u1')).toEqual([]);
+    await helper.scans.deleteScanFromHistory(a);
+    const [deleted] = await helper.scans.getDeletedScans('u1');
+    expect(deleted).toEqual({ id: a, timestamp: '2026-01-01T09:00:00.000' });
+    const db = await helper.database;
+    expect(await db.query('SELECT is_synced, is_deleted FROM scan_history WHERE history_id = ?', [a])).toEqual([{ is_synced: 0, is_deleted: 1 }]);
+    expect(await helper.scans.getUnsyncedScans('u1')).toEqual([]);
 
-    expect(await helper.permanentlyDeleteScan(a)).toBe(1);
-    expect(await helper.permanentlyDeleteScan(a)).toBe(0);
-    expect(await helper.getDeletedScans('u1')).toEqual([]);
-    expect(await helper.deleteScanFromHistory(12345)).toBe(0);
+    expect(await helper.scans.permanentlyDeleteScan(a)).toBe(1);
+    expect(await helper.scans.permanentlyDeleteScan(a)).toBe(0);
+    expect(await helper.scans.getDeletedScans('u1')).toEqual([]);
+    expect(await helper.scans.deleteScanFromHistory(12345)).toBe(0);
   });
 
   it('does not touch the database when marking an empty list', async () => {
     const helper = freshHelper();
     const db = await helper.database;
     const before = (await db.query('SELECT total_changes() AS n'))[0].n;
-    await helper.markScansAsSynced([]);
-    await helper.markChatsAsSynced([]);
+    await helper.scans.markScansAsSynced([]);
+    await helper.chats.markChatsAsSynced([]);
     expect((await db.query('SELECT total_changes() AS n'))[0].n).toBe(before);
   });
 });
@@ -100,13 +102,13 @@ describe('scan history', () => {
 describe('cloud scans', () => {
   it('stores a cloud scan once per timestamp and owner, synced, even when the local copy is soft-deleted', async () => {
     const helper = freshHelper();
-    expect(await helper.saveCloudScans([cloudScan()])).toBe(1);
-    expect(await helper.saveCloudScans([cloudScan({ confidence: 0.5 })])).toBe(0);
-    expect(await helper.saveCloudScans([cloudScan({ userId: 'u2' })])).toBe(1);
+    expect(await helper.scans.saveCloudScans([cloudScan()])).toBe(1);
+    expect(await helper.scans.saveCloudScans([cloudScan({ confidence: 0.5 })])).toBe(0);
+    expect(await helper.scans.saveCloudScans([cloudScan({ userId: 'u2' })])).toBe(1);
 
-    const [row] = await helper.fetchScanHistory('u1');
-    await helper.deleteScanFromHistory(Number(row.history_id));
-    expect(await helper.saveCloudScans([cloudScan()])).toBe(0);
+    const [row] = await helper.scans.fetchScanHistory('u1');
+    await helper.scans.deleteScanFromHistory(row.historyId);
+    expect(await helper.scans.saveCloudScans([cloudScan()])).toBe(0);
 
     const db = await helper.database;
     expect(await db.query('SELECT user_id, local_image_path, is_synced FROM scan_history ORDER BY history_id')).toEqual([
@@ -117,13 +119,13 @@ describe('cloud scans', () => {
 
   it('keeps the bundle a scan was diagnosed with through a cloud copy, and none where the copy has none', async () => {
     const helper = freshHelper();
-    await helper.saveScanToHistory(0.9, 1, '', 'u1');
-    const [pushed] = await helper.getUnsyncedScans('u1');
-    expect(pushed.bundle_version).toBe(FIXTURE_BUNDLE);
+    await helper.scans.saveScanToHistory(0.9, 1, '', 'u1');
+    const [pushed] = await helper.scans.getUnsyncedScans('u1');
+    expect(pushed.bundleVersion).toBe(FIXTURE_BUNDLE);
 
     const other = freshHelper();
-    await other.saveCloudScans([
-      cloudScan({ bundleVersion: pushed.bundle_version }),
+    await other.scans.saveCloudScans([
+      cloudScan({ bundleVersion: pushed.bundleVersion }),
       cloudScan({ timestamp: '2026-05-01T08:00:01.000' }),
       cloudScan({ timestamp: '2026-05-01T08:00:02.000', bundleVersion: 42 }),
     ]);
@@ -135,7 +137,7 @@ describe('cloud scans', () => {
 
   it('stores an empty path and a NULL confidence when the cloud record has none', async () => {
     const helper = freshHelper();
-    await helper.saveCloudScans([cloudScan({ imagePath: undefined, confidence: undefined })]);
+    await helper.scans.saveCloudScans([cloudScan({ imagePath: undefined, confidence: undefined })]);
     const db = await helper.database;
     expect(await db.query('SELECT local_image_path, confidence_score FROM scan_history')).toEqual([
       { local_image_path: '', confidence_score: null },
@@ -144,23 +146,23 @@ describe('cloud scans', () => {
 
   it.each([['diseaseId'], ['timestamp']])('fails when the cloud scan lacks %s', async (field) => {
     const helper = freshHelper();
-    await expect(helper.saveCloudScans([cloudScan({ [field]: undefined })])).rejects.toThrow(/NOT NULL/);
+    await expect(helper.scans.saveCloudScans([cloudScan({ [field]: undefined })])).rejects.toThrow(/NOT NULL/);
   });
 
   it('stores a batch in one go; a record that cannot be stored ends it, keeping the ones before', async () => {
     const helper = freshHelper();
     const batch = [cloudScan(), cloudScan({ timestamp: '2026-05-01T08:00:01.000', diseaseId: undefined }), cloudScan({ timestamp: '2026-05-01T08:00:02.000' })];
-    await expect(helper.saveCloudScans(batch)).rejects.toThrow(/NOT NULL/);
+    await expect(helper.scans.saveCloudScans(batch)).rejects.toThrow(/NOT NULL/);
     const db = await helper.database;
     expect(await db.query('SELECT timestamp FROM scan_history')).toEqual([{ timestamp: '2026-05-01T08:00:00.000' }]);
-    expect(await helper.saveCloudScans([cloudScan(), batch[2], cloudScan({ timestamp: '2026-05-01T08:00:03.000' })])).toBe(2);
+    expect(await helper.scans.saveCloudScans([cloudScan(), batch[2], cloudScan({ timestamp: '2026-05-01T08:00:03.000' })])).toBe(2);
   });
 
   it('overlapping pulls of one record store it once', async () => {
     const helper = freshHelper();
-    const results = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudScans([cloudScan()])));
+    const results = await Promise.all(Array.from({ length: 8 }, () => helper.scans.saveCloudScans([cloudScan()])));
     expect(results.reduce((sum, n) => sum + n, 0)).toBe(1);
-    const chats = await Promise.all(Array.from({ length: 8 }, () => helper.saveCloudChats([cloudChat()], 'u1')));
+    const chats = await Promise.all(Array.from({ length: 8 }, () => helper.chats.saveCloudChats([cloudChat()], 'u1')));
     expect(chats.reduce((sum, n) => sum + n, 0)).toBe(1);
     const db = await helper.database;
     expect(await db.query('SELECT (SELECT COUNT(*) FROM scan_history) AS scans, (SELECT COUNT(*) FROM chat_history) AS chats'))
@@ -171,28 +173,31 @@ describe('cloud scans', () => {
 describe('chat history', () => {
   it('saves a conversation unsynced with disease 0, and follows the same flag life as scans', async () => {
     const helper = freshHelper();
-    const id = await helper.saveChatToHistory('Title', '[{"isUser":true}]', 'Q', 'A', 'u1');
-    const [row] = await helper.getUnsyncedChats('u1');
-    expect(row).toMatchObject({
-      chat_id: id, user_id: 'u1', disease_id: 0, chat_title: 'Title', prompt_text: 'Q', response_text: 'A',
-      messages_json: '[{"isUser":true}]', is_synced: 0, is_deleted: 0,
+    const id = await helper.chats.saveChatToHistory('Title', '[{"isUser":true}]', 'Q', 'A', 'u1');
+    const [row] = await helper.chats.getUnsyncedChats('u1');
+    expect(row).toEqual({
+      chatId: id, diseaseId: 0, title: 'Title', promptText: 'Q', responseText: 'A',
+      messagesJson: '[{"isUser":true}]', timestamp: expect.stringMatching(/^\d{4}-/),
     });
-    expect(await helper.getUnsyncedChats('u2')).toEqual([]);
+    const flags = async () => (await helper.database).query('SELECT user_id, is_synced, is_deleted FROM chat_history WHERE chat_id = ?', [id]);
+    expect(await flags()).toEqual([{ user_id: 'u1', is_synced: 0, is_deleted: 0 }]);
+    expect(await helper.chats.getUnsyncedChats('u2')).toEqual([]);
 
-    await helper.markChatsAsSynced([id]);
-    expect(await helper.getUnsyncedChats('u1')).toEqual([]);
-    expect(await helper.deleteChatFromHistory(id)).toBe(1);
-    expect(await helper.getDeletedChats('u1')).toMatchObject([{ chat_id: id, is_synced: 0, is_deleted: 1 }]);
-    expect(await helper.getUnsyncedChats('u1')).toEqual([]);
-    expect(await helper.permanentlyDeleteChat(id)).toBe(1);
-    expect(await helper.getDeletedChats('u1')).toEqual([]);
+    await helper.chats.markChatsAsSynced([id]);
+    expect(await helper.chats.getUnsyncedChats('u1')).toEqual([]);
+    expect(await helper.chats.deleteChatFromHistory(id)).toBe(1);
+    expect(await helper.chats.getDeletedChats('u1')).toEqual([{ id, timestamp: row.timestamp }]);
+    expect(await flags()).toEqual([{ user_id: 'u1', is_synced: 0, is_deleted: 1 }]);
+    expect(await helper.chats.getUnsyncedChats('u1')).toEqual([]);
+    expect(await helper.chats.permanentlyDeleteChat(id)).toBe(1);
+    expect(await helper.chats.getDeletedChats('u1')).toEqual([]);
   });
 
   it('stores a cloud conversation under the given owner, once, and fails without its required texts', async () => {
     const helper = freshHelper();
-    expect(await helper.saveCloudChats([cloudChat({ messages: null, diseaseId: 4 })], 'u1')).toBe(1);
-    expect(await helper.saveCloudChats([cloudChat()], 'u1')).toBe(0);
-    expect(await helper.saveCloudChats([cloudChat()], 'u2')).toBe(1);
+    expect(await helper.chats.saveCloudChats([cloudChat({ messages: null, diseaseId: 4 })], 'u1')).toBe(1);
+    expect(await helper.chats.saveCloudChats([cloudChat()], 'u1')).toBe(0);
+    expect(await helper.chats.saveCloudChats([cloudChat()], 'u2')).toBe(1);
     const db = await helper.database;
     expect(await db.query('SELECT user_id, disease_id, messages_json, is_synced FROM chat_history ORDER BY chat_id')).toEqual([
       { user_id: 'u1', disease_id: 4, messages_json: null, is_synced: 1 },
@@ -201,46 +206,46 @@ describe('chat history', () => {
     for (const field of ['title', 'prompt', 'response', 'timestamp']) {
       const incomplete = cloudChat({ timestamp: `2026-06-01T00:00:00.000-${field}` });
       delete incomplete[field as keyof typeof incomplete];
-      await expect(helper.saveCloudChats([incomplete], 'u3'), field).rejects.toThrow(/NOT NULL/);
+      await expect(helper.chats.saveCloudChats([incomplete], 'u3'), field).rejects.toThrow(/NOT NULL/);
     }
   });
 
   it("counts one account's questions and its scans and conversations still to upload, over rows that are not deleted", async () => {
     const helper = freshHelper();
-    expect(await helper.getChatMetrics('u1')).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
+    expect(await helper.account.getChatMetrics('u1')).toEqual({ total_questions: 0, last_timestamp: null, unsynced_count: 0 });
 
-    await helper.saveCloudChats([cloudChat({ timestamp: '2026-05-03T08:00:00.000' })], 'u1');
-    await helper.saveCloudChats([cloudChat({ timestamp: '2026-05-09T08:00:00.000' })], 'u2');
-    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
-    const deleted = await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
-    await helper.deleteChatFromHistory(deleted);
-    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
+    await helper.chats.saveCloudChats([cloudChat({ timestamp: '2026-05-03T08:00:00.000' })], 'u1');
+    await helper.chats.saveCloudChats([cloudChat({ timestamp: '2026-05-09T08:00:00.000' })], 'u2');
+    await helper.chats.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    const deleted = await helper.chats.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    await helper.chats.deleteChatFromHistory(deleted);
+    await helper.chats.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
     // A follow-up: the scan context, then three questions and their answers.
     const said = (text: string, isUser: boolean, isContext = false) => ({ isUser, text, time: '', image: null, isContext });
     const followUp = [said('Scan: rust', true, true), said('Q1', true), said('A1', false), said('Q2', true), said('A2', false), said('Q3', true)];
-    await helper.saveChatToHistory('Rust', JSON.stringify(followUp), 'Q1', 'A1', 'u1');
-    await helper.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
-    const deletedScan = await helper.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u1');
-    await helper.deleteScanFromHistory(deletedScan);
+    await helper.chats.saveChatToHistory('Rust', JSON.stringify(followUp), 'Q1', 'A1', 'u1');
+    await helper.scans.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
+    const deletedScan = await helper.scans.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u1');
+    await helper.scans.deleteScanFromHistory(deletedScan);
 
-    const metrics = await helper.getChatMetrics('u1');
+    const metrics = await helper.account.getChatMetrics('u1');
     expect(metrics.total_questions).toBe(1 + 1 + 3); // a pulled and a local row without messages count their prompt; three typed
     expect(metrics.unsynced_count).toBe(2 + 1); // two conversations and one scan
     expect(metrics.last_timestamp! > '2026-05-09T08:00:00.000').toBe(true);
-    expect(await helper.getChatMetrics('u2')).toMatchObject({ total_questions: 2, unsynced_count: 1 });
+    expect(await helper.account.getChatMetrics('u2')).toMatchObject({ total_questions: 2, unsynced_count: 1 });
   });
 
   it("removes one account's rows and hands back its photo paths", async () => {
     const helper = freshHelper();
-    await helper.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
-    await helper.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u2');
-    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
-    await helper.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
-    expect(await helper.deleteAccountRows('u1')).toEqual(['/documents/a.jpg']);
-    expect(await helper.fetchScanHistory('u1')).toEqual([]);
-    expect(await helper.getChatMetrics('u1')).toMatchObject({ total_questions: 0 });
-    expect(await helper.fetchScanHistory('u2')).toHaveLength(1);
-    expect(await helper.getChatMetrics('u2')).toMatchObject({ total_questions: 1 });
+    await helper.scans.saveScanToHistory(0.9, 1, '/documents/a.jpg', 'u1');
+    await helper.scans.saveScanToHistory(0.9, 1, '/documents/b.jpg', 'u2');
+    await helper.chats.saveChatToHistory('T', '[]', 'Q', 'A', 'u1');
+    await helper.chats.saveChatToHistory('T', '[]', 'Q', 'A', 'u2');
+    expect(await helper.account.deleteAccountRows('u1')).toEqual(['/documents/a.jpg']);
+    expect(await helper.scans.fetchScanHistory('u1')).toEqual([]);
+    expect(await helper.account.getChatMetrics('u1')).toMatchObject({ total_questions: 0 });
+    expect(await helper.scans.fetchScanHistory('u2')).toHaveLength(1);
+    expect(await helper.account.getChatMetrics('u2')).toMatchObject({ total_questions: 1 });
   });
 });
 
@@ -258,7 +263,7 @@ describe('records from the cloud: guards, changes and deletions made elsewhere',
     ['a timestamp with a zone', cloudScan({ timestamp: '2026-05-01T08:00:00.000Z' }), /record timestamp/],
     ['a map as timestamp', cloudScan({ timestamp: { at: 'noon' } }), /record timestamp, not a map/],
   ])('judges a cloud scan with %s by the same guards as a scan made here', async (_case, record, refusal) => {
-    const result = await freshHelper().cloudScanRefusal(record);
+    const result = await freshHelper().scans.cloudScanRefusal(record);
     if (refusal === null) expect(result).toBeNull();
     else expect(result).toMatch(refusal);
   });
@@ -272,22 +277,22 @@ describe('records from the cloud: guards, changes and deletions made elsewhere',
     ['a fractional disease', cloudChat({ diseaseId: 2.5 }), /diseaseId must be an integer/],
     ['no timestamp', cloudChat({ timestamp: undefined }), /record timestamp/],
   ])('judges a cloud conversation with %s', (_case, record, refusal) => {
-    const result = freshHelper().cloudChatRefusal(record);
+    const result = freshHelper().chats.cloudChatRefusal(record);
     if (refusal === null) expect(result).toBeNull();
     else expect(result).toMatch(refusal);
   });
 
   it('takes newer cloud content into synced conversations only, and counts only rows that changed', async () => {
     const helper = freshHelper();
-    await helper.saveCloudChats([cloudChat(), cloudChat({ timestamp: '2026-05-02T08:00:00.000' })], 'u1');
+    await helper.chats.saveCloudChats([cloudChat(), cloudChat({ timestamp: '2026-05-02T08:00:00.000' })], 'u1');
     const db = await helper.database;
     // The second has an answer here that is not pushed yet: it keeps it.
     await db.execute("UPDATE chat_history SET response_text = 'Mine', is_synced = 0 WHERE timestamp = '2026-05-02T08:00:00.000'");
 
     const newer = { title: 'Blight, renamed', response: 'Remove the leaves.', messages: '[{"isUser":false}]' };
-    expect(await helper.updateCloudChats([cloudChat(newer), cloudChat({ ...newer, timestamp: '2026-05-02T08:00:00.000' })], 'u1')).toBe(1);
-    expect(await helper.updateCloudChats([cloudChat(newer)], 'u1')).toBe(0);
-    expect(await helper.updateCloudChats([cloudChat({ ...newer, title: 'Other owner' })], 'u2')).toBe(0);
+    expect(await helper.chats.updateCloudChats([cloudChat(newer), cloudChat({ ...newer, timestamp: '2026-05-02T08:00:00.000' })], 'u1')).toBe(1);
+    expect(await helper.chats.updateCloudChats([cloudChat(newer)], 'u1')).toBe(0);
+    expect(await helper.chats.updateCloudChats([cloudChat({ ...newer, title: 'Other owner' })], 'u2')).toBe(0);
     expect(await db.query('SELECT chat_title, response_text, messages_json, is_synced FROM chat_history ORDER BY timestamp')).toEqual([
       { chat_title: 'Blight, renamed', response_text: 'Remove the leaves.', messages_json: '[{"isUser":false}]', is_synced: 1 },
       { chat_title: 'Blight help', response_text: 'Mine', messages_json: '[]', is_synced: 0 },
@@ -298,11 +303,11 @@ describe('records from the cloud: guards, changes and deletions made elsewhere',
     const helper = freshHelper();
     await scanAt(helper, '2026-05-01T08:00:00.000', 'u1');
     const softDeleted = await scanAt(helper, '2026-05-02T08:00:00.000', 'u1');
-    await helper.deleteScanFromHistory(softDeleted);
+    await helper.scans.deleteScanFromHistory(softDeleted);
     await scanAt(helper, '2026-05-01T08:00:00.000', 'u2');
     await scanAt(helper, '2026-05-03T08:00:00.000', 'u1');
 
-    const result = await helper.removeDeletedElsewhere('scan_history', 'u1', ['2026-05-01T08:00:00.000', '2026-05-02T08:00:00.000', '2026-05-09T08:00:00.000']);
+    const result = await helper.account.removeDeletedElsewhere('scan_history', 'u1', ['2026-05-01T08:00:00.000', '2026-05-02T08:00:00.000', '2026-05-09T08:00:00.000']);
 
     expect(result).toEqual({ removed: 2, photos: ['2026-05-01T08:00:00.000.jpg', '2026-05-02T08:00:00.000.jpg'] });
     const db = await helper.database;
@@ -314,12 +319,12 @@ describe('records from the cloud: guards, changes and deletions made elsewhere',
 
   it("keeps each account's sync marks apart, and forgets them with the account's rows", async () => {
     const helper = freshHelper();
-    await helper.setSyncMark('u1', 'pull:scans', 'a');
-    await helper.setSyncMark('u1', 'pull:scans', 'b');
-    await helper.setSyncMark('u2', 'pull:scans', 'c');
-    expect([await helper.getSyncMark('u1', 'pull:scans'), await helper.getSyncMark('u1', 'pull:chats')]).toEqual(['b', null]);
-    await helper.deleteAccountRows('u1');
-    expect([await helper.getSyncMark('u1', 'pull:scans'), await helper.getSyncMark('u2', 'pull:scans')]).toEqual([null, 'c']);
+    await helper.account.setSyncMark('u1', 'pull:scans', 'a');
+    await helper.account.setSyncMark('u1', 'pull:scans', 'b');
+    await helper.account.setSyncMark('u2', 'pull:scans', 'c');
+    expect([await helper.account.getSyncMark('u1', 'pull:scans'), await helper.account.getSyncMark('u1', 'pull:chats')]).toEqual(['b', null]);
+    await helper.account.deleteAccountRows('u1');
+    expect([await helper.account.getSyncMark('u1', 'pull:scans'), await helper.account.getSyncMark('u2', 'pull:scans')]).toEqual([null, 'c']);
   });
 });
 
@@ -337,12 +342,12 @@ describe('migrateGuestData', () => {
         [owner],
       );
     }
-    await helper.migrateGuestData('u1');
+    await helper.account.migrateGuestData('u1');
 
     const owners = ['u1', 'u1', 'u1', 'other', 'Guest'];
     expect((await db.query('SELECT user_id FROM scan_history ORDER BY history_id')).map((r) => r.user_id)).toEqual(owners);
     expect((await db.query('SELECT user_id FROM chat_history ORDER BY chat_id')).map((r) => r.user_id)).toEqual(owners);
-    expect(await helper.fetchScanHistory('guest')).toEqual([]);
+    expect(await helper.scans.fetchScanHistory('guest')).toEqual([]);
   });
 });
 
@@ -350,10 +355,10 @@ describe('values kept as they were given', () => {
   it('lists and pushes a scan whose class has no protocol row, as a record with only its class', async () => {
     const helper = freshHelper();
     const id = await scanAt(helper, '2026-01-04T09:00:00.000', 'u1', 9);
-    const [row] = await helper.fetchScanHistory('u1');
-    expect(row).toMatchObject({ history_id: id, disease_id: 9, class_name: null });
-    expect(JSON.parse(String(row.raw_json_data))).toEqual({ id: 9 });
-    expect((await helper.getUnsyncedScans('u1')).map((unsynced) => unsynced.history_id)).toEqual([id]);
+    const [row] = await helper.scans.fetchScanHistory('u1');
+    expect(row).toMatchObject({ historyId: id, diseaseId: 9, className: null });
+    expect(JSON.parse(row.rawJsonData)).toEqual({ id: 9 });
+    expect((await helper.scans.getUnsyncedScans('u1')).map((unsynced) => unsynced.historyId)).toEqual([id]);
   });
 
   it.each([
@@ -364,7 +369,7 @@ describe('values kept as they were given', () => {
     ['a fractional class', 0.9, 1.5, /class 1.5/],
   ])('refuses to save a scan with %s', async (_case, confidence, classIndex, message) => {
     const helper = freshHelper();
-    await expect(helper.saveScanToHistory(confidence, classIndex, '', 'u1')).rejects.toThrow(message);
+    await expect(helper.scans.saveScanToHistory(confidence, classIndex, '', 'u1')).rejects.toThrow(message);
     const db = await helper.database;
     expect(await db.query('SELECT COUNT(*) AS n FROM scan_history')).toEqual([{ n: 0 }]);
   });
@@ -377,8 +382,8 @@ describe('values kept as they were given', () => {
       "INSERT INTO scan_history (history_id, disease_id, user_id, timestamp, local_image_path) VALUES (?, ?, 'u1', 't', '')",
       [large, large],
     );
-    const [listed] = await helper.fetchScanHistory('u1');
-    expect([listed.history_id, listed.disease_id]).toEqual([large, large]);
+    const [listed] = await helper.scans.fetchScanHistory('u1');
+    expect([listed.historyId, listed.diseaseId]).toEqual([large, large]);
   });
 
   it('gives two scans made in the same millisecond different timestamps, so another device keeps both', async () => {
@@ -386,16 +391,16 @@ describe('values kept as they were given', () => {
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
     try {
-      await helper.saveScanToHistory(0.9, 1, '', 'u1');
-      await helper.saveScanToHistory(0.8, 2, '', 'u1');
+      await helper.scans.saveScanToHistory(0.9, 1, '', 'u1');
+      await helper.scans.saveScanToHistory(0.8, 2, '', 'u1');
     } finally {
       clock.mockRestore();
     }
-    const rows = await helper.getUnsyncedScans('u1');
+    const rows = await helper.scans.getUnsyncedScans('u1');
     expect(new Set(rows.map((row) => row.timestamp)).size).toBe(2);
 
     const otherDevice = freshHelper();
-    const records = rows.map((row) => ({ timestamp: row.timestamp, userId: 'u1', diseaseId: row.disease_id, confidence: row.confidence_score }));
-    expect(await otherDevice.saveCloudScans(records)).toBe(2);
+    const records = rows.map((row) => ({ timestamp: row.timestamp, userId: 'u1', diseaseId: row.diseaseId, confidence: row.confidence }));
+    expect(await otherDevice.scans.saveCloudScans(records)).toBe(2);
   });
 });

@@ -41,10 +41,10 @@ describe('My garden', () => {
     await store.add('farmer-1', 1, '/documents/old.jpg', new Date(2026, 1, 1));
     await store.add('guest', 1, '/documents/new.jpg', new Date(2026, 2, 1));
     await store.add('guest', 0, '', new Date(2026, 2, 2));
-    await helper.migrateGuestData('farmer-1');
+    await helper.account.migrateGuestData('farmer-1');
     expect((await store.list('farmer-1')).map((row) => [row.diseaseId, row.photoPath])).toEqual([[0, ''], [1, '/documents/new.jpg']]);
     expect(await store.list('guest')).toEqual([]);
-    await helper.deleteAccountRows('farmer-1');
+    await helper.account.deleteAccountRows('farmer-1');
     expect(await store.list('farmer-1')).toEqual([]);
   });
 });

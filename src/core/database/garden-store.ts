@@ -1,6 +1,5 @@
-import { DatabaseHelper } from './database-helper';
 import { formatLocalTimestamp } from '../utils/timestamps';
-import type { SqlDatabase } from './sql-database';
+import type { OpenDatabase } from './store-rows';
 
 /** One treatment the farmer follows, with its disease's record. */
 export interface GardenRow {
@@ -24,7 +23,7 @@ const ADD_SQL = `INSERT INTO garden (user_id, disease_id, photo_path, added_at, 
 
 /** "My garden": the treatments each owner follows, kept on the phone. */
 export class GardenStore implements GardenSyncStore {
-  constructor(private readonly database: () => Promise<SqlDatabase>) {}
+  constructor(private readonly database: OpenDatabase) {}
 
   async add(userId: string, diseaseId: number, photoPath: string, now: Date = new Date()): Promise<void> {
     const db = await this.database();
@@ -113,9 +112,4 @@ export interface GardenSyncStore {
   saveFromCloud(userId: string, diseaseId: number, photoPath: string, addedAt: string): Promise<void>;
   /** Hands the guest's garden to the account (also done with the rest of the guest's data at sign-in). */
   adoptGuestRows(userId: string): Promise<void>;
-}
-
-/** The app's garden, over the shared database. */
-export function appGardenStore(): GardenStore {
-  return new GardenStore(() => DatabaseHelper.instance.database);
 }

@@ -1,4 +1,4 @@
-import type { LanguageCode } from './translations';
+import type { LanguageCode } from './language';
 
 /** A wording: plain text, or a function of the values it shows. */
 export type Wording = string | ((...values: never[]) => string);

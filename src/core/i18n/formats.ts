@@ -1,4 +1,4 @@
-import type { LanguageCode } from './translations';
+import type { LanguageCode } from './language';
 
 /**
  * Dates, times and amounts in the app's language, on the platform's Intl data:

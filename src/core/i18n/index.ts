@@ -1,3 +1,2 @@
 export { amountText, clock24Text, clockText, groupedAmount, dayText, momentText, parseStoredTime, sentenceCaseName, shortDayText, shortMomentText } from './formats';
-export { tr } from './tr';
-export { translations, type LanguageCode, type TranslationKey } from './translations';
+export type { LanguageCode } from './language';

@@ -90,12 +90,12 @@ describe('protocolLocalizer', () => {
   it('names listing rows from the French records, keeping rows it cannot name and English rows as they are', async () => {
     const { localizer } = localizerWith([{ id: 7, class_name: 'Rouille orangée du caféier' }, { id: 9, class_name: ' ' }]);
     const rows = [
-      { history_id: 1, disease_id: 7, class_name: 'Coffee Leaf Rust' },
-      { history_id: 2, disease_id: 9, class_name: 'Coffee Phoma Leaf Spot' },
-      { history_id: 3, disease_id: 99, class_name: 'Somewhere else' },
-    ];
+      { historyId: 1, diseaseId: 7, className: 'Coffee Leaf Rust' },
+      { historyId: 2, diseaseId: 9, className: 'Coffee Phoma Leaf Spot' },
+      { historyId: 3, diseaseId: 99, className: 'Somewhere else' },
+    ].map((row) => ({ ...row, timestamp: '2026-03-07T09:05:02.041', imagePath: '', confidence: 0.9 }));
     expect(await localizer.localizeListing(rows, 'en')).toBe(rows);
-    expect((await localizer.localizeListing(rows, 'fr')).map((row) => row.class_name)).toEqual(['Rouille orangée du caféier', 'Coffee Phoma Leaf Spot', 'Somewhere else']);
+    expect((await localizer.localizeListing(rows, 'fr')).map((row) => row.className)).toEqual(['Rouille orangée du caféier', 'Coffee Phoma Leaf Spot', 'Somewhere else']);
     const failing = protocolLocalizer(() => Promise.reject(new Error('offline')));
     expect(await failing.localizeListing(rows, 'fr')).toBe(rows);
   });

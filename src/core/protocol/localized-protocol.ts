@@ -5,7 +5,7 @@
 import { fetchAssetText } from '../database/browser-database';
 import { PLACEHOLDER_DESCRIPTION } from '../database/protocol-seeding';
 import { KNOWLEDGE_FILES } from '../knowledge/knowledge-bundle';
-import type { SqlRow } from '../database/sql-connection';
+import type { ScanRecord } from '../database/records';
 import type { LanguageCode } from '../i18n';
 import type { ProtocolRecord } from './protocol-record';
 
@@ -19,7 +19,7 @@ export interface ProtocolLocalizer {
   /** The same, without waiting: undefined while the French file has not been read yet. */
   localizeNow(record: ProtocolRecord, language: LanguageCode): ProtocolRecord | undefined;
   /** Listing rows with each `class_name` taken from the language's record of their `disease_id`. */
-  localizeListing(rows: readonly SqlRow[], language: LanguageCode): Promise<readonly SqlRow[]>;
+  localizeListing(rows: readonly ScanRecord[], language: LanguageCode): Promise<readonly ScanRecord[]>;
 }
 
 type Translations = ReadonlyMap<string, ProtocolRecord>;
@@ -77,9 +77,9 @@ export function protocolLocalizer(readAsset: ReadAssetText): ProtocolLocalizer {
 /** The app's localizer, reading the French file served with the app. */
 export const appProtocolLocalizer: ProtocolLocalizer = protocolLocalizer(fetchAssetText);
 
-function withFrenchName(row: SqlRow, translations: Translations): SqlRow {
-  const name = translations.get(String(row.disease_id))?.class_name;
-  return typeof name === 'string' && name.trim() !== '' ? { ...row, class_name: name } : row;
+function withFrenchName(row: ScanRecord, translations: Translations): ScanRecord {
+  const name = translations.get(String(row.diseaseId))?.class_name;
+  return typeof name === 'string' && name.trim() !== '' ? { ...row, className: name } : row;
 }
 
 function translate(record: ProtocolRecord, translations: Translations): ProtocolRecord {

@@ -23,7 +23,7 @@ describe('the shipped protocol database', () => {
     const helper = new DatabaseHelper(nodeDatabaseOptions());
     expect(expected.size).toBe(34);
     for (const [index, severity] of expected) {
-      const record = await helper.fetchDiseaseData(index);
+      const record = await helper.protocols.fetchDiseaseData(index);
       expect(record, `class ${index}`).not.toBeNull();
       const protocol = readProtocol(record);
       expect(protocol.description, `class ${index}`).not.toBe(
@@ -32,6 +32,6 @@ describe('the shipped protocol database', () => {
       expect(protocol.id, `class ${index}`).toBe(index);
       expect(severityOf(protocol).label, `class ${index} (${protocol.className})`).toBe(severity);
     }
-    await expect(helper.fetchDiseaseData(34)).resolves.toBeNull();
+    await expect(helper.protocols.fetchDiseaseData(34)).resolves.toBeNull();
   });
 });

@@ -47,7 +47,9 @@ export const authServiceProvider = atom((get): Promise<AuthService> => {
 });
 
 export const authStateProvider = atom((get) => {
-  get(authServiceProvider);
+  // Read for its side effect (starting the service); a failure to start
+  // already reaches authStream through the handler above.
+  void get(authServiceProvider);
   return get(authStream);
 });
 

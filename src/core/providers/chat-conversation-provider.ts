@@ -1,4 +1,3 @@
-import { DatabaseHelper } from '../database/database-helper';
 import { ChatConversationService } from '../services/chat-conversation-service';
 import { databaseChatHistory } from '../services/chat-history';
 import { aiChatServiceProvider } from './ai-chat-provider';
@@ -7,6 +6,7 @@ import { authProvider } from './auth-provider';
 import { connectivityProvider } from './connectivity-provider';
 import { documentsDirectoryProvider } from './files-provider';
 import { appStoreProvider, requireAppStore } from './store';
+import { storesProvider } from './stores-provider';
 import { syncServiceProvider } from './sync-provider';
 
 /** The assistant conversation flow, one for the whole run like the conversation it keeps. */
@@ -16,7 +16,7 @@ export const chatConversationServiceProvider = atom((get) => {
   return new ChatConversationService({
     store,
     client: () => store.get(aiChatServiceProvider),
-    history: databaseChatHistory(() => DatabaseHelper.instance),
+    history: databaseChatHistory(() => store.get(storesProvider).chats),
     readPhoto: (path) => documents.read(path),
     requestSync: ({ silent }) => void store.get(syncServiceProvider).syncData({ silent }),
     isOffline: () => store.get(connectivityProvider) === 'isDisconnected',

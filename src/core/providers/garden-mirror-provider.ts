@@ -1,10 +1,10 @@
-import { appGardenStore } from '../database/garden-store';
 import { GardenMirror } from '../services/garden-mirror';
 import { afterFirstScreen } from '../utils/after-first-screen';
 import { atom, type AppStore } from './app-jotai';
 import { authProvider } from './auth-provider';
 import { connectivityProvider } from './connectivity-provider';
 import { gardenVersionProvider } from './garden-provider';
+import { storesProvider } from './stores-provider';
 
 // The cloud libraries load only for an account, after the first screen (a guest never loads them).
 async function defaultGardenCloud() {
@@ -13,7 +13,7 @@ async function defaultGardenCloud() {
   return firestoreGardenCloud(defaultCloudStores().firestore);
 }
 
-export const gardenMirrorProvider = atom(() => new GardenMirror(appGardenStore(), defaultGardenCloud));
+export const gardenMirrorProvider = atom((get) => new GardenMirror(get(storesProvider).garden, defaultGardenCloud));
 
 /**
  * Mirrors the garden of the signed-in account: at start, at sign-in, when the

@@ -7,6 +7,7 @@ import { documentsDirectoryProvider } from './files-provider';
 import { noteHistoryChanged, notePullProgress } from './history-changes-provider';
 import { notificationServiceProvider } from './notification-provider';
 import { appStoreProvider, persistenceServiceProvider, requireAppStore } from './store';
+import { storesProvider } from './stores-provider';
 
 /** The session as the holders see it: the signed-in user (or the given holder) and the network status. */
 export function storeSession(store: AppStore, userId: Atom<string | null> = authProvider): SyncSession {
@@ -26,6 +27,7 @@ export const syncServiceProvider = atom((get) => {
   const store = requireAppStore(get(appStoreProvider));
   return new LazySyncService({
     session: storeSession(store),
+    database: () => store.get(storesProvider),
     files: get(documentsDirectoryProvider),
     preferences: get(persistenceServiceProvider),
     notifications: () => store.get(notificationServiceProvider),

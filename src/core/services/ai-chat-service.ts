@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../i18n/translations';
+import type { LanguageCode } from '../i18n';
 import { readAnswerStream } from './answer-stream';
 import { CHAT_COMPLETIONS_PATH } from './runtime-config';
 

@@ -75,7 +75,7 @@ function makeService(): ChatConversationService {
   return new ChatConversationService({
     store,
     client: () => client,
-    history: databaseChatHistory(() => helper),
+    history: databaseChatHistory(() => helper.chats),
     readPhoto: async (path) => {
       const bytes = photos.get(path);
       if (!bytes) throw new Error(`no file ${path}`);
@@ -109,7 +109,7 @@ describe('a conversation', () => {
     const [created] = await rows();
     expect(created).toMatchObject({ chat_title: 'New Conversation', prompt_text: 'Why are my cassava leaves yellow?', response_text: 'Check for **mosaic**.', is_synced: 0 });
     expect(store.get(openChatIdProvider)).toBe(created.chat_id);
-    await helper.markChatsAsSynced([Number(created.chat_id)]);
+    await helper.chats.markChatsAsSynced([Number(created.chat_id)]);
 
     await client.titles[0].give('Cassava Yellow Leaves');
     service.send('And the roots?', null, 'en');
@@ -186,7 +186,7 @@ describe('a conversation', () => {
     service.send('Coffee rust spots', null, 'en');
     await client.answers[0].answer('Use copper.');
     const [stored] = await rows();
-    await helper.markChatsAsSynced([Number(stored.chat_id)]);
+    await helper.chats.markChatsAsSynced([Number(stored.chat_id)]);
     syncRequests.length = 0;
 
     await client.titles[0].give('Coffee Rust Help');
@@ -315,7 +315,7 @@ describe('opening conversations', () => {
   it('rebuilds a stored conversation from its row', async () => {
     const log = captureLog();
     try {
-      const base = { promptText: 'Q', responseText: 'A', timestamp: '2026-03-07T09:05:02.041', title: null };
+      const base = { diseaseId: 0, promptText: 'Q', responseText: 'A', timestamp: '2026-03-07T09:05:02.041', title: null };
       service.openFromHistory({ ...base, chatId: 1, messagesJson: null });
       expect(store.get(chatTitleProvider)).toBe('Restored Chat');
       expect(store.get(openChatIdProvider)).toBe(1);

@@ -1,6 +1,6 @@
 import { fixedTextsFor } from '../i18n/fixed-texts';
 import { clockText } from '../i18n/formats';
-import type { LanguageCode } from '../i18n/translations';
+import type { LanguageCode } from '../i18n';
 import {
   chatMessagesProvider,
   chatPendingProvider,
@@ -20,7 +20,8 @@ import {
   type HistoryRecord,
   type ImageFile,
 } from './ai-chat-service';
-import type { ChatHistoryRow, ChatHistoryStore } from './chat-history';
+import type { ChatRecord } from '../database/records';
+import type { ChatHistoryStore } from './chat-history';
 import { conversationTexts } from './conversation-texts';
 
 export const RESTORED_CHAT_TITLE = 'Restored Chat';
@@ -208,11 +209,11 @@ export class ChatConversationService {
     return this.open.messages;
   }
 
-  async loadHistory(): Promise<ChatHistoryRow[]> {
+  async loadHistory(): Promise<ChatRecord[]> {
     return this.options.history.list(this.options.userId());
   }
 
-  openFromHistory(row: ChatHistoryRow): void {
+  openFromHistory(row: ChatRecord): void {
     const known = this.byRow.get(row.chatId);
     if (known && !known.deleted) {
       this.show(known, true);
@@ -230,7 +231,7 @@ export class ChatConversationService {
   }
 
   /** Soft-deletes a row and yields the history as it now is. Deleting the open conversation starts a new one. */
-  async deleteChat(chatId: number): Promise<ChatHistoryRow[]> {
+  async deleteChat(chatId: number): Promise<ChatRecord[]> {
     await this.options.history.softDelete(chatId);
     const known = this.byRow.get(chatId);
     if (known) known.deleted = true;
@@ -295,7 +296,7 @@ export class ChatConversationService {
     }
   }
 
-  private storedMessages(row: ChatHistoryRow): ChatMessageRecord[] {
+  private storedMessages(row: ChatRecord): ChatMessageRecord[] {
     const time = this.timeText(parseTimestamp(row.timestamp) ?? this.now());
     const pair: ChatMessageRecord[] = [
       { isUser: true, text: row.promptText ?? '', time },

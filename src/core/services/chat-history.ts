@@ -1,20 +1,10 @@
-import type { DatabaseHelper } from '../database/database-helper';
-import type { SqlRow } from '../database/sql-connection';
-
-/** A stored conversation as the history sheet lists it. */
-export interface ChatHistoryRow {
-  chatId: number;
-  title: string | null;
-  promptText: string | null;
-  responseText: string | null;
-  messagesJson: string | null;
-  timestamp: string | null;
-}
+import type { ChatStore } from '../database/chat-store';
+import type { ChatRecord } from '../database/records';
 
 /** Where conversations are kept: the `chat_history` table, or a double in tests. */
 export interface ChatHistoryStore {
   /** The owner's conversations that are not deleted, newest first. */
-  list(userId: string): Promise<ChatHistoryRow[]>;
+  list(userId: string): Promise<ChatRecord[]>;
   /** Stores a new conversation; yields its row id. */
   insert(title: string, messagesJson: string, promptText: string, responseText: string, userId: string): Promise<number>;
   /** A later answer: the title, first prompt and creation time stay as they were. */
@@ -25,42 +15,16 @@ export interface ChatHistoryStore {
   retitle(chatId: number, title: string): Promise<void>;
 }
 
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-function fromRow(row: SqlRow): ChatHistoryRow {
-  return {
-    chatId: Number(row.chat_id),
-    title: text(row.chat_title),
-    promptText: text(row.prompt_text),
-    responseText: text(row.response_text),
-    messagesJson: text(row.messages_json),
-    timestamp: text(row.timestamp),
-  };
-}
-
 /** The conversation history in the local database. */
-export function databaseChatHistory(helper: () => DatabaseHelper): ChatHistoryStore {
+export function databaseChatHistory(chats: () => ChatStore): ChatHistoryStore {
   return {
-    async list(userId) {
-      const db = await helper().database;
-      const rows = await db.query('SELECT * FROM chat_history WHERE user_id = ? AND is_deleted = 0 ORDER BY timestamp DESC', [userId]);
-      return rows.map(fromRow);
-    },
+    list: (userId) => chats().listChats(userId),
     insert: (title, messagesJson, promptText, responseText, userId) =>
-      helper().saveChatToHistory(title, messagesJson, promptText, responseText, userId),
-    async update(chatId, responseText, messagesJson) {
-      const db = await helper().database;
-      await db.execute('UPDATE chat_history SET response_text = ?, messages_json = ?, is_synced = 0 WHERE chat_id = ?', [
-        responseText,
-        messagesJson,
-        chatId,
-      ]);
-    },
+      chats().saveChatToHistory(title, messagesJson, promptText, responseText, userId),
+    update: (chatId, responseText, messagesJson) => chats().updateChat(chatId, responseText, messagesJson),
     async softDelete(chatId) {
-      await helper().deleteChatFromHistory(chatId);
+      await chats().deleteChatFromHistory(chatId);
     },
-    retitle: (chatId, title) => helper().retitleChat(chatId, title),
+    retitle: (chatId, title) => chats().retitleChat(chatId, title),
   };
 }

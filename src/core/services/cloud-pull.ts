@@ -68,7 +68,7 @@ export class CloudPull {
   async pullCollection(uid: string, kind: Kind): Promise<number> {
     const database = this.context.database();
     const markName = `pull:${kind}`;
-    let mark = decodeMark(await database.getSyncMark(uid, markName));
+    let mark = decodeMark(await database.account.getSyncMark(uid, markName));
     const documents = collection(this.context.clouds().firestore, 'users', uid, kind);
     const total = mark === null ? await this.countOf(kind, documents) : null;
     let added = 0;
@@ -85,7 +85,7 @@ export class CloudPull {
       const lastTime: unknown = last?.get(UPDATED_AT);
       if (last && lastTime instanceof Timestamp) {
         mark = markOf(lastTime, last.id);
-        await database.setSyncMark(uid, markName, encodeMark(mark));
+        await database.account.setSyncMark(uid, markName, encodeMark(mark));
       }
       this.context.onPullProgress?.({ kind, done, total });
       if (page.size < PULL_PAGE) return added;
@@ -118,7 +118,7 @@ export class CloudPull {
       if (refusal) logger.log(`Pull skipped ${kind}/${snapshot.id}: ${refusal}`);
       else live.push({ id: snapshot.id, data });
     }
-    const removed = await database.removeDeletedElsewhere(mirrored.table, uid, deletedAt);
+    const removed = await database.account.removeDeletedElsewhere(mirrored.table, uid, deletedAt);
     await Promise.all(removed.photos.map((path) => this.context.files.delete(path).catch(() => undefined)));
     const records: DocumentData[] = [];
     for (const { id, data } of live) records.push(mirrored.hasPhoto ? await this.withLocalPhoto(id, data) : data);

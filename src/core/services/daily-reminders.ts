@@ -5,6 +5,7 @@
 // storage first, so one reminder fires at most once per local day.
 import type { LocalNotification } from '../../platform/notifications';
 import type { ReminderStore, StoredReminder } from '../../platform/reminder-store';
+import { formatLocalTimestamp } from '../utils/timestamps';
 
 export const REMINDER_HOUR = 9;
 const DAY_MS = 86_400_000;
@@ -24,8 +25,7 @@ function reminderTimeOn(day: Date): Date {
 
 /** The local date as "YYYY-MM-DD": the unit within which a reminder fires once. */
 export function localDay(moment: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return formatLocalTimestamp(moment).slice(0, 10);
 }
 
 /** The local date of a "YYYY-MM-DD" day plus `days`, at the reminder hour (DST-safe: built from the calendar). */

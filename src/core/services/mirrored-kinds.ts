@@ -1,30 +1,21 @@
 import { serverTimestamp, type DocumentData } from 'firebase/firestore';
-import type { DatabaseHelper } from '../database/database-helper';
+import type { LocalStores } from '../database/database-helper';
 
 /** The cloud collections mirrored with the account, each under users/{uid}/{kind}. */
 export type Kind = 'scans' | 'chats';
 
 /** The local store operations the mirror relies on. */
-export type SyncDatabase = Pick<
-  DatabaseHelper,
-  | 'getUnsyncedScans'
-  | 'getDeletedScans'
-  | 'getUnsyncedChats'
-  | 'getDeletedChats'
-  | 'markScansAsSynced'
-  | 'markChatsAsSynced'
-  | 'permanentlyDeleteScan'
-  | 'permanentlyDeleteChat'
-  | 'saveCloudScans'
-  | 'saveCloudChats'
-  | 'updateCloudChats'
-  | 'cloudScanRefusal'
-  | 'cloudChatRefusal'
-  | 'removeDeletedElsewhere'
-  | 'getSyncMark'
-  | 'setSyncMark'
-  | 'migrateGuestData'
->;
+export interface SyncDatabase {
+  scans: Pick<
+    LocalStores['scans'],
+    'getUnsyncedScans' | 'getDeletedScans' | 'markScansAsSynced' | 'permanentlyDeleteScan' | 'saveCloudScans' | 'cloudScanRefusal'
+  >;
+  chats: Pick<
+    LocalStores['chats'],
+    'getUnsyncedChats' | 'getDeletedChats' | 'markChatsAsSynced' | 'permanentlyDeleteChat' | 'saveCloudChats' | 'updateCloudChats' | 'cloudChatRefusal'
+  >;
+  account: Pick<LocalStores['account'], 'removeDeletedElsewhere' | 'getSyncMark' | 'setSyncMark' | 'migrateGuestData'>;
+}
 
 /**
  * What the mirror needs to know of one kind of record. Pushing, deleting and
@@ -32,7 +23,6 @@ export type SyncDatabase = Pick<
  */
 export interface MirroredKind {
   table: 'scan_history' | 'chat_history';
-  idColumn: string;
   /** Its name in log lines ("Individual scan deletion error: "). */
   label: string;
   /** Whether its documents name a stored photo (`storageUrl`). */
@@ -50,30 +40,28 @@ export interface MirroredKind {
 export const MIRRORED: Readonly<Record<Kind, MirroredKind>> = {
   scans: {
     table: 'scan_history',
-    idColumn: 'history_id',
     label: 'scan',
     hasPhoto: true,
     ownerInDocument: true,
     fields: ['diseaseId', 'className', 'timestamp', 'confidence', 'imagePath', 'storageUrl'],
-    refusal: (database, record) => database.cloudScanRefusal(record),
+    refusal: (database, record) => database.scans.cloudScanRefusal(record),
     // A scan never changes once made: only new ones are stored.
     store: async (database, uid, records) => ({
       // The collection belongs to this account whatever a document claims, so its rows are this user's.
-      added: await database.saveCloudScans(records.map((record) => ({ ...record, userId: uid }))),
+      added: await database.scans.saveCloudScans(records.map((record) => ({ ...record, userId: uid }))),
       updated: 0,
     }),
   },
   chats: {
     table: 'chat_history',
-    idColumn: 'chat_id',
     label: 'chat',
     hasPhoto: false,
     ownerInDocument: false,
     fields: ['diseaseId', 'title', 'prompt', 'response', 'messages', 'timestamp'],
-    refusal: async (database, record) => database.cloudChatRefusal(record),
+    refusal: async (database, record) => database.chats.cloudChatRefusal(record),
     store: async (database, uid, records) => ({
-      added: await database.saveCloudChats(records, uid),
-      updated: await database.updateCloudChats(records, uid),
+      added: await database.chats.saveCloudChats(records, uid),
+      updated: await database.chats.updateCloudChats(records, uid),
     }),
   },
 };

@@ -1,6 +1,7 @@
 import type { LocalNotification, NotificationChannel, NotificationPlatform } from '../../platform/notifications';
 import type { ReminderStore } from '../../platform/reminder-store';
 import { logger } from '../utils/logger';
+import { formatLocalTimestamp } from '../utils/timestamps';
 import { DailyReminders, nextInstanceOf, type Timers } from './daily-reminders';
 import type { ReminderDelivery, ReminderPush } from './reminder-push';
 
@@ -122,7 +123,7 @@ export class NotificationService {
     const firstAt = this.nextInstanceOf();
     const { exactAlarms } = this._options.platform;
     if (exactAlarms) {
-      await exactAlarms.scheduleRepeating(notification, { timeZone: this._timeZone, localDateTime: localDateTime(firstAt), everyDays });
+      await exactAlarms.scheduleRepeating(notification, { timeZone: this._timeZone, localDateTime: formatLocalTimestamp(firstAt).slice(0, 19), everyDays });
       return;
     }
     // Switched on in a plan while notifications are off: kept paused until they are back on.
@@ -245,9 +246,4 @@ export class NotificationService {
     this._stopWakeWatch?.();
     this._stopWakeWatch = null;
   }
-}
-
-function localDateTime(moment: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
 }

@@ -137,7 +137,7 @@ async function signUp(device: Device): Promise<string> {
 async function scan(device: Device, owner: string, name: string, photo = true): Promise<number> {
   const path = `/documents/${name}.jpg`;
   if (photo) await device.files.write(path, JPEG(name.length));
-  return device.database.saveScanToHistory(0.93, 1, path, owner);
+  return device.database.scans.saveScanToHistory(0.93, 1, path, owner);
 }
 
 async function chatAt(device: Device, owner: string, timestamp: string, response: string): Promise<number> {
@@ -193,20 +193,20 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
       const store = await storeOnNetwork(new FakeConnectivityMonitor(['none']));
       const sync = startedSync(store, { files, database });
       await files.write('/documents/leaf-a.jpg', JPEG(7));
-      await database.saveScanToHistory(0.91, 1, '/documents/leaf-a.jpg', 'guest');
-      await database.saveScanToHistory(0.88, 0, '', 'guest');
+      await database.scans.saveScanToHistory(0.91, 1, '/documents/leaf-a.jpg', 'guest');
+      await database.scans.saveScanToHistory(0.88, 0, '', 'guest');
 
       const { user } = await (await store.get(authServiceProvider)).signUp(uniqueEmail('guest'), PASSWORD);
       // The service alone hands the guest's rows over, when it hears of the sign-in: no screen asks for it.
-      await vi.waitFor(async () => expect(await database.fetchScanHistory('guest')).toEqual([]), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await database.scans.fetchScanHistory('guest')).toEqual([]), { timeout: 10_000 });
       await sync.migrateGuestData(user.uid);
       // A second loud push, had one been asked for, would end before this one.
       await sync.syncData({ silent: true });
       expect(bodiesOf(999)).toEqual([
         'Cloud Sync: Activity Saved | Your 2 scans and 0 conversations are now secured in the cloud.',
       ]);
-      expect(await database.fetchScanHistory('guest')).toEqual([]);
-      expect(await database.getUnsyncedScans(user.uid)).toEqual([]);
+      expect(await database.scans.fetchScanHistory('guest')).toEqual([]);
+      expect(await database.scans.getUnsyncedScans(user.uid)).toEqual([]);
       const { firestore, storage } = cloudStoresFor(initCloudApp(OPTIONS));
       const docs = (await getDocs(collection(firestore, 'users', user.uid, 'scans'))).docs.map((d) => d.data());
       expect(docs).toHaveLength(2);
@@ -254,7 +254,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData();
 
     expect(await cloudScans(phone, uid)).toEqual([expect.objectContaining({ imagePath: '/documents/gone.jpg', storageUrl: null })]);
-    expect(await phone.database.getUnsyncedScans(uid)).toEqual([]);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toEqual([]);
     expect(bodiesOf(999)).toEqual(['Cloud Sync: Activity Saved | Your 1 scans and 0 conversations are now secured in the cloud.']);
   });
 
@@ -266,8 +266,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData({ silent: true });
     const [{ storageUrl }] = await cloudScans(phone, uid);
     const neverPushed = await scan(phone, uid, 'local-only');
-    await phone.database.deleteScanFromHistory(neverPushed);
-    await phone.database.deleteScanFromHistory(pushed);
+    await phone.database.scans.deleteScanFromHistory(neverPushed);
+    await phone.database.scans.deleteScanFromHistory(pushed);
 
     await phone.sync.syncData();
 
@@ -338,8 +338,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     });
     // After the first batch is marked, the session ends: the second commit is refused.
     const marked: number[] = [];
-    const markScansAsSynced = phone.database.markScansAsSynced.bind(phone.database);
-    phone.database.markScansAsSynced = async (ids) => {
+    const markScansAsSynced = phone.database.scans.markScansAsSynced.bind(phone.database.scans);
+    phone.database.scans.markScansAsSynced = async (ids) => {
       marked.push(ids.length);
       await markScansAsSynced(ids);
       if (marked.length === 1) await signOut(phone.auth);
@@ -348,7 +348,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     await phone.sync.syncData({ silent: true });
 
     expect(marked).toEqual([500]);
-    expect(await phone.database.getUnsyncedScans(uid)).toHaveLength(1);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toHaveLength(1);
     expect(log.lines.some((line) => line.startsWith('Sync error: '))).toBe(true);
     // Read from another device: this one is signed out now, so nothing more can reach the cloud.
     const other = (await newDevice());
@@ -366,7 +366,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
 
     await phone.sync.syncData();
 
-    expect(await phone.database.getUnsyncedScans(uid)).toHaveLength(1);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
     expect(log.lines.some((line) => line.startsWith('Sync error: ') && /permission/i.test(line))).toBe(true);
   });
@@ -403,7 +403,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     // Anything these started for the account would be in its lane: wait for it all.
     await phone.sync.idle(uid);
 
-    expect(await phone.database.getUnsyncedScans(uid)).toHaveLength(1);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toHaveLength(1);
     expect((await rowsOf(phone, 'scan_history')).map((r) => r.timestamp)).not.toContain('2026-02-02T08:00:00.000');
     expect(await cloudScans(phone, uid)).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
@@ -446,7 +446,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
     const sync = startedSync(store, { files: phone.files, database: phone.database, cloud: phone.cloud, userId: atom<string | null>(uid) });
 
     await sync.idle(uid);
-    expect(await phone.database.getUnsyncedScans(uid)).toEqual([]);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toEqual([]);
     expect(await cloudScans(phone, uid)).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
   });
@@ -462,7 +462,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService with the cloud emulator
 
     await phone.sync.idle(uid);
     expect(await cloudScans(phone, uid)).toHaveLength(1);
-    expect(await phone.database.getUnsyncedScans(uid)).toEqual([]);
+    expect(await phone.database.scans.getUnsyncedScans(uid)).toEqual([]);
     expect(notifications.shownWithId(999)).toEqual([]);
   });
 });
@@ -597,8 +597,8 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     expect(await rowsOf(second, 'scan_history')).toHaveLength(2);
     expect(await second.files.exists('restored_scans/gone.jpg')).toBe(true);
 
-    await first.database.deleteScanFromHistory(gone);
-    await first.database.deleteChatFromHistory(chat);
+    await first.database.scans.deleteScanFromHistory(gone);
+    await first.database.chats.deleteChatFromHistory(chat);
     await first.sync.syncData({ silent: true });
     second.changed.length = 0;
     await second.sync.pullFromCloud(uid);
@@ -628,7 +628,7 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     await phone.sync.syncData({ silent: true });
 
     expect(await cloudScans(phone, uid)).toEqual([expect.objectContaining({ imagePath: '/documents/fine.jpg' })]);
-    expect((await phone.database.getUnsyncedScans(uid)).map((row) => row.history_id)).toEqual([odd]);
+    expect((await phone.database.scans.getUnsyncedScans(uid)).map((row) => row.historyId)).toEqual([odd]);
     expect(log.lines.filter((line) => line.startsWith('Push skipped'))).toEqual([
       `Push skipped scan ${odd}: A scan needs a finite confidence from 0 to 1, not null`,
     ]);
@@ -641,13 +641,13 @@ describe.skipIf(skipReason)(cloudSuiteTitle('SyncService: one document per recor
     const uid = await signUp(first);
     await signedIn(first, uid);
     const chat = await chatAt(first, uid, '2026-07-02T08:00:00.000', 'Prune the branches.');
-    await first.database.retitleChat(chat, 'New Conversation');
+    await first.database.chats.retitleChat(chat, 'New Conversation');
     await first.sync.syncData({ silent: true });
     const second = await newDevice();
     await signInAs(second, first);
     await signedIn(second, uid);
 
-    await first.database.retitleChat(chat, 'Coffee Branch Dieback');
+    await first.database.chats.retitleChat(chat, 'Coffee Branch Dieback');
     await first.sync.syncData({ silent: true });
     second.changed.length = 0;
     await second.sync.pullFromCloud(uid);

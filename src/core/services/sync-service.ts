@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { DatabaseHelper } from '../database/database-helper';
-import type { SqlRow } from '../database/sql-connection';
+import type { ChatRecord, DeletedRecord, PendingScan } from '../database/records';
 import type { DocumentsDirectory } from '../../platform/files';
 import { logger } from '../utils/logger';
 import { isPlainObject } from '../utils/plain-object';
@@ -169,9 +169,9 @@ export class SyncService {
     try {
       const database = this._database;
       const scanCount = await this._pushScans(database, uid);
-      await this._pushDeletions(uid, 'scans', await database.getDeletedScans(uid), (id) => database.permanentlyDeleteScan(id));
+      await this._pushDeletions(uid, 'scans', await database.scans.getDeletedScans(uid), (id) => database.scans.permanentlyDeleteScan(id));
       const chatCount = await this._pushChats(database, uid);
-      await this._pushDeletions(uid, 'chats', await database.getDeletedChats(uid), (id) => database.permanentlyDeleteChat(id));
+      await this._pushDeletions(uid, 'chats', await database.chats.getDeletedChats(uid), (id) => database.chats.permanentlyDeleteChat(id));
       await this.syncPreferences(uid);
       if (!silent && (scanCount > 0 || chatCount > 0)) {
         await this._options.notifications().showNotification(
@@ -186,21 +186,21 @@ export class SyncService {
   }
 
   private async _pushScans(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await this._pushable(database, 'scans', await database.getUnsyncedScans(uid), scanContent);
+    const rows = await this._pushable(database, 'scans', await database.scans.getUnsyncedScans(uid), scanContent, (row) => row.historyId);
     if (rows.length === 0) return 0;
     const prepared = await Promise.all(rows.map((row) => this._prepareScan(uid, row)));
     const writes = prepared.filter((write): write is PendingWrite => write !== null);
-    return this._commitInBatches(uid, 'scans', writes, (ids) => database.markScansAsSynced(ids));
+    return this._commitInBatches(uid, 'scans', writes, (ids) => database.scans.markScansAsSynced(ids));
   }
 
   /** Uploads the photo (if its file is here) and makes the document; null when the row failed. */
-  private async _prepareScan(uid: string, row: SqlRow): Promise<PendingWrite | null> {
+  private async _prepareScan(uid: string, row: PendingScan): Promise<PendingWrite | null> {
     try {
-      const imagePath = typeof row.local_image_path === 'string' ? row.local_image_path : '';
+      const { imagePath } = row;
       const storageUrl = imagePath && (await fileExists(this._options.files, imagePath)) ? await this._uploadPhoto(uid, imagePath) : null;
       return {
-        localId: Number(row.history_id),
-        documentId: recordDocumentId(String(row.timestamp)),
+        localId: row.historyId,
+        documentId: recordDocumentId(row.timestamp),
         data: { ...scanContent(row), storageUrl, userId: uid, [UPDATED_AT]: serverTimestamp() },
       };
     } catch (error) {
@@ -252,11 +252,11 @@ export class SyncService {
    * reached the cloud needs no tombstone. Then the row itself goes. Each row
    * succeeds or fails on its own.
    */
-  private async _pushDeletions(uid: string, kind: Kind, rows: SqlRow[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
-    const { idColumn, label, hasPhoto } = MIRRORED[kind];
+  private async _pushDeletions(uid: string, kind: Kind, rows: DeletedRecord[], removeRow: (id: number) => Promise<unknown>): Promise<void> {
+    const { label, hasPhoto } = MIRRORED[kind];
     await Promise.all(rows.map(async (row) => {
       try {
-        const timestamp = String(row.timestamp);
+        const { timestamp } = row;
         const matches = await getDocs(query(collection(this._firestore, 'users', uid, kind), where('timestamp', '==', timestamp)));
         this._read(matches.size);
         const ownId = recordDocumentId(timestamp);
@@ -269,7 +269,7 @@ export class SyncService {
           if (match.id !== ownId) await deleteDoc(match.ref);
         }
         if (!matches.empty) await setDoc(doc(this._firestore, 'users', uid, kind, ownId), tombstone(uid, kind, timestamp));
-        await removeRow(Number(row[idColumn]));
+        await removeRow(row.id);
       } catch (error) {
         logger.log(`Individual ${label} deletion error: ${String(error)}`);
       }
@@ -277,14 +277,14 @@ export class SyncService {
   }
 
   private async _pushChats(database: SyncDatabase, uid: string): Promise<number> {
-    const rows = await this._pushable(database, 'chats', await database.getUnsyncedChats(uid), chatContent);
+    const rows = await this._pushable(database, 'chats', await database.chats.getUnsyncedChats(uid), chatContent, (row) => row.chatId);
     if (rows.length === 0) return 0;
     const writes: PendingWrite[] = rows.map((row) => ({
-      localId: Number(row.chat_id),
-      documentId: recordDocumentId(String(row.timestamp)),
+      localId: row.chatId,
+      documentId: recordDocumentId(row.timestamp),
       data: { ...chatContent(row), [UPDATED_AT]: serverTimestamp() },
     }));
-    return this._commitInBatches(uid, 'chats', writes, (ids) => database.markChatsAsSynced(ids));
+    return this._commitInBatches(uid, 'chats', writes, (ids) => database.chats.markChatsAsSynced(ids));
   }
 
   /**
@@ -293,12 +293,12 @@ export class SyncService {
    * class the mapping lacks) stays here, logged, instead of making its whole
    * batch refused at every push.
    */
-  private async _pushable(database: SyncDatabase, kind: Kind, rows: SqlRow[], content: (row: SqlRow) => DocumentData): Promise<SqlRow[]> {
-    const { idColumn, label } = MIRRORED[kind];
-    const kept: SqlRow[] = [];
+  private async _pushable<T>(database: SyncDatabase, kind: Kind, rows: T[], content: (row: T) => DocumentData, idOf: (row: T) => number): Promise<T[]> {
+    const { label } = MIRRORED[kind];
+    const kept: T[] = [];
     for (const row of rows) {
       const refusal = await MIRRORED[kind].refusal(database, content(row));
-      if (refusal) logger.log(`Push skipped ${label} ${String(row[idColumn])}: ${refusal}`);
+      if (refusal) logger.log(`Push skipped ${label} ${idOf(row)}: ${refusal}`);
       else kept.push(row);
     }
     return kept;
@@ -369,35 +369,34 @@ export class SyncService {
   migrateGuestData(uid: string): Promise<void> {
     let running = this._migrations.get(uid);
     if (!running) {
-      running = this._mirror(uid, false, () => this._database.migrateGuestData(uid));
+      running = this._mirror(uid, false, () => this._database.account.migrateGuestData(uid));
       this._migrations.set(uid, running);
     }
     return running;
   }
 }
 
-/** A scan row as its document's content. */
-function scanContent(row: SqlRow): DocumentData {
+/** A scan as its document's content. */
+function scanContent(scan: PendingScan): DocumentData {
   return {
-    diseaseId: row.disease_id,
-    className: row.class_name,
-    timestamp: row.timestamp,
-    confidence: row.confidence_score,
+    diseaseId: scan.diseaseId,
+    className: scan.className,
+    timestamp: scan.timestamp,
+    confidence: scan.confidence,
     // The knowledge bundle the scan was diagnosed with; older rows have none.
-    bundleVersion: row.bundle_version ?? null,
-    imagePath: row.local_image_path,
+    bundleVersion: scan.bundleVersion,
+    imagePath: scan.imagePath,
   };
 }
 
-/** A conversation row as its document's content. */
-function chatContent(row: SqlRow): DocumentData {
+/** A conversation as its document's content. */
+function chatContent(chat: ChatRecord): DocumentData {
   return {
-    // The app writes 0; a copy pulled from a record without one holds NULL.
-    diseaseId: row.disease_id ?? 0,
-    title: row.chat_title,
-    prompt: row.prompt_text,
-    response: row.response_text,
-    messages: row.messages_json ?? null,
-    timestamp: row.timestamp,
+    diseaseId: chat.diseaseId,
+    title: chat.title,
+    prompt: chat.promptText,
+    response: chat.responseText,
+    messages: chat.messagesJson,
+    timestamp: chat.timestamp,
   };
 }

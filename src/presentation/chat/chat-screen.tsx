@@ -10,7 +10,7 @@ import './chat-screen.css';
 /** The assistant tab: one conversation at a time, kept in the app-wide holders. */
 export function ChatScreen({ device }: { device?: ChatDevice }) {
   const chat = useChatScreen(device);
-  const { texts, t } = chat;
+  const { texts } = chat;
   return (
     <ScreenFrame title={texts.screenTitle} titleHidden scroll={false} className="chat-screen">
       <ChatHeader
@@ -30,8 +30,8 @@ export function ChatScreen({ device }: { device?: ChatDevice }) {
             loadingTime={chat.loadingTime}
             animatingIndex={chat.animatingIndex}
             streamingIndex={chat.streamingIndex}
-            todayLabel={t('today')}
-            scanTag={t('scan_result_attached')}
+            todayLabel={texts.today}
+            scanTag={texts.scanResultAttached}
             texts={texts}
             directory={chat.directory}
             listRef={chat.listRef}
@@ -42,7 +42,7 @@ export function ChatScreen({ device }: { device?: ChatDevice }) {
             draft={chat.draft}
             photo={chat.photo}
             pending={chat.pending}
-            hint={t('ask_sylvo_ai')}
+            hint={texts.askSylvoAi}
             texts={texts}
             directory={chat.directory}
             onDraft={chat.setDraft}
@@ -53,9 +53,9 @@ export function ChatScreen({ device }: { device?: ChatDevice }) {
         </>
       ) : (
         <WelcomeView
-          heading={t('how_help_farm')}
-          line={chat.available ? t('ask_diseases_treatments') : texts.unavailable}
-          button={t('start_new_conversation')}
+          heading={texts.howHelpFarm}
+          line={chat.available ? texts.askDiseasesTreatments : texts.unavailable}
+          button={texts.startNewConversation}
           onStart={chat.startNew}
         />
       )}

@@ -1,5 +1,5 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { clockText, tr, type LanguageCode } from '../../core/i18n';
+import { clockText, type LanguageCode } from '../../core/i18n';
 import {
   assistantAvailableProvider,
   chatMessagesProvider,
@@ -15,7 +15,7 @@ import { activeScanProvider, languageProvider } from '../../core/providers/confi
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { NEW_CONVERSATION_TITLE } from '../../core/services/ai-chat-service';
 import { RESTORED_CHAT_TITLE } from '../../core/services/chat-conversation-service';
-import type { ChatHistoryRow } from '../../core/services/chat-history';
+import type { ChatRecord } from '../../core/database/records';
 import { saveChatPhoto } from '../../core/services/chat-photos';
 import { logger } from '../../core/utils/logger';
 import type { Clipboard } from '../../platform/clipboard';
@@ -83,7 +83,6 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
   const directory = useAtomValue(documentsDirectoryProvider);
   const texts = useFixedTexts(chatTexts);
   const popup = useFixedTexts(popupTexts);
-  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
 
   const [draft, setDraft] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
@@ -133,7 +132,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
   const send = () => {
     const outcome = service.send(draft, photo, language);
     if (outcome.status === 'offline') {
-      SylvoToast.error(t('no_internet_chat_unavailable'));
+      SylvoToast.error(texts.noInternet);
       return;
     }
     if (outcome.status !== 'sent') return;
@@ -163,8 +162,8 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
       () =>
         createElement(AttachmentSheet, {
           heading: texts.photoSource,
-          cameraLabel: t('take_picture'),
-          galleryLabel: t('upload_image'),
+          cameraLabel: texts.takePicture,
+          galleryLabel: texts.uploadImage,
           onPick: (source) => {
             haptics.light();
             sheet.close();
@@ -175,23 +174,23 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     );
   };
 
-  const historyTitle = (row: ChatHistoryRow) => {
+  const historyTitle = (row: ChatRecord) => {
     if (row.title === null) return texts.untitledChat;
-    return row.title === NEW_CONVERSATION_TITLE ? t('new_conversation') : row.title;
+    return row.title === NEW_CONVERSATION_TITLE ? texts.newConversationTitle : row.title;
   };
 
-  const confirmDelete = (row: ChatHistoryRow) =>
-    new Promise<readonly ChatHistoryRow[] | null>((resolve) => {
+  const confirmDelete = (row: ChatRecord) =>
+    new Promise<readonly ChatRecord[] | null>((resolve) => {
       const dialog = showSylvoConfirmationPopup({
-        title: t('delete_chat'),
-        message: t('delete_chat_confirm'),
-        confirmText: t('delete'),
+        title: texts.deleteChat,
+        message: texts.deleteChatMessage,
+        confirmText: texts.delete,
         cancelText: popup.cancel,
         onConfirm: () => {
           dialog.close();
           void service.deleteChat(row.chatId).then(
             (rows) => {
-              if (shown.current) SylvoToast.success(t('chat_deleted_success'));
+              if (shown.current) SylvoToast.success(texts.chatDeleted);
               resolve(rows);
             },
             (error: unknown) => {
@@ -208,7 +207,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     });
 
   /** Conversations a pull brought in or removed, read again for an open history sheet. */
-  const watchRows = (update: (rows: readonly ChatHistoryRow[]) => void) => {
+  const watchRows = (update: (rows: readonly ChatRecord[]) => void) => {
     let seen = store.get(historyRevisionProvider).chats;
     return store.sub(historyRevisionProvider, () => {
       const now = store.get(historyRevisionProvider).chats;
@@ -228,8 +227,8 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     const sheet = showSylvoDialog(
       () =>
         createElement(HistorySheet, {
-          heading: t('chat_history'),
-          emptyText: t('no_past_conversations'),
+          heading: texts.chatHistory,
+          emptyText: texts.noPastConversations,
           titleOf: historyTitle,
           rows,
           texts,
@@ -246,11 +245,10 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
   };
 
   const shownTitle =
-    title === NEW_CONVERSATION_TITLE ? t('new_conversation') : title === RESTORED_CHAT_TITLE ? texts.restoredChat : title;
+    title === NEW_CONVERSATION_TITLE ? texts.newConversationTitle : title === RESTORED_CHAT_TITLE ? texts.restoredChat : title;
 
   return {
     texts,
-    t,
     started,
     available,
     messages,
@@ -284,7 +282,7 @@ export function useChatScreen(device: ChatDevice = webChatDevice) {
     },
     copy: (text: string) => {
       void device.clipboard.writeText(text).then(
-        () => shown.current && setCopyNotice(t('message_copied')),
+        () => shown.current && setCopyNotice(texts.messageCopied),
         (error: unknown) => logger.log(`Error copying message: ${String(error)}`),
       );
     },

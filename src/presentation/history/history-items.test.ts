@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { ScanRecord } from '../../core/database/records';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { freshHelper } from '../../test-support/database';
 import { deleteScan, historyItems, isOwnPhoto, timeLabels } from './history-items';
 
-const row = (values: Record<string, unknown>) => ({
-  history_id: 1,
-  disease_id: 1,
+const row = (values: Partial<ScanRecord>): ScanRecord => ({
+  historyId: 1,
+  diseaseId: 1,
   timestamp: '2026-03-06T09:05:00.000',
-  local_image_path: '/documents/scan_1.jpg',
-  confidence_score: 0.874,
-  class_name: 'Tomato Late Blight',
+  imagePath: '/documents/scan_1.jpg',
+  confidence: 0.874,
+  className: 'Tomato Late Blight',
   ...values,
 });
 
@@ -33,11 +34,10 @@ describe('historyItems', () => {
   });
 
   it.each([
-    ['no confidence', { confidence_score: null }, { percent: null, confidence: null }],
+    ['no confidence', { confidence: null }, { percent: null, confidence: null }],
     ['a time that does not parse', { timestamp: 'last tuesday' }, { timestamp: 'last tuesday' }],
-    ['no name', { class_name: null }, { name: 'Unknown' }],
-    ['no photo path', { local_image_path: null }, { photoPath: '' }],
-  ])('invents nothing for %s', (_what, values, expected) => {
+    ['no name', { className: null }, { name: 'Unknown' }],
+  ] as const)('invents nothing for %s', (_what, values, expected) => {
     const [item] = historyItems([row(values)], 'Unknown');
     expect(item).toMatchObject(expected);
     if ('timestamp' in values) expect(timeLabels(item.timestamp)).toBeNull();
@@ -61,24 +61,24 @@ describe('deleting a scan', () => {
     const directory = new MemoryDocumentsDirectory();
     await directory.write('scan_1.jpg', new Uint8Array([1]));
     await directory.write('keep.jpg', new Uint8Array([2]));
-    const inside = await helper.saveScanToHistory(0.9, 1, '/documents/scan_1.jpg', 'guest');
-    const outside = await helper.saveScanToHistory(0.9, 1, '/documents/../keep.jpg', 'guest');
-    const none = await helper.saveScanToHistory(0.9, 1, '', 'guest');
-    await deleteScan(helper, directory, { historyId: inside, photoPath: '/documents/scan_1.jpg' });
-    await deleteScan(helper, directory, { historyId: outside, photoPath: '/documents/../keep.jpg' });
-    await deleteScan(helper, directory, { historyId: none, photoPath: '' });
+    const inside = await helper.scans.saveScanToHistory(0.9, 1, '/documents/scan_1.jpg', 'guest');
+    const outside = await helper.scans.saveScanToHistory(0.9, 1, '/documents/../keep.jpg', 'guest');
+    const none = await helper.scans.saveScanToHistory(0.9, 1, '', 'guest');
+    await deleteScan(helper.scans, directory, { historyId: inside, photoPath: '/documents/scan_1.jpg' });
+    await deleteScan(helper.scans, directory, { historyId: outside, photoPath: '/documents/../keep.jpg' });
+    await deleteScan(helper.scans, directory, { historyId: none, photoPath: '' });
     expect([...directory.files.keys()]).toEqual(['keep.jpg']);
-    expect(await helper.fetchScanHistoryListing('guest')).toEqual([]);
+    expect(await helper.scans.fetchScanHistoryListing('guest')).toEqual([]);
   });
 
   it('lists the same rows as the full history, without the records', async () => {
     const helper = freshHelper();
-    await helper.saveScanToHistory(0.5, 0, '/documents/a.jpg', 'u1');
-    await helper.saveScanToHistory(0.7, 1, '/documents/b.jpg', 'u1');
-    await helper.saveScanToHistory(0.7, 1, '/documents/c.jpg', 'guest');
-    const full = await helper.fetchScanHistory('u1');
-    const withoutRecords = full.map(({ raw_json_data: _record, ...rest }) => rest);
-    expect(await helper.fetchScanHistoryListing('u1')).toEqual(withoutRecords);
+    await helper.scans.saveScanToHistory(0.5, 0, '/documents/a.jpg', 'u1');
+    await helper.scans.saveScanToHistory(0.7, 1, '/documents/b.jpg', 'u1');
+    await helper.scans.saveScanToHistory(0.7, 1, '/documents/c.jpg', 'guest');
+    const full = await helper.scans.fetchScanHistory('u1');
+    const withoutRecords = full.map(({ rawJsonData: _record, ...rest }) => rest);
+    expect(await helper.scans.fetchScanHistoryListing('u1')).toEqual(withoutRecords);
     expect(withoutRecords).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../core/database/sql-connection';
+import type { ScanRecord } from '../../core/database/records';
 import { DOCUMENTS_ROOT, documentSegments, type DocumentsDirectory } from '../../platform/files';
 import { clockText, parseStoredTime, shortDayText } from '../../core/i18n';
 
@@ -34,24 +34,17 @@ export function timeLabels(timestamp: string, language = 'en'): TimeLabels | nul
   return { gridDate: day.toLocaleUpperCase(language), gridTime: clock, listDate: `${day} • ${clock}` };
 }
 
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** Draw-ready items from the store's listing rows, in the store's order. */
-export function historyItems(rows: readonly SqlRow[], unknownName: string): HistoryItem[] {
-  return rows.map((row) => {
-    const confidence = numberOrNull(row.confidence_score);
-    return {
-      historyId: Number(row.history_id),
-      diseaseId: Number(row.disease_id),
-      name: typeof row.class_name === 'string' ? row.class_name : unknownName,
-      photoPath: typeof row.local_image_path === 'string' ? row.local_image_path : '',
-      percent: confidence === null ? null : Math.round(confidence * 100),
-      confidence,
-      timestamp: typeof row.timestamp === 'string' ? row.timestamp : '',
-    };
-  });
+/** Draw-ready items from the store's listing, in the store's order. */
+export function historyItems(scans: readonly ScanRecord[], unknownName: string): HistoryItem[] {
+  return scans.map((scan) => ({
+    historyId: scan.historyId,
+    diseaseId: scan.diseaseId,
+    name: scan.className ?? unknownName,
+    photoPath: scan.imagePath,
+    percent: scan.confidence === null ? null : Math.round(scan.confidence * 100),
+    confidence: scan.confidence,
+    timestamp: scan.timestamp,
+  }));
 }
 
 /** Only a file of our own documents directory is ever removed with a scan. */

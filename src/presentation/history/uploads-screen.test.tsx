@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
 import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { configureFakeNotifications, flush, mountScreen } from '../result/result-test-kit';
@@ -29,8 +30,7 @@ let toasts: Record<'success' | 'error', ReturnType<typeof vi.spyOn>>;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
-  helper = DatabaseHelper.instance;
+  helper = new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE });
   configureFakeNotifications();
   toasts = { success: vi.spyOn(SylvoToast, 'success').mockImplementation(() => {}), error: vi.spyOn(SylvoToast, 'error').mockImplementation(() => {}) };
 });
@@ -44,6 +44,7 @@ async function mount(options: { uid?: string | null; grid?: boolean; documents?:
   const rig = await mountScreen(<UploadsScreen haptics={haptics} />, {
     documents: options.documents,
     prepare: (store) => {
+      store.set(storesProvider, helper);
       store.set(userId, options.uid ?? null);
       store.set(historyViewModeProvider, options.grid ?? true);
       store.set(historyScrollOffsetProvider, options.offset ?? 0);
@@ -63,9 +64,9 @@ const openButtons = () =>
 
 describe('UploadsScreen', () => {
   it('shows a guest exactly the scans stored under "guest", newest first', async () => {
-    await helper.saveScanToHistory(0.9, 0, '', 'guest');
-    await helper.saveScanToHistory(0.8, 1, '', 'someone-else');
-    await helper.saveScanToHistory(0.7, 1, '', 'guest');
+    await helper.scans.saveScanToHistory(0.9, 0, '', 'guest');
+    await helper.scans.saveScanToHistory(0.8, 1, '', 'someone-else');
+    await helper.scans.saveScanToHistory(0.7, 1, '', 'guest');
     await mount();
     expect(openButtons()).toEqual(['Tomato Late Blight (Phytophthora infestans)', 'Healthy Tomato']);
   });
@@ -76,20 +77,20 @@ describe('UploadsScreen', () => {
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2030) SELECT 1, 'u1', printf('2026-01-01T00:%02d:%02d.000', i / 600, (i / 10) % 60), '', 0.9 FROM n",
     );
-    const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
+    const reads = vi.spyOn(helper.scans, 'fetchScanHistoryListing');
     await mount({ uid: 'u1', grid: false });
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(4));
     expect(reads.mock.calls.map(([, limit]) => limit)).toEqual([24, 1000, 1000, 1000]);
-    const pages = await Promise.all(reads.mock.results.map(async (r) => (await r.value) as { history_id: number }[]));
+    const pages = await Promise.all(reads.mock.results.map(async (r) => (await r.value) as { historyId: number }[]));
     expect(pages.map((page) => page.length)).toEqual([24, 1000, 1000, 6]);
-    const whole = (await helper.fetchScanHistoryListing('u1')).map((row) => row.history_id);
-    expect(pages.flat().map((row) => row.history_id)).toEqual(whole);
+    const whole = (await helper.scans.fetchScanHistoryListing('u1')).map((row) => row.historyId);
+    expect(pages.flat().map((row) => row.historyId)).toEqual(whole);
     expect(await screen.findByText(/END OF HISTORY/i)).toBeTruthy();
   });
 
   it('marks on its card a scan whose class was trained on example pictures only', async () => {
-    await helper.saveScanToHistory(0.9, 0, '', 'guest');
-    await helper.saveScanToHistory(0.7, 1, '', 'guest');
+    await helper.scans.saveScanToHistory(0.9, 0, '', 'guest');
+    await helper.scans.saveScanToHistory(0.7, 1, '', 'guest');
     await mount({ photoTrained: [1] });
     const cards = [...document.querySelectorAll('.history-card')].map((card) => [card.querySelector('.history-card__name')?.textContent, card.querySelector('.history-card__note')?.textContent ?? null]);
     expect(cards).toEqual([
@@ -104,8 +105,8 @@ describe('UploadsScreen', () => {
   });
 
   it('switches between grid and list with the same rows, each offering delete, the button showing the view it switches to', async () => {
-    await helper.saveScanToHistory(0.9, 0, '', 'u1');
-    await helper.saveScanToHistory(0.7, 1, '', 'u1');
+    await helper.scans.saveScanToHistory(0.9, 0, '', 'u1');
+    await helper.scans.saveScanToHistory(0.7, 1, '', 'u1');
     const rig = await mount({ uid: 'u1' });
     const inGrid = openButtons();
     expect(screen.queryAllByRole('button', { name: /^Delete the scan of / })).toHaveLength(2);
@@ -180,7 +181,7 @@ describe('UploadsScreen', () => {
   it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {
     const documents = new MemoryDocumentsDirectory();
     await documents.write('scan_9.jpg', new Uint8Array([1]));
-    await helper.saveScanToHistory(0.9, 1, '/documents/scan_9.jpg', 'u1');
+    await helper.scans.saveScanToHistory(0.9, 1, '/documents/scan_9.jpg', 'u1');
     await mount({ uid: 'u1', grid: false, documents });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Delete the scan of / })));
     const dialog = screen.getByRole('alertdialog');
@@ -193,9 +194,9 @@ describe('UploadsScreen', () => {
   });
 
   it('drops a deleted scan from the page without reading the history again, the others staying where they were', async () => {
-    for (const confidence of [0.7, 0.8, 0.9]) await helper.saveScanToHistory(confidence, 1, '', 'u1');
+    for (const confidence of [0.7, 0.8, 0.9]) await helper.scans.saveScanToHistory(confidence, 1, '', 'u1');
     await mount({ uid: 'u1', grid: false });
-    const reads = vi.spyOn(helper, 'fetchScanHistoryListing');
+    const reads = vi.spyOn(helper.scans, 'fetchScanHistoryListing');
     const badges = () => screen.queryAllByText(/^\d+%$/).map((badge) => badge.textContent);
     expect(badges()).toEqual(['90%', '80%', '70%']);
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: /^Delete the scan of / })[1]));
@@ -203,12 +204,12 @@ describe('UploadsScreen', () => {
     await flush();
     expect(badges()).toEqual(['90%', '70%']);
     expect(reads).not.toHaveBeenCalled();
-    expect((await helper.fetchScanHistoryListing('u1')).map((row) => row.confidence_score)).toEqual([0.9, 0.7]);
+    expect((await helper.scans.fetchScanHistoryListing('u1')).map((row) => row.confidence)).toEqual([0.9, 0.7]);
   });
 
   it('keeps the page and says "Failed to delete scan" when the store refuses', async () => {
-    await helper.saveScanToHistory(0.9, 1, '', 'u1');
-    vi.spyOn(helper, 'deleteScanFromHistory').mockRejectedValue(new Error('disk I/O error'));
+    await helper.scans.saveScanToHistory(0.9, 1, '', 'u1');
+    vi.spyOn(helper.scans, 'deleteScanFromHistory').mockRejectedValue(new Error('disk I/O error'));
     await mount({ uid: 'u1', grid: false });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Delete the scan of / })));
     await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' })));
@@ -231,7 +232,7 @@ describe('UploadsScreen', () => {
   });
 
   it('shows the error in words with a retry when the history cannot be read', async () => {
-    vi.spyOn(helper, 'fetchScanHistoryListing').mockRejectedValueOnce(new Error('SQLITE_CORRUPT'));
+    vi.spyOn(helper.scans, 'fetchScanHistoryListing').mockRejectedValueOnce(new Error('SQLITE_CORRUPT'));
     await mount({ uid: 'u1' });
     expect(screen.getByRole('alert').textContent).toContain('Error: your scans could not be read.');
     expect(screen.queryByText(/SQLITE/)).toBeNull();
@@ -247,7 +248,7 @@ describe('UploadsScreen', () => {
     act(() => notePullProgress(rig.store, { kind: 'scans', done: 0, total: 12 }));
     await waitFor(() => expect(screen.getByText('Restoring your scans from the cloud: 0 of 12')).toBeTruthy());
 
-    await helper.saveCloudScans([{ timestamp: '2026-05-01T08:00:00.000', userId: 'u1', diseaseId: 1, imagePath: '', confidence: 0.9 }]);
+    await helper.scans.saveCloudScans([{ timestamp: '2026-05-01T08:00:00.000', userId: 'u1', diseaseId: 1, imagePath: '', confidence: 0.9 }]);
     act(() => {
       notePullProgress(rig.store, { kind: 'scans', done: 12, total: 12 });
       noteHistoryChanged(rig.store, 'scans');

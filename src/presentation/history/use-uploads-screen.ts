@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -43,6 +43,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const popup = useFixedTexts(popupTexts);
   const navigator = useNavigator();
   const directory = useAtomValue(documentsDirectoryProvider);
+  const stores = useAtomValue(storesProvider);
   // A guest's scans are stored under the literal "guest".
   const userId = useAtomValue(authProvider) ?? 'guest';
   const language = useAtomValue(languageProvider);
@@ -71,7 +72,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         let items: HistoryItem[] = [];
         for (let rows = growing ? FIRST_SCREEN_ROWS : PAGE_ROWS; ; rows = PAGE_ROWS) {
           const last = items.at(-1);
-          const listing = await DatabaseHelper.instance.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
+          const listing = await stores.scans.fetchScanHistoryListing(userId, rows, last && { timestamp: last.timestamp, historyId: last.historyId });
           const page = await appProtocolLocalizer.localizeListing(listing, language);
           if (!current()) return;
           items = items.concat(historyItems(page, texts.unknown));
@@ -84,7 +85,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         if (current()) show({ kind: 'error' });
       }
     },
-    [userId, language, texts.unknown],
+    [userId, language, texts.unknown, stores],
   );
 
   const refresh = async () => {
@@ -104,7 +105,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const runDelete = useCallback(
     async (item: HistoryItem) => {
       try {
-        await deleteScan(DatabaseHelper.instance, directory, item);
+        await deleteScan(stores.scans, directory, item);
         // The deletion reaches the cloud (and the account's other phones) now, not at the next start.
         void sync.syncData({ silent: true });
         deleted.current.add(item.historyId);
@@ -117,14 +118,14 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         if (shown.current) SylvoToast.error(texts.deleteFailed);
       }
     },
-    [directory, sync, texts],
+    [directory, sync, texts, stores],
   );
 
   const onOpen = useCallback(
     async (item: HistoryItem) => {
       haptics.light();
       try {
-        const record = await DatabaseHelper.instance.fetchDiseaseData(item.diseaseId);
+        const record = await stores.protocols.fetchDiseaseData(item.diseaseId);
         if (!record) throw new Error(`no protocol ${item.diseaseId}`);
         void navigator.push(
           createElement(AnalysisResultScreen, {
@@ -139,7 +140,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         SylvoToast.error(texts.openFailed);
       }
     },
-    [haptics, navigator, texts],
+    [haptics, navigator, texts, stores],
   );
 
   const onDelete = useCallback(

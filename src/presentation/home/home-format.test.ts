@@ -3,12 +3,12 @@ import { displayNameOf, greetingKeyFor, scanTimeText, temperatureText } from './
 
 describe('home texts', () => {
   it.each([
-    [0, 'good_morning'],
-    [11, 'good_morning'],
-    [12, 'good_afternoon'],
-    [16, 'good_afternoon'],
-    [17, 'good_evening'],
-    [23, 'good_evening'],
+    [0, 'goodMorning'],
+    [11, 'goodMorning'],
+    [12, 'goodAfternoon'],
+    [16, 'goodAfternoon'],
+    [17, 'goodEvening'],
+    [23, 'goodEvening'],
   ])('greets at %i h with %s', (hour, key) => {
     expect(greetingKeyFor(hour)).toBe(key);
   });

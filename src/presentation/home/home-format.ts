@@ -1,12 +1,13 @@
-import { clockText, dayText, parseStoredTime, shortDayText, type TranslationKey } from '../../core/i18n';
+import { clockText, dayText, parseStoredTime, shortDayText } from '../../core/i18n';
 
-export type GreetingKey = Extract<TranslationKey, 'good_morning' | 'good_afternoon' | 'good_evening'>;
+/** The home table's greetings, one per part of the day. */
+export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
 
 /** 0-11 morning, 12-16 afternoon, 17-23 evening (local hours). */
 export function greetingKeyFor(hour: number): GreetingKey {
-  if (hour < 12) return 'good_morning';
-  if (hour < 17) return 'good_afternoon';
-  return 'good_evening';
+  if (hour < 12) return 'goodMorning';
+  if (hour < 17) return 'goodAfternoon';
+  return 'goodEvening';
 }
 
 /**

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
 import { assetReader, FIXTURE_BUNDLE, SMALL_MAPPING, SMALL_PROTOCOLS } from '../../test-support/database';
 import { authServiceFactoryProvider, firstAuthState } from '../../core/providers/auth-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
@@ -39,6 +40,7 @@ function accountOf(user: { uid: string; displayName: string | null } | null): Au
 async function openHome(options: { user?: { uid: string; displayName: string | null } | null; guestFlag?: boolean; offline?: boolean }) {
   const store = createAppStore(new PersistenceService(new MemoryPreferenceStore({ is_guest_mode: options.guestFlag ?? false })));
   store.set(authServiceFactoryProvider, { create: () => new AuthService(accountOf(options.user ?? null)) });
+  store.set(storesProvider, database);
   const monitor = new FakeConnectivityMonitor(options.offline ? ['none'] : ['wifi']);
   // A phone without location services: the weather card shows its default.
   const location = { isLocationServiceEnabled: async () => false } as unknown as LocationService;
@@ -63,8 +65,7 @@ async function serverConfig(assistantConfigured: boolean): Promise<void> {
 
 beforeEach(async () => {
   await serverConfig(true);
-  DatabaseHelper.configure(() => ({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE }));
-  database = DatabaseHelper.instance;
+  database = new DatabaseHelper({ openConnection: openNodeConnection, readAsset: assetReader({ mapping: SMALL_MAPPING, protocols: SMALL_PROTOCOLS }), bundleVersion: FIXTURE_BUNDLE });
 });
 afterEach(() => {
   cleanup();
@@ -76,23 +77,23 @@ const rowTitles = () => screen.queryAllByRole('listitem').map((item) => item.que
 
 describe('HomeScreen', () => {
   it('lists the own scans of a signed-in user whose guest flag is still set', async () => {
-    await database.saveScanToHistory(0.9, 1, '', 'u1');
-    await database.saveScanToHistory(0.9, 0, '', 'guest');
+    await database.scans.saveScanToHistory(0.9, 1, '', 'u1');
+    await database.scans.saveScanToHistory(0.9, 0, '', 'guest');
     await openHome({ user: { uid: 'u1', displayName: null }, guestFlag: true });
     expect(await screen.findByText('You are in Guest Mode.')).toBeTruthy();
     await waitFor(() => expect(rowTitles()).toEqual(['Tomato late blight (phytophthora infestans)']));
   });
 
   it('says that the scans could not be read, rather than that there are none', async () => {
-    vi.spyOn(database, 'fetchScanHistoryListing').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(database.scans, 'fetchScanHistoryListing').mockRejectedValue(new Error('disk I/O error'));
     await openHome({});
     expect(await screen.findByText('Error loading history: disk I/O error')).toBeTruthy();
     expect(screen.queryByText('No recent scans')).toBeNull();
   });
 
   it('shows the three newest scans of the signed-in user and opens one with its missing confidence left absent', async () => {
-    for (let i = 0; i < 5; i++) await database.saveScanToHistory(0.9, i % 2, '', 'u1');
-    await database.saveScanToHistory(0.9, 0, '', 'u2');
+    for (let i = 0; i < 5; i++) await database.scans.saveScanToHistory(0.9, i % 2, '', 'u1');
+    await database.scans.saveScanToHistory(0.9, 0, '', 'u2');
     // A row stored without a confidence (an older release, or a cloud copy without one).
     await (await database.database).execute("UPDATE scan_history SET confidence_score = NULL, timestamp = '2999-01-01T08:00:00' WHERE history_id = 1");
     const { push } = await openHome({ user: { uid: 'u1', displayName: 'ama  MENSAH' } });
@@ -114,7 +115,7 @@ describe('HomeScreen', () => {
   });
 
   it('reads the list when shown and when the language changes, not when something else redraws it', async () => {
-    const read = vi.spyOn(database, 'fetchScanHistoryListing');
+    const read = vi.spyOn(database.scans, 'fetchScanHistoryListing');
     const { store, monitor } = await openHome({ user: { uid: 'u1', displayName: null } });
     expect(await screen.findByText('No recent scans')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View All' })).toBeNull();
@@ -130,7 +131,7 @@ describe('HomeScreen', () => {
   });
 
   it("reads the photos of a guest's rows near the screen only, however many scans are listed", async () => {
-    for (let i = 0; i < 30; i++) await database.saveScanToHistory(0.9, i % 2, `documents/scan_${i}.jpg`, 'guest');
+    for (let i = 0; i < 30; i++) await database.scans.saveScanToHistory(0.9, i % 2, `documents/scan_${i}.jpg`, 'guest');
     // A screen with room for the first four rows.
     class FourRowsInView {
       constructor(private readonly report: IntersectionObserverCallback) {}
@@ -148,7 +149,7 @@ describe('HomeScreen', () => {
   });
 
   it("draws a guest's scans a page at a time as the list's end comes into view, until every one is listed", async () => {
-    for (let i = 0; i < 65; i++) await database.saveScanToHistory(0.9, i % 2, '', 'guest');
+    for (let i = 0; i < 65; i++) await database.scans.saveScanToHistory(0.9, i % 2, '', 'guest');
     const watched = new Map<Element, IntersectionObserverCallback>();
     class NothingInView {
       constructor(private readonly report: IntersectionObserverCallback) {}

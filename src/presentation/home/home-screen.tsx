@@ -1,20 +1,20 @@
-import { tr } from '../../core/i18n';
 import { useAtomValue } from '../../core/providers/app-jotai';
-import { languageProvider } from '../../core/providers/config-provider';
 import type { Haptics } from '../../platform/haptics';
 import { webHaptics } from '../../platform/web/haptics';
 import { ScreenFrame } from '../widgets/screen-frame';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { shellGuestLikeAtom } from '../shell/shell-form';
 import { LoggedInHomeView } from './logged-in-home-view';
 import { OfflineGuestHomeView } from './offline-guest-home-view';
+import { homeTexts } from './texts';
 import './home-screen.css';
 
 /** The home tab: the guest's offline view, or the signed-in dashboard; it follows the session at once. */
 export function HomeScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
   const guestLike = useAtomValue(shellGuestLikeAtom);
-  const language = useAtomValue(languageProvider);
+  const texts = useFixedTexts(homeTexts);
   return (
-    <ScreenFrame title={tr('nav_home', language)} titleHidden scroll={false}>
+    <ScreenFrame title={texts.title} titleHidden scroll={false}>
       {guestLike ? <OfflineGuestHomeView haptics={haptics} /> : <LoggedInHomeView haptics={haptics} />}
     </ScreenFrame>
   );

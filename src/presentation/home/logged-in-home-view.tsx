@@ -1,4 +1,3 @@
-import { tr } from '../../core/i18n';
 import type { Haptics } from '../../platform/haptics';
 import { AppIcons } from '../widgets/icons';
 import { SylvoLogo } from '../widgets/sylvo-logo';
@@ -13,8 +12,7 @@ import { GardenSection } from './garden/garden-section';
 /** The signed-in dashboard: greeting, weather, the two main actions, suggestions and the latest scans. */
 export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
   const home = useLoggedInHome(haptics);
-  const { language, texts, weather, scans } = home;
-  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
+  const { texts, weather, scans } = home;
   const noSwipe = { [NO_TAB_SWIPE_ATTRIBUTE]: '' };
   return (
     <div className="home">
@@ -25,7 +23,7 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
         </span>
         <span className={`offline-badge${home.offline ? ' offline-badge--shown' : ''}`} aria-hidden={!home.offline}>
           <span className="offline-badge__dot" />
-          {t('offline_badge')}
+          {texts.offlineBadge}
         </span>
       </header>
       <div className="home-body">
@@ -43,31 +41,31 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
 
             <section className="home-card home-card--dark">
               <AppIcons.scanPlant size={30} aria-hidden="true" />
-              <h3 className="home-card__title">{t('scan_your_plant')}</h3>
-              <p className="home-card__text">{t('scan_your_plant_desc')}</p>
+              <h3 className="home-card__title">{texts.scanYourPlant}</h3>
+              <p className="home-card__text">{texts.scanYourPlantDesc}</p>
               <button type="button" className="home-button home-button--light" onClick={home.startScanning}>
-                {t('start_scanning')}
+                {texts.startScanning}
               </button>
             </section>
 
             <section className="home-card home-assistant">
               <SylvoLogo size={24} />
               <div className="home-assistant__text">
-                <h3 className="home-card__title">{t('ask_sylvo_ai')}</h3>
+                <h3 className="home-card__title">{texts.askSylvoAi}</h3>
                 <p className={`home-assistant__status${home.offline || !home.assistantAvailable ? ' home-assistant__status--offline' : ''}`}>
                   <span className="home-assistant__dot" aria-hidden="true" />
-                  {!home.assistantAvailable ? texts.assistantUnavailable : home.offline ? t('offline') : t('online')}
+                  {!home.assistantAvailable ? texts.assistantUnavailable : home.offline ? texts.offline : texts.online}
                 </p>
               </div>
               <button type="button" className="home-button home-button--small" onClick={home.consult}>
-                {t('consult')}
+                {texts.consult}
               </button>
             </section>
 
             {home.recommendations && (
               <section aria-labelledby="home-recommended">
                 <h3 id="home-recommended" className="home-section__title">
-                  {t('recommended')}
+                  {texts.recommended}
                 </h3>
                 <p className="home-section__text">{texts.basedOnScan(home.recommendations.name)}</p>
                 <ul className="home-row" aria-label={texts.recommendationsLabel} {...noSwipe}>
@@ -82,12 +80,12 @@ export function LoggedInHomeView({ haptics }: { haptics: Haptics }) {
 
             <RecentScans
               headingId="home-recent"
-              heading={t('recent_scans')}
-              viewAllText={t('view_all')}
+              heading={texts.recentScans}
+              viewAllText={texts.viewAll}
               onViewAll={home.entries.length > 0 ? home.viewAll : null}
               scans={scans}
               entries={home.entries}
-              emptyText={t('no_recent_scans')}
+              emptyText={texts.noRecentScans}
               texts={texts}
             />
           </div>

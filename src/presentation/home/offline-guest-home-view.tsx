@@ -1,4 +1,3 @@
-import { tr, type TranslationKey } from '../../core/i18n';
 import type { Haptics } from '../../platform/haptics';
 import { AppIcons } from '../widgets/icons';
 import { SylvoLogo } from '../widgets/sylvo-logo';
@@ -13,16 +12,15 @@ import { GardenSection } from './garden/garden-section';
 /** The home of a guest: works with no network at all, from what is on the phone. */
 export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
   const home = useOfflineGuestHome(haptics);
-  const { language, texts, scans } = home;
-  const t = (key: TranslationKey) => tr(key, language);
+  const { texts, scans } = home;
   const noSwipe = { [NO_TAB_SWIPE_ATTRIBUTE]: '' };
   return (
     <div className="home">
       <div className="guest-banner">
         <AppIcons.person size={20} aria-hidden="true" />
-        <span className="guest-banner__text">{t('guest_mode_banner')}</span>
+        <span className="guest-banner__text">{texts.guestModeBanner}</span>
         <button type="button" className="guest-banner__button" onClick={home.signIn}>
-          {t('sign_in')}
+          {texts.signIn}
         </button>
       </div>
       <div className="home-body">
@@ -39,25 +37,25 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
             </header>
 
             <section>
-              <h2 className="home-hello__greeting">{t('hello_farmer')}</h2>
-              <p className="home-hello__date">{t('guest_warning')}</p>
+              <h2 className="home-hello__greeting">{texts.helloFarmer}</h2>
+              <p className="home-hello__date">{texts.guestWarning}</p>
             </section>
 
             <section className="home-card home-card--dark">
               <AppIcons.scanPlant size={30} aria-hidden="true" />
-              <h3 className="home-card__title">{t('quick_scan')}</h3>
+              <h3 className="home-card__title">{texts.quickScan}</h3>
               <button type="button" className="home-button home-button--light" onClick={home.quickScan}>
-                {t('start_scanning')}
+                {texts.startScanning}
               </button>
             </section>
 
             <section aria-labelledby="guest-samples">
               <h3 id="guest-samples" className="home-section__title">
-                {t('common_diseases')}
+                {texts.commonDiseases}
               </h3>
               <ul className="home-row" aria-label={texts.samplesLabel} {...noSwipe}>
                 {SAMPLE_DISEASES.map((sample) => (
-                  <SampleCard key={sample.classIndex} label={t(sample.label)} photo={sample.photo} tag={t('sample')} onOpen={() => home.openSample(sample)} />
+                  <SampleCard key={sample.classIndex} label={texts[sample.label]} photo={sample.photo} tag={texts.sample} onOpen={() => home.openSample(sample)} />
                 ))}
               </ul>
             </section>
@@ -66,12 +64,12 @@ export function OfflineGuestHomeView({ haptics }: { haptics: Haptics }) {
 
             <RecentScans
               headingId="guest-recent"
-              heading={t('recent_local_scans')}
-              viewAllText={t('view_all_caps')}
+              heading={texts.recentLocalScans}
+              viewAllText={texts.viewAllCaps}
               onViewAll={home.viewAll}
               scans={scans}
               entries={home.entries}
-              emptyText={t('no_recent_scans')}
+              emptyText={texts.noRecentScans}
               texts={texts}
               localOnly
             />

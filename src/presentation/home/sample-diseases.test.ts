@@ -8,7 +8,7 @@ const helper = freshHelper({ mapping: asset('models/class_mapping.json'), protoc
 
 describe('sample sheets', () => {
   it.each(SAMPLE_DISEASES.map((sample) => [sample.label, sample] as const))('%s shows its own record', async (_label, sample) => {
-    const record = await helper.fetchDiseaseData(sample.classIndex);
+    const record = await helper.protocols.fetchDiseaseData(sample.classIndex);
     expect(record).not.toBeNull();
     const content = sampleSheetContent(record, 'Unknown');
     const stored = record as { class_name: string; description: string; emergency_actions: string[]; symptoms: { early_stage: string[] } };
@@ -19,11 +19,11 @@ describe('sample sheets', () => {
   });
 
   it('points each card at the disease it is labelled with, and gives a virus no fungicide advice', async () => {
-    const names = await Promise.all(SAMPLE_DISEASES.map(async (s) => (await helper.fetchDiseaseData(s.classIndex))?.name));
+    const names = await Promise.all(SAMPLE_DISEASES.map(async (s) => (await helper.protocols.fetchDiseaseData(s.classIndex))?.name));
     expect(names).toEqual(['Tomato___late_blight', 'Coffee___leaf_rust', 'Cassava___mosaic_disease']);
-    const mosaic = sampleSheetContent(await helper.fetchDiseaseData(4), 'Unknown');
+    const mosaic = sampleSheetContent(await helper.protocols.fetchDiseaseData(4), 'Unknown');
     expect(mosaic.firstSteps.join(' ')).not.toMatch(/copper|fungicide/i);
-    const sheets = await Promise.all(SAMPLE_DISEASES.map(async (s) => sampleSheetContent(await helper.fetchDiseaseData(s.classIndex), 'Unknown')));
+    const sheets = await Promise.all(SAMPLE_DISEASES.map(async (s) => sampleSheetContent(await helper.protocols.fetchDiseaseData(s.classIndex), 'Unknown')));
     expect(new Set(sheets.map((sheet) => sheet.symptoms.join())).size).toBe(3);
   });
 

@@ -1,8 +1,9 @@
-import { sentenceCaseName, type TranslationKey } from '../../core/i18n';
+import { sentenceCaseName } from '../../core/i18n';
 import { readProtocol } from '../../core/protocol/protocol-record';
 
 export interface SampleDisease {
-  label: TranslationKey;
+  /** Its name in the home table. */
+  label: 'tomatoBlight' | 'coffeeRust' | 'cassavaMosaic';
   photo: string;
   /** The class whose protocol record the sample's sheet shows. */
   classIndex: number;
@@ -11,9 +12,9 @@ export interface SampleDisease {
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export const SAMPLE_DISEASES: readonly SampleDisease[] = [
-  { label: 'tomato_blight', photo: image('tomato_leaf_blight_image_00023.jpg'), classIndex: 21 },
-  { label: 'coffee_rust', photo: image('coffee_leaf_rust_image_00067.jpg'), classIndex: 7 },
-  { label: 'cassava_mosaic', photo: image('cassava_leaf_bacterial_blight_image_00026.jpg'), classIndex: 4 },
+  { label: 'tomatoBlight', photo: image('tomato_leaf_blight_image_00023.jpg'), classIndex: 21 },
+  { label: 'coffeeRust', photo: image('coffee_leaf_rust_image_00067.jpg'), classIndex: 7 },
+  { label: 'cassavaMosaic', photo: image('cassava_leaf_bacterial_blight_image_00026.jpg'), classIndex: 4 },
 ];
 
 /** What a sample's sheet shows, all of it from that sample's own record. */

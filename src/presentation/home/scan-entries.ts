@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../core/database/sql-connection';
+import type { ScanRecord } from '../../core/database/records';
 import { sentenceCaseName } from '../../core/i18n';
 import { scanTimeText } from './home-format';
 
@@ -13,25 +13,15 @@ export interface ScanEntry {
   scannedAt: string;
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** A stored confidence as a number in 0..1, or null when the row has none (never a made-up figure). */
-function confidenceOf(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : null;
-}
-
-export function toScanEntry(row: SqlRow, unknownName: string, language = 'en', now?: () => Date): ScanEntry {
-  const timestamp = text(row.timestamp) ?? '';
+export function toScanEntry(scan: ScanRecord, unknownName: string, language = 'en', now?: () => Date): ScanEntry {
   return {
-    key: String(row.history_id),
-    title: sentenceCaseName(text(row.class_name) ?? unknownName),
-    when: scanTimeText(timestamp, language, now),
-    diseaseId: Number(row.disease_id),
-    photoPath: text(row.local_image_path) ?? '',
-    matchConfidence: confidenceOf(row.confidence_score),
-    scannedAt: timestamp,
+    key: String(scan.historyId),
+    title: sentenceCaseName(scan.className ?? unknownName),
+    when: scanTimeText(scan.timestamp, language, now),
+    diseaseId: scan.diseaseId,
+    photoPath: scan.imagePath,
+    // Null when the row has none: never a made-up figure.
+    matchConfidence: scan.confidence,
+    scannedAt: scan.timestamp,
   };
 }

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { tr } from '../../core/i18n';
 import { assistantAvailableProvider } from '../../core/providers/ai-chat-provider';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
@@ -63,7 +62,7 @@ export function useLoggedInHome(haptics: Haptics) {
     assistantAvailable,
     scans,
     entries,
-    greeting: tr(greetingKeyFor(shownAt.getHours()), language),
+    greeting: texts[greetingKeyFor(shownAt.getHours())],
     name: displayNameOf(displayName, texts.farmer),
     today: todayText(shownAt, language),
     startScanning: () => {

@@ -1,8 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { tr } from '../../core/i18n';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
@@ -26,6 +25,7 @@ const REFRESH_LINGER_MS = 1000;
 
 export function useOfflineGuestHome(haptics: Haptics) {
   const language = useAtomValue(languageProvider);
+  const stores = useAtomValue(storesProvider);
   const texts = useFixedTexts(homeTexts);
   // A signed-in user whose guest flag is still set stores scans under their
   // own id, so those are the ones to list; only nobody at all means "guest".
@@ -51,7 +51,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
       haptics.light();
       let record: unknown = null;
       try {
-        const stored = await DatabaseHelper.instance.fetchDiseaseData(sample.classIndex);
+        const stored = await stores.protocols.fetchDiseaseData(sample.classIndex);
         record = stored && (await appProtocolLocalizer.localize(stored, language));
       } catch (error) {
         logger.log(`Sample record error: ${String(error)}`);
@@ -59,10 +59,10 @@ export function useOfflineGuestHome(haptics: Haptics) {
       // A sample whose class has no record opens nothing.
       if (!shown.current || record === null) return;
       const sheetTexts = {
-        sampleScan: tr('sample_scan', language),
-        symptoms: tr('symptoms_caps', language),
-        treatmentPlan: tr('treatment_plan_caps', language),
-        gotIt: tr('got_it', language),
+        sampleScan: texts.sampleScan,
+        symptoms: texts.symptomsCaps,
+        treatmentPlan: texts.treatmentPlanCaps,
+        gotIt: texts.gotIt,
         noDescription: texts.noDescription,
         noSymptoms: texts.noSymptoms,
         noSteps: texts.noSteps,
@@ -73,7 +73,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
         { variant: 'sheet', onDismissRequest: () => sheet.close() },
       );
     },
-    [haptics, language, texts],
+    [haptics, language, texts, stores],
   );
 
   return {

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { useAtomValue } from '../../core/providers/app-jotai';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
@@ -24,6 +24,7 @@ interface LatestScan {
 export function useRecommendations(latest: ScanEntry | undefined) {
   const navigator = useNavigator();
   const language = useAtomValue(languageProvider);
+  const stores = useAtomValue(storesProvider);
   const [scan, setScan] = useState<LatestScan | null>(null);
   const diseaseId = latest?.diseaseId;
   const photoPath = latest?.photoPath ?? '';
@@ -32,7 +33,7 @@ export function useRecommendations(latest: ScanEntry | undefined) {
     if (diseaseId === undefined) return;
     let current = true;
     Promise.resolve()
-      .then(() => DatabaseHelper.instance.fetchDiseaseData(diseaseId))
+      .then(() => stores.protocols.fetchDiseaseData(diseaseId))
       .then(async (record) => {
         if (!record) return null;
         const shown = await appProtocolLocalizer.localize(record, language);
@@ -45,7 +46,7 @@ export function useRecommendations(latest: ScanEntry | undefined) {
     return () => {
       current = false;
     };
-  }, [diseaseId, photoPath, language]);
+  }, [diseaseId, photoPath, language, stores]);
 
   if (!scan || scan.diseaseId !== diseaseId || scan.name === '') return null;
   return {

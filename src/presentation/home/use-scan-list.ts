@@ -1,10 +1,10 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import type { SqlRow } from '../../core/database/sql-connection';
+import type { ScanRecord } from '../../core/database/records';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../core/utils/logger';
 import type { Haptics } from '../../platform/haptics';
@@ -18,7 +18,7 @@ import { homeTexts } from './texts';
 export type ScanListState =
   | { kind: 'loading' }
   | { kind: 'error'; message: string }
-  | { kind: 'ready'; rows: readonly SqlRow[] };
+  | { kind: 'ready'; rows: readonly ScanRecord[] };
 
 /** What was read, for whom, and how many rows were asked for (undefined: all). */
 type Loaded = { owner: string; limit: number | undefined; state: ScanListState };
@@ -31,6 +31,7 @@ type Loaded = { owner: string; limit: number | undefined; state: ScanListState }
  */
 export function useScanList(owner: string, haptics: Haptics, limit?: number) {
   const language = useAtomValue(languageProvider);
+  const stores = useAtomValue(storesProvider);
   // Scans a pull brought in (or removed) while the list is shown.
   const pulled = useAtomValue(historyRevisionProvider).scans;
   const navigator = useNavigator();
@@ -42,7 +43,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     let current = true;
     // Any failure, opening the database included, ends as the list's error state.
     Promise.resolve()
-      .then(() => DatabaseHelper.instance.fetchScanHistoryListing(owner, limit))
+      .then(() => stores.scans.fetchScanHistoryListing(owner, limit))
       .then((rows) => appProtocolLocalizer.localizeListing(rows, language))
       .then(
         (rows) => current && setLoaded({ owner, limit, state: { kind: 'ready', rows } }),
@@ -51,7 +52,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     return () => {
       current = false;
     };
-  }, [owner, limit, language, generation, pulled]);
+  }, [owner, limit, language, generation, pulled, stores]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
@@ -59,7 +60,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
     async (entry: ScanEntry) => {
       haptics.light();
       try {
-        const record = await DatabaseHelper.instance.fetchDiseaseData(entry.diseaseId);
+        const record = await stores.protocols.fetchDiseaseData(entry.diseaseId);
         if (!record) throw new Error(`no protocol ${entry.diseaseId}`);
         const inputs = { diseaseRecord: record, photoPath: entry.photoPath, matchConfidence: entry.matchConfidence, scannedAt: entry.scannedAt };
         void navigator.push(createElement(AnalysisResultScreen, inputs)).then(reload);
@@ -68,7 +69,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
         SylvoToast.error(texts.openFailed);
       }
     },
-    [haptics, navigator, reload, texts],
+    [haptics, navigator, reload, texts, stores],
   );
 
   // Another owner's list is never shown while this one's is read.

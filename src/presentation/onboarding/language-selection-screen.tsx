@@ -1,6 +1,5 @@
 import { useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { tr } from '../../core/i18n';
 import { useAtom } from '../../core/providers/app-jotai';
 import { logger } from '../../core/utils/logger';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -33,7 +32,7 @@ export function LanguageSelectionScreen(): ReactNode {
     <main className="first-run">
       <div className="first-run__body language-screen">
         <SylvoLogo size={80} />
-        <h1 className="first-run__heading">{tr('choose_language', language)}</h1>
+        <h1 className="first-run__heading">{texts.chooseLanguage}</h1>
         <p className="language-screen__other" lang={language === 'en' ? 'fr' : 'en'}>
           {texts.otherLanguageInvitation}
         </p>
@@ -41,10 +40,10 @@ export function LanguageSelectionScreen(): ReactNode {
           <LanguageOption label="English" badge="EN" selected={language === 'en'} onTap={() => setLanguage('en')} />
           <LanguageOption label="Français" badge="FR" selected={language === 'fr'} onTap={() => setLanguage('fr')} />
         </div>
-        <p className="language-screen__note">{tr('change_later', language)}</p>
+        <p className="language-screen__note">{texts.changeLater}</p>
       </div>
       <div className="first-run__footer">
-        <ArrowButton label={tr('continue_btn', language)} onTap={() => void openIntroduction().catch((error: unknown) => logger.log(`Navigation error: ${String(error)}`))} />
+        <ArrowButton label={texts.continueLabel} onTap={() => void openIntroduction().catch((error: unknown) => logger.log(`Navigation error: ${String(error)}`))} />
       </div>
     </main>
   );

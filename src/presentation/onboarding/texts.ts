@@ -3,12 +3,18 @@ import { defineFixedTexts } from '../../core/i18n/fixed-texts';
 // The English tables are declared apart so their types stay plain text rather than literals.
 
 const languageEn = {
+  chooseLanguage: 'Choose Your Language',
+  changeLater: 'You can change this later in settings',
+  continueLabel: 'CONTINUE',
   // The invitation again in the other language, for a reader of that one.
   otherLanguageInvitation: 'Choisissez votre langue',
   languagesLabel: 'Language',
 };
 
 export const languageTexts = defineFixedTexts(languageEn, {
+  chooseLanguage: 'Choisissez votre langue',
+  changeLater: 'Vous pouvez modifier cela plus tard dans les paramètres',
+  continueLabel: 'CONTINUER',
   otherLanguageInvitation: 'Choose Your Language',
   languagesLabel: 'Langue',
 });

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { useAtomValue, useStore } from '../../core/providers/app-jotai';
-import { appGardenStore } from '../../core/database/garden-store';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -142,8 +142,9 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
         SylvoToast.error(texts.gardenFailed);
         return;
       }
-      appGardenStore()
-        .add(store.get(authProvider) ?? 'guest', diseaseId, photoPath)
+      store
+        .get(storesProvider)
+        .garden.add(store.get(authProvider) ?? 'guest', diseaseId, photoPath)
         .then(
           () => {
             store.set(gardenVersionProvider, (version) => version + 1);

@@ -1,10 +1,10 @@
 import type { Navigator } from '../../app/navigation/navigator';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { AppStore } from '../../core/providers/app-jotai';
 import { authServiceProvider, guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { authErrorCode, bareAuthCode } from '../../core/utils/firebase-error-helper';
 import { logger } from '../../core/utils/logger';
 import { authMessage } from '../auth/auth-messages';
@@ -44,7 +44,7 @@ async function deleteEverything({ store }: DeletionContext, uid: string): Promis
   ]);
   const files = store.get(documentsDirectoryProvider);
   await deleteAccountEverywhere(uid, {
-    deleteLocalRows: (owner) => DatabaseHelper.instance.deleteAccountRows(owner),
+    deleteLocalRows: (owner) => store.get(storesProvider).account.deleteAccountRows(owner),
     deleteLocalFile: (path) => files.delete(path),
     deleteCloudTree: (owner) => deleteCloudTree(defaultCloudStores(), owner),
     deleteAccount: async () => (await store.get(authServiceProvider)).deleteAccount(),

@@ -1,4 +1,3 @@
-import { tr } from '../../core/i18n';
 import { useNavigator } from '../../app/navigation/navigator-view';
 import { openInfoPage } from '../info/info-screen';
 import { AppIcons } from '../widgets/icons';
@@ -15,21 +14,20 @@ export function GuestSettingsScreen() {
   const texts = useFixedTexts(profileTexts);
   const settings = useAppSettings();
   const { language } = settings;
-  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
   return (
     <ScreenFrame title={texts.settingsTitle} onBack={() => navigator.pop()} backLabel={texts.back} className="profile">
       <div className="profile__content">
-        <ProfileSection title={t('app_settings')}>
-          <InfoRow icon={AppIcons.language} label={t('language')} onTap={settings.chooseLanguage}>
+        <ProfileSection title={texts.appSettings}>
+          <InfoRow icon={AppIcons.language} label={texts.language} onTap={settings.chooseLanguage}>
             {language === 'en' ? texts.english : texts.french}
           </InfoRow>
-          <InfoRow icon={AppIcons.crops} label={t('specific_crops')} onTap={settings.editCrops}>
+          <InfoRow icon={AppIcons.crops} label={texts.specificCrops} onTap={settings.editCrops}>
             {settings.crops.length > 0 ? settings.crops.join(', ') : texts.notConfigured}
           </InfoRow>
-          <SwitchRow icon={AppIcons.autoScan} label={t('auto_scanning')} checked={settings.autoScan} onToggle={settings.toggleAutoScan} />
+          <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={settings.autoScan} onToggle={settings.toggleAutoScan} />
         </ProfileSection>
         <ProfileSection title={texts.aboutTitle}>
-          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={() => void openInfoPage(navigator, 'help')}>
+          <InfoRow icon={AppIcons.help} label={texts.helpSupport} onTap={() => void openInfoPage(navigator, 'help')}>
             {null}
           </InfoRow>
           <InfoRow icon={AppIcons.lock} label={texts.terms} onTap={() => void openInfoPage(navigator, 'terms')}>

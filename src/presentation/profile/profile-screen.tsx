@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { amountText, tr } from '../../core/i18n';
+import { amountText } from '../../core/i18n';
 import { LoginScreen } from '../auth/login-screen';
 import { AppIcons } from '../widgets/icons';
 import { ScreenFrame } from '../widgets/screen-frame';
@@ -19,10 +19,9 @@ export function ProfileScreen(): ReactNode {
 
 function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScreen> }): ReactNode {
   const { texts, user, language, metrics, storage } = profile;
-  const t = (key: Parameters<typeof tr>[0]) => tr(key, language);
   const figures = metrics.status === 'ready' ? metrics.metrics : null;
   return (
-    <ScreenFrame title={t('nav_profile')} titleHidden className="profile">
+    <ScreenFrame title={texts.title} titleHidden className="profile">
       <div className="profile__content">
         <header className="profile-header">
           <span className="profile-header__avatar" aria-hidden="true">
@@ -32,11 +31,11 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           <p className="profile-header__badge">{user?.email ?? texts.registeredUser}</p>
         </header>
 
-        <ProfileSection title={t('user_info')}>
-          <InfoRow icon={AppIcons.location} label={t('location')}>
+        <ProfileSection title={texts.userInfo}>
+          <InfoRow icon={AppIcons.location} label={texts.location}>
             {profile.city}
           </InfoRow>
-          <InfoRow icon={AppIcons.crops} label={t('specific_crops')} onTap={profile.editCrops}>
+          <InfoRow icon={AppIcons.crops} label={texts.specificCrops} onTap={profile.editCrops}>
             {profile.crops.length > 0 ? profile.crops.join(', ') : texts.notConfigured}
           </InfoRow>
           <InfoRow icon={AppIcons.storage} label={texts.storage}>
@@ -46,28 +45,28 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           </InfoRow>
         </ProfileSection>
 
-        <ProfileSection title={t('ai_usage')}>
-          <InfoRow icon={AppIcons.assistant} label={t('total_questions')}>
+        <ProfileSection title={texts.aiUsage}>
+          <InfoRow icon={AppIcons.assistant} label={texts.totalQuestions}>
             <span className="profile-pill">{amountText(figures?.total_questions ?? 0, language)}</span>
           </InfoRow>
-          <InfoRow icon={AppIcons.history} label={t('last_access')}>
+          <InfoRow icon={AppIcons.history} label={texts.lastAccess}>
             {lastAccessDate(figures?.last_timestamp ?? null, language) ?? texts.never}
           </InfoRow>
-          <InfoRow icon={AppIcons.sync} label={t('online_status')}>
-            <OnlineStatus metrics={metrics} syncing={profile.syncing} stillTrying={profile.stillTrying} language={language} texts={texts} onSync={() => void profile.syncNow()} />
+          <InfoRow icon={AppIcons.sync} label={texts.onlineStatus}>
+            <OnlineStatus metrics={metrics} syncing={profile.syncing} stillTrying={profile.stillTrying} texts={texts} onSync={() => void profile.syncNow()} />
           </InfoRow>
         </ProfileSection>
 
-        <ProfileSection title={t('app_settings')}>
-          <InfoRow icon={AppIcons.language} label={t('language')} onTap={profile.chooseLanguage}>
+        <ProfileSection title={texts.appSettings}>
+          <InfoRow icon={AppIcons.language} label={texts.language} onTap={profile.chooseLanguage}>
             {language === 'en' ? texts.english : texts.french}
           </InfoRow>
-          <SwitchRow icon={AppIcons.notifications} label={t('notifications')} checked={profile.notificationsOn} onToggle={profile.toggleNotifications} />
-          <SwitchRow icon={AppIcons.autoScan} label={t('auto_scanning')} checked={profile.autoScan} onToggle={profile.toggleAutoScan} />
+          <SwitchRow icon={AppIcons.notifications} label={texts.notifications} checked={profile.notificationsOn} onToggle={profile.toggleNotifications} />
+          <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={profile.autoScan} onToggle={profile.toggleAutoScan} />
         </ProfileSection>
 
         <div className="profile-card">
-          <InfoRow icon={AppIcons.help} label={t('help_support')} onTap={profile.openHelp}>
+          <InfoRow icon={AppIcons.help} label={texts.helpSupport} onTap={profile.openHelp}>
             {null}
           </InfoRow>
         </div>
@@ -80,10 +79,10 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
 
         <button type="button" className="profile-logout" onClick={profile.logout}>
           <AppIcons.logout size={20} aria-hidden="true" />
-          {t('logout')}
+          {texts.logout}
         </button>
         <button type="button" className="profile-delete" onClick={profile.deleteAccount}>
-          {t('delete_account')}
+          {texts.deleteAccount}
         </button>
 
         <footer className="profile-footer">

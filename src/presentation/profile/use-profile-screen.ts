@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import type { ChatMetrics } from '../../core/database/database-helper';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { ChatMetrics } from '../../core/database/account-store';
 import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
 import { notificationsEnabledProvider } from '../../core/providers/config-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
@@ -33,10 +33,11 @@ export type MetricsState = { status: 'loading' | 'failed'; metrics: null } | { s
 /** The profile's figures for the signed-in account, read again whenever `uid` or `version` change. */
 function useChatMetrics(uid: string | null, version: unknown): MetricsState {
   const [state, setState] = useState<MetricsState>({ status: 'loading', metrics: null });
+  const stores = useAtomValue(storesProvider);
   useEffect(() => {
     if (!uid) return;
     let current = true;
-    DatabaseHelper.instance.getChatMetrics(uid).then(
+    Promise.resolve().then(() => stores.account.getChatMetrics(uid)).then(
       (metrics) => current && setState({ status: 'ready', metrics }),
       (error: unknown) => {
         logger.log(`Metrics error: ${String(error)}`);
@@ -46,7 +47,7 @@ function useChatMetrics(uid: string | null, version: unknown): MetricsState {
     return () => {
       current = false;
     };
-  }, [uid, version]);
+  }, [uid, version, stores]);
   return state;
 }
 

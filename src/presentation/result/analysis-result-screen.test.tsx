@@ -49,7 +49,7 @@ function mount(inputs: ResultInputs, session: Session = signedIn, options: RigOp
   });
 }
 
-const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string) => act(() => { fireEvent.click(screen.getByRole('button', { name })); });
 const dialog = () => screen.queryByRole('dialog');
 
 let toasts: { success: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
@@ -159,7 +159,7 @@ describe('AnalysisResultScreen and how the class was trained', () => {
   ] as const)('%s', async (_name, id, language, note) => {
     await mount({ ...fresh, diseaseRecord: { ...lateBlight, id } }, signedIn, { prepare: (store) => calibrated(store, language) });
     expect([englishNote, frenchNote].filter((text) => screen.queryByText(text))).toEqual(note ? [note] : []);
-    await tap(language === 'fr' ? 'RAPPORT' : 'REPORT');
+    tap(language === 'fr' ? 'RAPPORT' : 'REPORT');
     expect(shareDiagnosticReport).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ environment: expect.objectContaining({ trainedOnExamplesOnly: note !== null }) }));
   });
 

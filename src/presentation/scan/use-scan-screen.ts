@@ -1,13 +1,13 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { cameraList } from '../../app/camera-list';
 import { useNavigator } from '../../app/navigation/navigator-view';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { keepDeviceData } from '../../platform/web/storage-persistence';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { storesProvider } from '../../core/providers/stores-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
 import type { Navigator } from '../../app/navigation/navigator';
 import { webAppLifecycle } from '../../platform/web/app-lifecycle';
@@ -42,7 +42,11 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     images: workerImageCodec,
     picker: webPhotoPicker,
     documents: store.get(documentsDirectoryProvider),
-    database: DatabaseHelper.instance,
+    database: {
+      saveScanToHistory: (...scan) => store.get(storesProvider).scans.saveScanToHistory(...scan),
+      fetchDiseaseData: (classIndex) => store.get(storesProvider).protocols.fetchDiseaseData(classIndex),
+      holdProtocols: () => store.get(storesProvider).protocols.holdProtocols(),
+    },
     // A stored scan is worth keeping: ask the browser not to clear our storage (once a run).
     requestSync: () => {
       keepDeviceData();

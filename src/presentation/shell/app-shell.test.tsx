@@ -14,11 +14,11 @@ vi.mock('./tab-screens', async () => {
   const { PlaceholderTab } = await import('./placeholder-tab');
   return {
     tabScreens: {
-      home: () => <PlaceholderTab label="nav_home" />,
-      history: () => <PlaceholderTab label="nav_history" />,
-      scan: () => <PlaceholderTab label="nav_scan" dark />,
-      assistant: () => <PlaceholderTab label="nav_chat" />,
-      profile: () => <PlaceholderTab label="nav_profile" />,
+      home: () => <PlaceholderTab tab="home" />,
+      history: () => <PlaceholderTab tab="history" />,
+      scan: () => <PlaceholderTab tab="scan" dark />,
+      assistant: () => <PlaceholderTab tab="assistant" />,
+      profile: () => <PlaceholderTab tab="profile" />,
     },
   };
 });

@@ -1,8 +1,8 @@
 import type { KeyboardEvent } from 'react';
-import { tr } from '../../core/i18n';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { accessibleNameTexts } from '../widgets/texts';
 import { tabButtonId, tabPanelId } from './shell-pager';
+import { tabLabelTexts } from './texts';
 import type { ShellTab } from './tab-tables';
 
 export interface BottomNavProps {
@@ -23,6 +23,7 @@ export function BottomNav({ tabs, position, language, onSelect }: BottomNavProps
     onSelect(next);
     document.getElementById(tabButtonId(tabs[next]))?.focus();
   };
+  const labels = fixedTextsFor(tabLabelTexts, language);
   return (
     <nav className="shell-bar" aria-label={fixedTextsFor(accessibleNameTexts, language).mainNavigation}>
       <div className="shell-bar__items" role="tablist" aria-orientation="horizontal" onKeyDown={onKeyDown}>
@@ -42,7 +43,7 @@ export function BottomNav({ tabs, position, language, onSelect }: BottomNavProps
               onClick={() => onSelect(index)}
             >
               <Icon className="shell-bar__icon" size={24} aria-hidden="true" />
-              <span className="shell-bar__label">{tr(tab.label, language)}</span>
+              <span className="shell-bar__label">{labels[tab.id]}</span>
             </button>
           );
         })}

@@ -1,14 +1,14 @@
-import { tr, type TranslationKey } from '../../core/i18n';
-import { useAtomValue } from '../../core/providers/app-jotai';
-import { languageProvider } from '../../core/providers/config-provider';
+import { useFixedTexts } from '../widgets/use-fixed-texts';
+import type { TabId } from './tab-screens';
+import { tabLabelTexts } from './texts';
 import './placeholder-tab.css';
 
 /** A tab's page until its own screen exists: just its name. */
-export function PlaceholderTab({ label, dark = false }: { label: TranslationKey; dark?: boolean }) {
-  const language = useAtomValue(languageProvider);
+export function PlaceholderTab({ tab, dark = false }: { tab: TabId; dark?: boolean }) {
+  const labels = useFixedTexts(tabLabelTexts);
   return (
     <main className={`placeholder-tab${dark ? ' placeholder-tab--dark' : ''}`}>
-      <h1>{tr(label, language)}</h1>
+      <h1>{labels[tab]}</h1>
     </main>
   );
 }

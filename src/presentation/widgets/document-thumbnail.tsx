@@ -44,7 +44,7 @@ export function DocumentThumbnail({ directory, path, box, delayMs = 0 }: Documen
         // A missing or unreadable photo leaves the box empty; it is no error to report.
         () => {},
       );
-    const timer = delayMs > 0 ? setTimeout(load, delayMs) : null;
+    const timer = delayMs > 0 ? setTimeout(() => void load(), delayMs) : null;
     if (timer === null) void load();
     return () => {
       cancelled = true;

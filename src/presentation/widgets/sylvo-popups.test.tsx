@@ -10,9 +10,9 @@ import type { DialogHandle } from './dialog-host';
 
 const dialog = () => screen.queryByRole('dialog') ?? screen.queryByRole('alertdialog');
 const buttonsIn = (element: HTMLElement) => within(element).getAllByRole('button').map((b) => b.textContent);
-const finishClosing = () => act(() => vi.advanceTimersByTime(200));
-const pressEscape = () => act(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
-const tapBackdrop = () => act(() => fireEvent.click(document.querySelector('.sylvo-dialog-backdrop')!));
+const finishClosing = () => act(() => { vi.advanceTimersByTime(200); });
+const pressEscape = () => act(() => { fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }); });
+const tapBackdrop = () => act(() => { fireEvent.click(document.querySelector('.sylvo-dialog-backdrop')!); });
 
 let open: DialogHandle[] = [];
 function show(make: () => DialogHandle): DialogHandle {

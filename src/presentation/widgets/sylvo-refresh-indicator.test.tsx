@@ -48,7 +48,7 @@ describe('SylvoRefreshIndicator', () => {
     const { haptics, refresh, root, scroller } = setup();
     act(() => pull(scroller, input, [20, 40]));
     expect(root.dataset.state).toBe('canceling');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(refresh).not.toHaveBeenCalled();
     expect(haptics.medium).not.toHaveBeenCalled();
     expect(root.dataset.state).toBe('idle');
@@ -60,7 +60,7 @@ describe('SylvoRefreshIndicator', () => {
     expect(haptics.medium).toHaveBeenCalledTimes(1);
     expect(refresh).not.toHaveBeenCalled();
     // The refresh starts when the content has settled at the spinner: the timer now pending.
-    act(() => vi.runOnlyPendingTimers());
+    act(() => { vi.runOnlyPendingTimers(); });
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -85,18 +85,18 @@ describe('SylvoRefreshIndicator', () => {
     let finish: (reason: Error) => void = () => {};
     const { refresh, root, scroller } = setup(() => new Promise((_resolve, reject) => (finish = reject)));
     act(() => pull(scroller, 'mouse', [40, 90]));
-    act(() => vi.runOnlyPendingTimers());
+    act(() => { vi.runOnlyPendingTimers(); });
     expect(root.dataset.state).toBe('loading');
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
 
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => { vi.advanceTimersByTime(5000); });
     act(() => pull(scroller, 'mouse', [40, 90]));
     expect(root.dataset.state).toBe('loading');
     expect(refresh).toHaveBeenCalledTimes(1);
 
     await act(async () => finish(new Error('offline')));
     expect(root.dataset.state).toBe('hiding');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => { vi.advanceTimersByTime(100); });
     expect(root.dataset.state).toBe('idle');
   });
 
@@ -107,7 +107,7 @@ describe('SylvoRefreshIndicator', () => {
     const { refresh, root, scroller } = setup();
     Object.defineProperty(scroller, 'scrollTop', { value: scrollTop, configurable: true });
     act(() => pull(scroller, 'touch', distances));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(root.dataset.state).toBe('idle');
     expect(refresh).not.toHaveBeenCalled();
   });

@@ -7,7 +7,7 @@ import { SylvoToastView } from './sylvo-toast-view';
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.sylvo-toast'));
 const liveRegion = () => document.querySelector<HTMLElement>('[data-overlay="toast"] [aria-live]');
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // Let any toast still on screen finish, so the slot is empty for the next test.
-  act(() => vi.runAllTimers());
+  act(() => { vi.runAllTimers(); });
   vi.useRealTimers();
 });
 

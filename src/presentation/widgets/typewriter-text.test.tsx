@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tick = (count = 1) => act(() => vi.advanceTimersByTime(30 * count));
+const tick = (count = 1) => act(() => { vi.advanceTimersByTime(30 * count); });
 const shown = (container: HTMLElement) => container.querySelector('.typewriter-text')?.textContent ?? '';
 
 describe('TypewriterText', () => {

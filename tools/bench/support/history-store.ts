@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { BrowserContext } from 'playwright-core';
 import { DATABASE_LOCK } from '../../../src/core/database/browser-connection';
-import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../../src/core/database/database-helper';
+import { FETCH_SCAN_HISTORY_LISTING_SQL, FETCH_SCAN_HISTORY_SQL } from '../../../src/core/database/scan-store';
 import { renderLeaf } from '../../model/synthetic-leaves';
 
 function jpegOf(classIndex: number, seed: number): number[] {

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChatHistoryRow } from '../../../core/services/chat-history';
+import type { ChatRecord } from '../../../core/database/records';
 import { chatTexts } from '../texts';
 import { HistorySheet } from './history-sheet';
 
 afterEach(cleanup);
 
-const row = (chatId: number, title: string): ChatHistoryRow => ({ chatId, title, promptText: 'Q', responseText: 'A', messagesJson: null, timestamp: null });
+const row = (chatId: number, title: string): ChatRecord => ({ chatId, title, promptText: 'Q', responseText: 'A', diseaseId: 0, messagesJson: null, timestamp: '' });
 
 describe('the chat history sheet', () => {
   it('shows the rows a pull brought in while it is open, and stops listening when it closes', async () => {
-    let update: ((rows: readonly ChatHistoryRow[]) => void) | null = null;
+    let update: ((rows: readonly ChatRecord[]) => void) | null = null;
     let stopped = false;
     const sheet = render(
       <HistorySheet

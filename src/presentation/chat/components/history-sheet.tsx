@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ChatHistoryRow } from '../../../core/services/chat-history';
+import type { ChatRecord } from '../../../core/database/records';
 import { useDialogIds } from '../../widgets/dialog-host';
 import { AppIcons } from '../../widgets/icons';
 import type { ChatTexts } from '../texts';
@@ -8,22 +8,22 @@ export interface HistorySheetProps {
   heading: string;
   emptyText: string;
   /** How a stored title reads in the list. */
-  titleOf: (row: ChatHistoryRow) => string;
-  rows: readonly ChatHistoryRow[];
+  titleOf: (row: ChatRecord) => string;
+  rows: readonly ChatRecord[];
   texts: ChatTexts;
   onClose: () => void;
-  onOpen: (row: ChatHistoryRow) => void;
+  onOpen: (row: ChatRecord) => void;
   /** Asks for confirmation and deletes; yields the list as it is afterwards, or null when cancelled. */
-  onDelete: (row: ChatHistoryRow) => Promise<readonly ChatHistoryRow[] | null>;
+  onDelete: (row: ChatRecord) => Promise<readonly ChatRecord[] | null>;
   /** Hands newer rows to the sheet while it is open (a pull landed); returns the function that stops. */
-  watchRows?: (update: (rows: readonly ChatHistoryRow[]) => void) => () => void;
+  watchRows?: (update: (rows: readonly ChatRecord[]) => void) => () => void;
 }
 
 export function HistorySheet({ heading, emptyText, titleOf, rows: initialRows, texts, onClose, onOpen, onDelete, watchRows }: HistorySheetProps) {
   const [rows, setRows] = useState(initialRows);
   useEffect(() => watchRows?.(setRows), [watchRows]);
   const { titleId } = useDialogIds();
-  const remove = async (row: ChatHistoryRow) => {
+  const remove = async (row: ChatRecord) => {
     const after = await onDelete(row);
     if (after) setRows(after);
   };

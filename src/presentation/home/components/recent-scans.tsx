@@ -39,7 +39,7 @@ export function RecentScans({ headingId, heading, viewAllText, onViewAll, scans,
         errorText={texts.historyError}
         retryLabel={texts.retry}
         onRetry={scans.reload}
-        onOpen={scans.open}
+        onOpen={(entry) => void scans.open(entry)}
         subtitleSuffix={localOnly ? texts.localOnly : undefined}
         localOnly={localOnly}
         onNearEnd={scans.hasMore ? scans.more : undefined}

@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../../app/navigation/navigator-view';
-import { appGardenStore } from '../../../core/database/garden-store';
 import { useAtomValue, useSetAtom } from '../../../core/providers/app-jotai';
+import { storesProvider } from '../../../core/providers/stores-provider';
 import { languageProvider } from '../../../core/providers/config-provider';
 import { gardenVersionProvider } from '../../../core/providers/garden-provider';
 import { persistenceServiceProvider } from '../../../core/providers/store';
@@ -21,6 +21,7 @@ export function useGarden(owner: string) {
   const texts = useFixedTexts(gardenTexts);
   const plan = useFixedTexts(planTexts);
   const language = useAtomValue(languageProvider);
+  const stores = useAtomValue(storesProvider);
   const preferences = useAtomValue(persistenceServiceProvider).preferences;
   const navigator = useNavigator();
   const [generation, setGeneration] = useState(0);
@@ -31,7 +32,7 @@ export function useGarden(owner: string) {
   useEffect(() => {
     let current = true;
     Promise.resolve()
-      .then(() => appGardenStore().list(owner))
+      .then(() => stores.garden.list(owner))
       .then((rows) => Promise.all(rows.map(async (row) => ({ row, shown: await appProtocolLocalizer.localize(gardenRecord(row), language) }))))
       .then(
         (rows) =>
@@ -43,7 +44,7 @@ export function useGarden(owner: string) {
     return () => {
       current = false;
     };
-  }, [owner, language, generation, changes, preferences, texts, plan]);
+  }, [owner, language, generation, changes, preferences, texts, plan, stores]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
@@ -54,7 +55,7 @@ export function useGarden(owner: string) {
       void navigator.push(createElement(TreatmentPlanScreen, { diseaseRecord: entry.record, photoPath: entry.photoPath })).then(reload);
     },
     remove: (entry: GardenEntry) => {
-      appGardenStore()
+      stores.garden
         .remove(entry.gardenId)
         .then(
           () => {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../../core/i18n';
 import { AppIcons } from '../../widgets/icons';
 import type { MetricsState } from '../use-profile-screen';
 import type { ProfileTexts } from '../texts';
@@ -9,13 +8,12 @@ export interface OnlineStatusProps {
   syncing: boolean;
   /** The manual sync has run long: say it is still trying. */
   stillTrying: boolean;
-  language: string;
   texts: ProfileTexts;
   onSync: () => void;
 }
 
 /** Whether the scans and conversations are backed up; a failed read says so instead of claiming all is synced. */
-export function OnlineStatus({ metrics, syncing, stillTrying, language, texts, onSync }: OnlineStatusProps): ReactNode {
+export function OnlineStatus({ metrics, syncing, stillTrying, texts, onSync }: OnlineStatusProps): ReactNode {
   if (metrics.status !== 'ready') {
     return (
       <span className="profile-status">
@@ -28,7 +26,7 @@ export function OnlineStatus({ metrics, syncing, stillTrying, language, texts, o
   return (
     <span className="profile-status">
       <span className={`profile-status__dot${pending > 0 ? ' profile-status__dot--pending' : ''}`} aria-hidden="true" />
-      {pending === 0 ? tr('all_synced', language) : texts.pending(pending)}
+      {pending === 0 ? texts.allSynced : texts.pending(pending)}
       {pending > 0 &&
         (syncing ? (
           <>

@@ -1,0 +1,2 @@
+/** The languages the app is written in. */
+export type LanguageCode = 'en' | 'fr';
