@@ -14,7 +14,7 @@ import { pushRoutes } from '../server/push-routes';
 import { PushSender } from '../server/push-sender';
 import { PushStore, serverFirestore, type StoredSchedule } from '../server/push-store';
 import { FakePushService } from '../server/test-support/fake-push-service';
-import type { RgbImage } from '../src/core/classifier/rgb-image';
+import type { RgbImage } from '../src/shared/rgb-image';
 import { planTexts } from '../src/presentation/plan/texts';
 import { cloudSuiteTitle, EMULATOR_PROJECT_ID, missingEmulators } from '../src/test-support/emulators';
 import { renderLeaf } from '../tools/model/synthetic-leaves';

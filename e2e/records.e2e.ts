@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { RgbImage } from '../src/core/classifier/rgb-image';
+import type { RgbImage } from '../src/shared/rgb-image';
 import { renderLeaf } from '../tools/model/synthetic-leaves';
 import { RETURNING_GUEST, openApp, waitForShell } from './support/app';
 import { startStandInServer } from './support/app-server';

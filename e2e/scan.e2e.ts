@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RgbImage } from '../src/core/classifier/rgb-image';
+import type { RgbImage } from '../src/shared/rgb-image';
 import { leafFrames, wallPicture } from '../tools/camera/scenes';
 import { writeY4m } from '../tools/camera/y4m';
 import { renderLeaf } from '../tools/model/synthetic-leaves';

@@ -68,22 +68,22 @@ describe('the shell on a phone', () => {
 
     // High on the page: the home tab's sideways card rows keep swipes to themselves.
     await drag(page, touch, [320, 200], [60, 210]);
-    await expect.poll(() => harness(page, (h) => h.position())).toBe(1);
+    await expect.poll(() => harness(page, (h) => h.tab())).toBe('scan');
     await expect.poll(() => mountedPages(page)).toEqual(['Scan']);
     expect(await page.locator('.shell-bar').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/shell-guest-scan.png` });
 
     await drag(page, touch, [320, 400], [60, 390]);
-    await expect.poll(() => harness(page, (h) => h.position())).toBe(2);
+    await expect.poll(() => harness(page, (h) => h.tab())).toBe('history');
     await expect.poll(() => mountedPages(page)).toEqual(['My Scans']);
 
     // Past the last page the view bounces back instead of moving on.
     await drag(page, touch, [320, 400], [40, 400]);
     await expect.poll(() => page.locator('.shell-pager__page').nth(2).evaluate((el) => el.getBoundingClientRect().x)).toBeCloseTo(0, 0);
-    expect(await harness(page, (h) => h.position())).toBe(2);
+    expect(await harness(page, (h) => h.tab())).toBe('history');
 
     await page.tap('[role="tab"]:has-text("Home")');
-    await expect.poll(() => harness(page, (h) => h.position())).toBe(0);
+    await expect.poll(() => harness(page, (h) => h.tab())).toBe('home');
     await expect.poll(() => mountedPages(page)).toEqual(['Home']);
     expect(await page.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Home');
   });

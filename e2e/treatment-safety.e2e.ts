@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { RgbImage } from '../src/core/classifier/rgb-image';
+import type { RgbImage } from '../src/shared/rgb-image';
 import { planTexts } from '../src/presentation/plan/texts';
 import { resultTexts } from '../src/presentation/result/texts';
 import { scanTexts } from '../src/presentation/scan/texts';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AiChatService } from '../src/core/services/ai-chat-service';
 import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
-import { captureLog } from '../src/core/utils/logger';
+import { captureLog } from '../src/shared/logger';
 import { completion, FakeHttpServer, streamedCompletion, streamEvent } from '../src/test-support/fake-http-server';
 import { assistantRoutes, createAssistantRelay, type AssistantRelay, type AssistantRelayOptions } from './assistant-relay';
 import { createIdTokenVerifier } from './id-token';

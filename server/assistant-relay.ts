@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHAT_COMPLETIONS_PATH, DEFAULT_ASSISTANT_MODEL } from '../src/core/services/runtime-config';
-import { logger } from '../src/core/utils/logger';
+import { logger } from '../src/shared/logger';
 import type { RequestHandler } from './app';
 import { BadChatRequest, parseChatRequest, type ChatRequest } from './chat-request';
 import { keyForms } from './key-mask';

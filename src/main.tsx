@@ -1,8 +1,9 @@
 import { startTransition, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setCameraList } from './app/camera-list';
+import { setCameraList } from './presentation/scan/camera-list';
 import { browserHistory } from './app/navigation/browser-history';
-import { Navigator } from './app/navigation/navigator';
+import { Navigator } from './presentation/navigation/navigator';
+import { appScreens } from './app/screens';
 import { SylvoApp } from './app/sylvo-app';
 import { DATABASE_LOCK } from './core/database/browser-connection';
 import { browserDatabaseOptions } from './core/database/browser-database';
@@ -22,7 +23,7 @@ import { PersistenceService } from './core/services/persistence-service';
 import { ReminderPush } from './core/services/reminder-push';
 import { loadRuntimeConfig, runtimeConfig, runtimeConfigLoaded } from './core/services/runtime-config';
 import { afterFirstScreen } from './core/utils/after-first-screen';
-import { logger } from './core/utils/logger';
+import { logger } from './shared/logger';
 import { nextTask } from './core/utils/next-task';
 import { webAppPlatform } from './platform/web/app-platform';
 import { takeWaitingVersion } from './platform/web/app-updates';
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
   store.set(cloudReadyProvider, cloudReady);
 
   await nextTask();
-  const screens = new Navigator(browserHistory());
+  const screens = new Navigator(appScreens, browserHistory());
   screens.setRoot(<SplashScreen />);
   const root = createRoot(document.getElementById('root')!);
   // A transition may be drawn in slices: the first render of the app is not one long task.

@@ -2,10 +2,11 @@
 // browser harness so both measure exactly the same code.
 import { loadAndCompile, Tensor } from '@litertjs/core';
 import { ClassifierService, type ClassifierSource } from '../../src/core/classifier/classifier-service';
-import { convertYUV420, type CameraFrame } from '../../src/core/classifier/frame-conversion';
+import type { CameraFrame } from '../../src/shared/camera-frame';
+import { convertYUV420 } from '../../src/core/classifier/frame-conversion';
 import { countFlatBlocks, luminanceVariance, rotateClockwise } from '../../src/core/classifier/image-ops';
 import { prepareModelPicture, toModelInput } from '../../src/core/classifier/model-input';
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 import { renderLeaf } from '../../tools/model/synthetic-leaves';
 
 export interface StageFigures {

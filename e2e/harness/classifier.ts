@@ -2,7 +2,8 @@
 // /litert-wasm/ folder, the shipped model from its asset path, and frames
 // the browser itself produced. Browser tests and the benchmark call it.
 import { assetClassifierSource, ClassifierService, MODEL_ASSET } from '../../src/core/classifier/classifier-service';
-import { convertCameraImage, type CameraFrame } from '../../src/core/classifier/frame-conversion';
+import type { CameraFrame } from '../../src/shared/camera-frame';
+import { convertCameraImage } from '../../src/core/classifier/frame-conversion';
 import type { Verdict } from '../../src/core/classifier/verdict';
 import { renderLeaf } from '../../tools/model/synthetic-leaves';
 import { measureStages, median, type StageFigures } from './classifier.stages';

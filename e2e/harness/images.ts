@@ -1,6 +1,6 @@
 // Runs the web image codec and photo picker in the page on pictures the
 // browser itself encodes, so the decoder sees real JPEG and PNG files.
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 import { webImageCodec } from '../../src/platform/web/images';
 import { webPhotoPicker } from '../../src/platform/web/photo-picker';
 import { withExifOrientation } from '../../tools/images/jpeg-fixtures';

@@ -4,16 +4,18 @@
 // ?form=signed-in shows the five-tab form, which needs an account otherwise.
 // ?page=refresh shows the pull-to-refresh decoration over sample content instead.
 import { createRoot } from 'react-dom/client';
-import { Navigator } from '../../src/app/navigation/navigator';
-import { NavigatorView } from '../../src/app/navigation/navigator-view';
+import { appScreens } from '../../src/app/screens';
+import { Navigator } from '../../src/presentation/navigation/navigator';
+import { NavigatorView } from '../../src/presentation/navigation/navigator-view';
 import { Provider } from '../../src/core/providers/app-jotai';
 import { languageProvider } from '../../src/core/providers/config-provider';
-import { navIndexProvider } from '../../src/core/providers/navigation-provider';
+import { selectedTabProvider, type TabId } from '../../src/presentation/navigation/tabs';
 import { browserDatabaseOptions } from '../../src/core/database/browser-database';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { providePlatform } from '../../src/core/providers/platform-provider';
 import { createAppStore } from '../../src/core/providers/store';
 import { webAppPlatform } from '../../src/platform/web/app-platform';
+import { webHaptics } from '../../src/platform/web/haptics';
 import { authServiceFactoryProvider } from '../../src/core/providers/auth-provider';
 import { AuthService } from '../../src/core/services/auth-service';
 import type { Auth } from 'firebase/auth';
@@ -42,8 +44,8 @@ const log = (event: string) => events.push(event);
 
 const harness = {
   events,
-  position: () => store.get(navIndexProvider),
-  select: (position: number) => store.set(navIndexProvider, position),
+  tab: () => store.get(selectedTabProvider),
+  select: (tab: TabId) => store.set(selectedTabProvider, tab),
   language: () => store.get(languageProvider),
   toast: (message: string, type: SylvoToastType, useLogo = false) => SylvoToast.show(message, type, useLogo),
   info: (secondary: boolean) => {
@@ -84,7 +86,6 @@ const harness = {
 };
 
 export type ShellHarness = typeof harness;
-(window as unknown as { shellHarness: ShellHarness }).shellHarness = harness;
 
 function RefreshSample() {
   const refresh = () => {
@@ -93,7 +94,7 @@ function RefreshSample() {
   };
   return (
     <div style={{ height: '100%' }}>
-      <SylvoRefreshIndicator onRefresh={refresh}>
+      <SylvoRefreshIndicator onRefresh={refresh} haptics={webHaptics}>
         <div style={{ padding: '24px 20px' }}>
           {Array.from({ length: 12 }, (_, i) => (
             <p key={i} style={{ margin: '0 0 12px', padding: 16, borderRadius: 16, background: '#fff' }}>
@@ -109,11 +110,16 @@ function RefreshSample() {
 const content =
   params.get('page') === 'refresh' ? <RefreshSample /> : params.get('form') === 'signed-in' ? <ShellFrame guestLike={false} /> : <AppShell />;
 // Tab screens open others on the stack, so the shell sits in one as in the app.
-const screens = new Navigator();
+const screens = new Navigator(appScreens);
 screens.setRoot(content);
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <NavigatorView navigator={screens} />
-  </Provider>,
-);
-document.body.dataset.ready = 'true';
+// As when the app opens the shell: its first tab's code is in before it shows.
+void screens.fetchScreen('home').then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <NavigatorView navigator={screens} />
+    </Provider>,
+  );
+  document.body.dataset.ready = 'true';
+  // Tests start once this is there: the shell is then on its way to the screen.
+  (window as unknown as { shellHarness: ShellHarness }).shellHarness = harness;
+});

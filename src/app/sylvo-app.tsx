@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Provider, type AppStore } from '../core/providers/app-jotai';
-import type { Navigator } from './navigation/navigator';
-import { NavigatorView } from './navigation/navigator-view';
+import type { Navigator } from '../presentation/navigation/navigator';
+import { NavigatorView } from '../presentation/navigation/navigator-view';
 import './global.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { CameraFrame } from '../core/classifier/frame-conversion';
+import type { CameraFrame } from '../shared/camera-frame';
 
 /** A camera the device reports. */
 export interface CameraDescription {

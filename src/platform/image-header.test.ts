@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../tools/model/png';
 import { withExifOrientation } from '../../tools/images/jpeg-fixtures';
-import { createRgbImage } from '../core/classifier/rgb-image';
+import { createRgbImage } from '../shared/rgb-image';
 import { readImageHeader } from './image-header';
 import { coverSize, fitWithin } from './images';
 

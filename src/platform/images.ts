@@ -1,4 +1,4 @@
-import type { RgbImage } from '../core/classifier/rgb-image';
+import type { RgbImage } from '../shared/rgb-image';
 
 /** The file is not a picture this device can read (a document, a HEIC photo Chromium cannot decode). */
 export class NotAnImageError extends Error {

@@ -19,7 +19,7 @@ import { cloudStoresFor, type CloudStores } from '../../src/core/services/cloud-
 import { NotificationService } from '../../src/core/services/notification-service';
 import { PersistenceService } from '../../src/core/services/persistence-service';
 import { SyncService } from '../../src/core/services/sync-service';
-import { captureLog } from '../../src/core/utils/logger';
+import { captureLog } from '../../src/shared/logger';
 import { FakeConnectivityMonitor } from '../../src/test-support/connectivity';
 import { freshHelper } from '../../src/test-support/database';
 import { EMULATOR_PROJECT_ID, emulatorHostFor, uniqueEmail } from '../../src/test-support/emulators';

@@ -11,7 +11,7 @@ import { FETCH_SCAN_HISTORY_SQL, SAVE_SCAN_SQL } from '../../src/core/database/s
 import { nodeDatabaseOptions } from '../../src/core/database/node-database';
 import { CREATE_CHAT_HISTORY, CREATE_PROTOCOLS, CREATE_SCAN_HISTORY } from '../../src/core/database/schema';
 import type { SqlRow } from '../../src/core/database/sql-connection';
-import { captureLog } from '../../src/core/utils/logger';
+import { captureLog } from '../../src/shared/logger';
 import { nextRecordTimestamp } from '../../src/core/utils/timestamps';
 import type { DatabaseHarness } from '../../e2e/harness/database';
 import { launchChromium } from '../../e2e/support/chromium';

@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from '../../src/core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../src/shared/rgb-image';
 import { Random } from '../model/random';
 import { renderLeaf } from '../model/synthetic-leaves';
 

@@ -1,4 +1,4 @@
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 import { rgbToI420 } from './yuv';
 
 /**

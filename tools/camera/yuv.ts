@@ -1,4 +1,4 @@
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 
 function clampByte(value: number): number {
   return Math.min(255, Math.max(0, Math.round(value)));

@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { createRgbImage, type RgbImage } from '../../src/core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../src/shared/rgb-image';
 import { renderLeaf } from '../model/synthetic-leaves';
 import { withExifGps } from './jpeg-fixtures';
 

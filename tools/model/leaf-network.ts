@@ -1,4 +1,4 @@
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 import { Random } from './random';
 import type { GraphDef } from './tflite-writer';
 

@@ -4,7 +4,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { resizeBilinear, rotateClockwise } from '../../src/core/classifier/image-ops';
-import { createRgbImage, type RgbImage } from '../../src/core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../src/shared/rgb-image';
 import { exifOrientation } from '../../src/platform/image-header';
 import { fitWithin, NotAnImageError, type ImageCodec } from '../../src/platform/images';
 

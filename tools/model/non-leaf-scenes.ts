@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from '../../src/core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../src/shared/rgb-image';
 import { checkerboard, noiseImage } from '../../src/core/classifier/test-images';
 import { Random, valueNoise } from './random';
 import { renderNonLeaf } from './synthetic-leaves';

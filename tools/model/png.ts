@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { RgbImage } from '../../src/core/classifier/rgb-image';
+import type { RgbImage } from '../../src/shared/rgb-image';
 
 // A minimal PNG encoder, enough to look at generated pictures.
 

@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from '../../src/core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../src/shared/rgb-image';
 import { Random, valueNoise } from './random';
 
 // Synthetic leaf pictures, one look per class: a crop's leaf shape and green,

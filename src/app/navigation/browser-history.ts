@@ -1,4 +1,4 @@
-import type { HistoryAdapter } from './navigator';
+import type { HistoryAdapter } from '../../presentation/navigation/navigator';
 
 interface StackState {
   sylvoDepth: number;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedScoresModel, scoresWith } from '../../../tools/model/test-models';
 import { ClassifierService } from './classifier-service';
 import { nodeClassifierSource } from './litert-node';
-import { createRgbImage } from './rgb-image';
+import { createRgbImage } from '../../shared/rgb-image';
 import { checkerboard, noiseImage, uniformImage, withFlatBlocks } from './test-images';
 
 // The real runtime runs tiny models whose output row is fixed, so each case

@@ -3,17 +3,18 @@ import { checkKnowledgeFile, KNOWLEDGE_FILES } from '../knowledge/knowledge-bund
 import { shippedBundle } from '../knowledge/shipped-bundle';
 import { loadLiteRtForBrowser } from './litert-browser';
 import { checkPicture, INPUT_SHAPE, INPUT_SIDE, prepareModelPicture, toModelInput } from './model-input';
-import type { RgbImage } from './rgb-image';
-import { logger } from '../utils/logger';
+import type { RgbImage } from '../../shared/rgb-image';
+import { logger } from '../../shared/logger';
 import { fetchAssetText } from '../database/browser-database';
 import { DEFAULT_CALIBRATION, MODEL_CALIBRATION_ASSET, parseModelCalibration, type ModelCalibration } from './model-calibration';
 import { CLASS_COUNT, decideVerdict, type PictureChecks, type Verdict } from './verdict';
+import { limitScores } from './crop-limit';
 
 export const MODEL_ASSET = KNOWLEDGE_FILES.model;
 
 export interface PictureAnalysis {
   verdict: Verdict;
-  /** The model's output, one score per class. */
+  /** The model's output, one score per class (before any crop limit). */
   scores: Float64Array;
   checks: PictureChecks;
 }
@@ -92,6 +93,7 @@ export class ClassifierService {
   private _disposeAfterRun = false;
   private readonly _input = new Float32Array(INPUT_SIDE * INPUT_SIDE * 3);
   private _calibration: ModelCalibration = DEFAULT_CALIBRATION;
+  private _classes: readonly number[] | null = null;
 
   constructor(private readonly source: ClassifierSource = assetClassifierSource()) {}
 
@@ -122,6 +124,11 @@ export class ClassifierService {
     this._disposeAfterRun = false;
   }
 
+  /** Limits the verdicts to these classes (the farmer's crops); null considers every class. */
+  limitToClasses(classes: readonly number[] | null): void {
+    this._classes = classes;
+  }
+
   async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
     return (await this.analyze(image)).verdict;
   }
@@ -137,7 +144,8 @@ export class ClassifierService {
       const scores = await this.runModel(model, toModelInput(picture, this._input));
       const rules = this._calibration.rejection;
       const checks = checkPicture(picture, rules.flatBlockVariance);
-      return { verdict: decideVerdict(scores, checks, rules), scores, checks };
+      const judged = this._classes ? limitScores(scores, this._classes) : scores;
+      return { verdict: decideVerdict(judged, checks, rules), scores, checks };
     } finally {
       this._running = false;
       if (this._disposeAfterRun) this.dispose();

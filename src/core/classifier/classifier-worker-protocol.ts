@@ -1,5 +1,5 @@
 import type { LiveFramePayload } from '../../platform/camera';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 /**
@@ -17,9 +17,12 @@ export type FrameOutcome =
 export interface ClassifierCalls {
   /** baseUrl: absolute URL of the app's root; modelUrl overrides the shipped model (benchmarks). */
   init: { args: { baseUrl: string; modelUrl?: string }; result: null };
-  /** Convert, turn upright by `rotation` degrees clockwise, classify, apply the lock-on rule over the frames of `run`. */
-  frame: { args: { frame: LiveFramePayload; rotation: number; run: number }; result: FrameOutcome };
-  predict: { args: { image: RgbImage }; result: Verdict };
+  /**
+   * Convert, turn upright by `rotation` degrees clockwise, classify, apply the lock-on rule over the frames of `run`.
+   * crops: the crops the verdict may name (null: all), sent with each picture so a changed setting applies at once.
+   */
+  frame: { args: { frame: LiveFramePayload; rotation: number; run: number; crops: readonly string[] | null }; result: FrameOutcome };
+  predict: { args: { image: RgbImage; crops: readonly string[] | null }; result: Verdict };
 }
 
 export type ClassifierCall = keyof ClassifierCalls;

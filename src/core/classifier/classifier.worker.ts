@@ -6,11 +6,15 @@ import { assetClassifierSource, ClassifierService } from './classifier-service';
 import type { ClassifierCalls, ClassifierReply, ClassifierRequest } from './classifier-worker-protocol';
 import { FrameAnalysis } from './frame-analysis';
 import { loadLiteRtInModuleWorker } from './litert-worker';
+import { classesOfCrops } from './crop-limit';
+import { CLASS_MAPPING_ASSET, parseClassMapping } from '../database/protocol-seeding';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let service: ClassifierService | null = null;
 let analysis: FrameAnalysis | null = null;
+/** The mapping's labels by class index, read at start for the crop limit. */
+let labels: string[] = [];
 
 function requireService(): ClassifierService {
   if (!service) throw new Error('ClassifierService is not initialised');
@@ -25,21 +29,36 @@ const handlers: { [K in keyof ClassifierCalls]: (args: ClassifierCalls[K]['args'
       loadModelBytes: modelUrl ? () => fetchBytes(modelUrl) : () => assets.loadModelBytes(),
       loadCalibrationText: assets.loadCalibrationText,
     });
-    await created.initialize();
+    const [mapping] = await Promise.all([fetchText(new URL(CLASS_MAPPING_ASSET, baseUrl).href), created.initialize()]);
+    labels = [];
+    for (const member of parseClassMapping(mapping)) if (member.index !== null) labels[member.index] = member.label;
     service?.dispose();
     service = created;
     analysis = new FrameAnalysis(created, (picture, quality) => webImageCodec.encodeJpeg(picture, quality));
     return null;
   },
-  async frame({ frame, rotation, run }) {
+  async frame({ frame, rotation, run, crops }) {
     if (!analysis) {
       if (frame.kind === 'video-frame') frame.frame.close();
       throw new Error('ClassifierService is not initialised');
     }
+    limitTo(requireService(), crops);
     return analysis.analyse(frame, rotation, run);
   },
-  predict: ({ image }) => requireService().predictDiseaseIndex(image),
+  predict: ({ image, crops }) => {
+    const current = requireService();
+    limitTo(current, crops);
+    return current.predictDiseaseIndex(image);
+  },
 };
+
+function limitTo(current: ClassifierService, crops: readonly string[] | null): void {
+  current.limitToClasses(crops ? classesOfCrops(labels, crops) : null);
+}
+
+async function fetchText(url: string): Promise<string> {
+  return new TextDecoder().decode(await fetchBytes(url));
+}
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);

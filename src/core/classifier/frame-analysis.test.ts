@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import type { LiveFramePayload } from '../../platform/camera';
 import { FrameAnalysis, LOCKED_FRAME_QUALITY } from './frame-analysis';
 import { LOCK_ON_FRAMES } from './lock-on';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 function grey(width: number, height: number): LiveFramePayload {

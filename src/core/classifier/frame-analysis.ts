@@ -1,11 +1,12 @@
 import type { LiveFramePayload } from '../../platform/camera';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import type { ClassifierService } from './classifier-service';
 import type { FrameOutcome } from './classifier-worker-protocol';
-import { convertCameraImage, type CameraFrame } from './frame-conversion';
+import type { CameraFrame } from '../../shared/camera-frame';
+import { convertCameraImage } from './frame-conversion';
 import { rotateClockwise } from './image-ops';
 import { LockOn } from './lock-on';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import { videoFramePlanes } from './video-frame-planes';
 
 /** The locked frame is the scan's photo: encoded at full quality, it is no larger than the camera's picture. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../utils/logger';
-import { convertCameraImage, type CameraFrame, type FramePlane } from './frame-conversion';
+import { captureLog } from '../../shared/logger';
+import type { CameraFrame, FramePlane } from '../../shared/camera-frame';
+import { convertCameraImage } from './frame-conversion';
 import { pixel } from './test-images';
 
 /** An I420 frame: three packed planes, chroma at half resolution. */

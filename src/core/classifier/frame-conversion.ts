@@ -1,22 +1,6 @@
-import { logger } from '../utils/logger';
-import { createRgbImage, type RgbImage } from './rgb-image';
-
-/** One plane of a camera frame as the camera interface delivers it. */
-export interface FramePlane {
-  bytes: Uint8Array;
-  bytesPerRow: number;
-  /** Distance between neighbouring samples of one row; absent means 1. */
-  bytesPerPixel?: number;
-}
-
-export type FrameFormatGroup = 'yuv420' | 'bgra8888' | 'nv21' | 'jpeg' | 'unknown';
-
-export interface CameraFrame {
-  format: FrameFormatGroup;
-  width: number;
-  height: number;
-  planes: FramePlane[];
-}
+import { logger } from '../../shared/logger';
+import type { CameraFrame, FramePlane } from '../../shared/camera-frame';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 
 function checkDimensions(frame: CameraFrame): void {
   const { width, height } = frame;

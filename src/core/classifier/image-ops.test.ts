@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { centreSquare, countFlatBlocks, crop, luminanceVariance, resizeBilinear, rotateClockwise } from './image-ops';
 import { prepareModelPicture } from './model-input';
-import { createRgbImage, type RgbImage } from './rgb-image';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 import { checkerboard, noiseImage, pixel, uniformImage, withFlatBlocks } from './test-images';
 
 function fromRows(rows: number[][]): RgbImage {

@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from './rgb-image';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 import { FLAT_BLOCK_VARIANCE } from './verdict';
 
 export interface Rect {

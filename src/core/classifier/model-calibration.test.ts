@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedScoresModel, scoresWith } from '../../../tools/model/test-models';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { ClassifierService } from './classifier-service';
 import { nodeClassifierSource } from './litert-node';
 import { DEFAULT_CALIBRATION, parseModelCalibration, trainedOnExamplesOnly } from './model-calibration';

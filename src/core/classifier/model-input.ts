@@ -1,5 +1,5 @@
 import { blockVariances, centreSquare, luminanceVariance, resizeBilinear } from './image-ops';
-import { isWellFormed, type RgbImage } from './rgb-image';
+import { isWellFormed, type RgbImage } from '../../shared/rgb-image';
 import { FLAT_BLOCK_VARIANCE, type PictureChecks } from './verdict';
 
 export const INPUT_SIDE = 224;

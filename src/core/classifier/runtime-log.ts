@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 
 // The runtime talks on the console while it starts: it announces each
 // accelerator it registers, says it has no NPU, and warns when the device

@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from './rgb-image';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 
 // Small picture fixtures shared by the classifier's tests.
 

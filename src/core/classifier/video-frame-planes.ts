@@ -1,4 +1,4 @@
-import type { CameraFrame } from './frame-conversion';
+import type { CameraFrame } from '../../shared/camera-frame';
 
 /**
  * Copies a browser VideoFrame out as the YUV 4:2:0 planes the converter

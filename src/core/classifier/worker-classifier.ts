@@ -1,7 +1,7 @@
 import type { LiveFrame, LiveFramePayload } from '../../platform/camera';
-import { PendingRequests } from '../utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
 import type { ClassifierCall, ClassifierCalls, ClassifierReply, FrameOutcome } from './classifier-worker-protocol';
-import type { RgbImage } from './rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from './verdict';
 
 /** The classifier could not be started (runtime or model not loaded): not a verdict on any picture. */
@@ -20,9 +20,10 @@ export interface LiveClassifier {
   /**
    * Waits for the start (beginning it if needed); a start that fails rejects
    * with ClassifierStartError. The picture's buffer is handed over: do not use
-   * the image afterwards.
+   * the image afterwards. `crops` limits this verdict to those crops (null:
+   * every class); without it the classifier's own setting applies.
    */
-  predictDiseaseIndex(image: RgbImage): Promise<Verdict>;
+  predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict>;
   /**
    * Hands the frame over; it is closed on every path. `run` names the
    * unbroken stretch of frames it belongs to: a new run starts the lock-on
@@ -52,7 +53,12 @@ export class WorkerClassifier implements LiveClassifier {
   private _starting: Promise<void> | null = null;
   private readonly _requests = new PendingRequests();
 
-  constructor(private readonly options: { modelUrl?: string; baseUrl?: string } = {}) {}
+  /** crops: the crops the verdicts may name, read at each picture (null or absent: every class). */
+  constructor(private readonly options: { modelUrl?: string; baseUrl?: string; crops?: () => readonly string[] | null } = {}) {}
+
+  private crops(): readonly string[] | null {
+    return this.options.crops?.() ?? null;
+  }
 
   get isReady(): boolean {
     return this._ready;
@@ -64,7 +70,7 @@ export class WorkerClassifier implements LiveClassifier {
     return this._starting;
   }
 
-  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+  async predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict> {
     // A photo asked about while the model is still arriving waits for it,
     // rather than being judged "not recognized" by a classifier that is not there.
     try {
@@ -73,7 +79,7 @@ export class WorkerClassifier implements LiveClassifier {
       throw new ClassifierStartError(error);
     }
     if (!this._worker) throw new Error('ClassifierService was disposed');
-    return this.call(this._worker, 'predict', { image }, [image.data.buffer as ArrayBuffer]);
+    return this.call(this._worker, 'predict', { image, crops: crops === undefined ? this.crops() : crops }, [image.data.buffer as ArrayBuffer]);
   }
 
   analyzeFrame(frame: LiveFrame, rotation: number, run: number): Promise<FrameOutcome> {
@@ -81,7 +87,7 @@ export class WorkerClassifier implements LiveClassifier {
       frame.close();
       return Promise.reject(new Error('ClassifierService is not initialised'));
     }
-    return this.call(this._worker, 'frame', { frame: frame.payload, rotation, run }, transferables(frame.payload)).catch((error: unknown) => {
+    return this.call(this._worker, 'frame', { frame: frame.payload, rotation, run, crops: this.crops() }, transferables(frame.payload)).catch((error: unknown) => {
       frame.close(); // an unsent frame would hold camera memory (closing a transferred one does nothing)
       throw error;
     });

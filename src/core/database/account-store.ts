@@ -32,6 +32,7 @@ export class AccountStore {
     await db.execute(`UPDATE chat_history SET user_id = ? WHERE ${condition}`, [userId, 'guest']);
     // A disease the account already follows keeps one row: the guest's, the newer.
     await db.execute(`UPDATE OR REPLACE garden SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
+    await db.execute(`UPDATE OR REPLACE surveys SET user_id = ?, is_synced = 0 WHERE ${condition}`, [userId, 'guest']);
   }
 
   /**
@@ -99,6 +100,7 @@ export class AccountStore {
       await tx.execute('DELETE FROM chat_history WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM sync_marks WHERE user_id = ?', [userId]);
       await tx.execute('DELETE FROM garden WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM surveys WHERE user_id = ?', [userId]);
     });
     return photos.map((row) => row.local_image_path).filter((path): path is string => typeof path === 'string' && path !== '');
   }

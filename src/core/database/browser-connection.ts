@@ -1,4 +1,4 @@
-import { PendingRequests } from '../utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
 import { DatabaseInUseError } from './database-in-use-error';
 import type { EachResult, ExecuteResult, OpenConnection, SqlConnection, SqlRow, SqlValue } from './sql-connection';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';

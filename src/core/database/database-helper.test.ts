@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
 import { DatabaseHelper } from './database-helper';
@@ -18,7 +18,7 @@ afterEach(() => {
 
 const SCAN_COLUMNS = [
   'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',
-  'bundle_version',
+  'bundle_version', 'survey_id',
 ];
 const CHAT_COLUMNS = [
   'chat_id', 'user_id', 'disease_id', 'chat_title', 'prompt_text', 'response_text', 'messages_json', 'timestamp',
@@ -39,7 +39,7 @@ describe('fresh install', () => {
     await helper.database;
 
     expect(await userVersion(connection)).toBe(DATABASE_VERSION);
-    expect(await tablesOf(connection)).toEqual(['chat_history', 'garden', 'protocols', 'scan_history', 'sync_marks']);
+    expect(await tablesOf(connection)).toEqual(['chat_history', 'garden', 'protocols', 'scan_history', 'surveys', 'sync_marks']);
     expect(await columnsOf(connection, 'protocols')).toEqual(['id', 'class_name', 'raw_json_data', 'bundle_version']);
     expect(await columnsOf(connection, 'scan_history')).toEqual(SCAN_COLUMNS);
     expect(await columnsOf(connection, 'chat_history')).toEqual(CHAT_COLUMNS);

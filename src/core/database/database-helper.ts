@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { AccountStore } from './account-store';
 import { ChatStore } from './chat-store';
 import { GardenStore } from './garden-store';
@@ -13,6 +13,7 @@ import {
 } from './protocol-seeding';
 import { ProtocolStore } from './protocol-store';
 import { ScanStore } from './scan-store';
+import { SurveyStore } from './survey-store';
 import type { OpenConnection } from './sql-connection';
 import { SqlDatabase, type SqlExecutor } from './sql-database';
 
@@ -33,6 +34,7 @@ export interface LocalStores {
   readonly protocols: ProtocolStore;
   readonly account: AccountStore;
   readonly garden: GardenStore;
+  readonly surveys: SurveyStore;
 }
 
 /**
@@ -55,6 +57,7 @@ export class DatabaseHelper implements LocalStores {
   readonly protocols: ProtocolStore;
   readonly account: AccountStore;
   readonly garden: GardenStore;
+  readonly surveys: SurveyStore;
 
   constructor(private readonly _options: DatabaseHelperOptions) {
     const database = () => this.database;
@@ -63,6 +66,7 @@ export class DatabaseHelper implements LocalStores {
     this.protocols = new ProtocolStore(database, () => this._replacedOlderProtocols);
     this.account = new AccountStore(database);
     this.garden = new GardenStore(database);
+    this.surveys = new SurveyStore(database);
   }
 
   /** Names how the shared helper is built (the driver and the asset reader). Call it before the first use of `instance`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from './database-helper';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { FIXTURE_BUNDLE, freshHelper } from '../../test-support/database';
 
 // SMALL_MAPPING seeds protocols 0, 1 and 2; class 9 has no protocol row.

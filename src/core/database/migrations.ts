@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import {
   BUNDLE_VERSION_COLUMNS,
   OWNER_COLUMNS,
@@ -7,10 +7,12 @@ import {
   CREATE_GARDEN,
   CREATE_PROTOCOLS,
   CREATE_SCAN_HISTORY,
+  CREATE_SURVEYS,
   CREATE_SYNC_MARKS,
   DATABASE_VERSION,
   HISTORY_INDEXES,
   SCAN_HISTORY_READ_COLUMNS,
+  SURVEY_COLUMNS,
 } from './schema';
 import { readUserVersion, setUserVersion, type SqlExecutor } from './sql-database';
 
@@ -40,6 +42,8 @@ async function create(db: SqlExecutor): Promise<void> {
   await db.execute(CREATE_CHAT_HISTORY);
   await db.execute(CREATE_SYNC_MARKS);
   await db.execute(CREATE_GARDEN);
+  await db.execute(CREATE_SURVEYS);
+  await addColumnsIfMissing(db, SURVEY_COLUMNS);
 }
 
 /**
@@ -82,6 +86,10 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   // Tables of their own, so they stand whatever columns other steps added to the history tables.
   if (oldVersion < 13) await db.execute(CREATE_SYNC_MARKS);
   if (oldVersion < 14) await db.execute(CREATE_GARDEN);
+  if (oldVersion < 15) {
+    await db.execute(CREATE_SURVEYS);
+    await addColumnsIfMissing(db, SURVEY_COLUMNS);
+  }
 }
 
 /**

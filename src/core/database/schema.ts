@@ -4,7 +4,7 @@
 // 12) names the knowledge bundle a protocol row was seeded from and a scan was
 // diagnosed with; rows written before it stay NULL.
 
-export const DATABASE_VERSION = 14;
+export const DATABASE_VERSION = 15;
 
 export const CREATE_PROTOCOLS = `CREATE TABLE protocols (
   id INTEGER PRIMARY KEY,
@@ -76,6 +76,31 @@ export const CREATE_GARDEN = `CREATE TABLE IF NOT EXISTS garden (
   is_deleted INTEGER DEFAULT 0,
   UNIQUE (user_id, disease_id)
 )`;
+/**
+ * Field surveys: several leaves of one field judged together. `leaves_json`
+ * keeps every leaf's class index in the order scanned (-1 for a refused
+ * picture), so the field's verdict can be drawn again on any phone of the
+ * account; the accepted leaves are also ordinary scans, linked through
+ * `scan_history.survey_id`. `created_at` is a record timestamp and names the
+ * survey in the cloud.
+ */
+export const CREATE_SURVEYS = `CREATE TABLE IF NOT EXISTS surveys (
+  survey_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL DEFAULT 'guest',
+  created_at TEXT NOT NULL,
+  place_name TEXT NOT NULL DEFAULT '',
+  crop TEXT NOT NULL,
+  leaves_json TEXT NOT NULL DEFAULT '[]',
+  is_synced INTEGER DEFAULT 0,
+  is_deleted INTEGER DEFAULT 0,
+  UNIQUE (user_id, created_at)
+)`;
+
+/** The link from a scan to the survey it was made in (version 15); NULL for a scan on its own. */
+export const SURVEY_COLUMNS: readonly AddedColumn[] = [
+  { table: 'scan_history', column: 'survey_id', sql: 'ALTER TABLE scan_history ADD COLUMN survey_id INTEGER' },
+];
+
 /** The scan columns the app reads and writes, apart from those added since version 12. */
 export const SCAN_HISTORY_READ_COLUMNS: readonly string[] = [
   'history_id', 'disease_id', 'user_id', 'timestamp', 'local_image_path', 'confidence_score', 'is_synced', 'is_deleted',

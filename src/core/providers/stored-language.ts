@@ -1,5 +1,5 @@
 import type { LanguageCode } from '../i18n';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import type { AppStore } from './app-jotai';
 import { languageProvider } from './config-provider';
 import { persistenceServiceProvider } from './store';

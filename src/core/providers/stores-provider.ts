@@ -20,12 +20,15 @@ const sharedStores: LocalStores = {
   get garden() {
     return DatabaseHelper.instance.garden;
   },
+  get surveys() {
+    return DatabaseHelper.instance.surveys;
+  },
 };
 
 const givenStores = atom<LocalStores | null>(null);
 
 /**
- * The local stores, one per domain (scans, chats, protocols, account, garden).
+ * The local stores, one per domain (scans, chats, protocols, account, garden, surveys).
  * Screens and holders read them here, never from the database helper itself,
  * so a test can hand in its own with `store.set(storesProvider, stores)`.
  */

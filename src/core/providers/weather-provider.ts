@@ -3,7 +3,7 @@ import type { LocationService } from '../../platform/location';
 import { runtimeConfig } from '../services/runtime-config';
 import type { PreferenceStore } from '../../platform/preferences';
 import { INITIAL_WEATHER_STATE, parseWeatherReading, WeatherNotifier, WeatherService, type WeatherReadingStore, type WeatherState } from '../services/weather-service';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { atom } from './app-jotai';
 import { appStoreProvider, persistenceServiceProvider, requireAppStore, startUpValue } from './store';
 

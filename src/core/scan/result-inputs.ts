@@ -24,4 +24,6 @@ export interface ResultInputs {
    * storing the scan failed, so SAVE never claims a save that did not happen.
    */
   scanSaved?: boolean;
+  /** The crops the diagnosis was limited to, for a fresh scan; absent or null when every class was considered. */
+  consideredCrops?: readonly string[] | null;
 }

@@ -3,7 +3,7 @@
 import type { FrameOutcome } from '../classifier/classifier-worker-protocol';
 import { LockOn } from '../classifier/lock-on';
 import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
-import type { RgbImage } from '../classifier/rgb-image';
+import type { RgbImage } from '../../shared/rgb-image';
 import type { Verdict } from '../classifier/verdict';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraOpenError, type CameraController, type CameraFailure, type CameraSessions, type LiveFrame } from '../../platform/camera';
@@ -119,6 +119,8 @@ export class ControlledClassifier implements LiveClassifier {
   isReady = false;
   readonly pendingFrames: { run: number; outcome: Deferred<FrameOutcome> }[] = [];
   readonly preChecks: RgbImage[] = [];
+  /** The crops each pre-check was limited to (undefined: the classifier's own setting). */
+  readonly cropsAsked: (readonly string[] | null | undefined)[] = [];
   preCheckVerdict: Verdict = { classIndex: 4, confidence: 0.9 };
   jpeg: Uint8Array | null = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
   disposed = false;
@@ -151,13 +153,14 @@ export class ControlledClassifier implements LiveClassifier {
     return this.startGate;
   }
 
-  async predictDiseaseIndex(image: RgbImage): Promise<Verdict> {
+  async predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict> {
     try {
       await this.initialize();
     } catch (error) {
       throw new ClassifierStartError(error);
     }
     this.preChecks.push(image);
+    this.cropsAsked.push(crops);
     return this.preCheckVerdict;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { LOCK_ON_FRAMES } from '../classifier/lock-on';
 import { ScanSession } from './scan-session';
 import { scanKit, settle } from './scan-session-kit';

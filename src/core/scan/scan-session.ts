@@ -1,6 +1,6 @@
 import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
 import type { ProtocolRecord } from '../protocol/protocol-record';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { formatLocalTimestamp } from '../utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';

@@ -3,7 +3,7 @@ import { deleteObject, listAll, ref, type FirebaseStorage, type StorageReference
 import type { CloudStores } from './cloud-stores';
 
 // The collections a signed-in account keeps under users/{uid}.
-const ACCOUNT_COLLECTIONS = ['scans', 'chats', 'garden'] as const;
+const ACCOUNT_COLLECTIONS = ['scans', 'chats', 'garden', 'surveys'] as const;
 const BATCH_LIMIT = 500;
 
 async function deleteDocuments(firestore: Firestore, uid: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { AuthErrorCodes, type Auth } from 'firebase/auth';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { authOobCodes, cloudSuiteTitle } from '../../test-support/emulators';
 import { AuthService, type AuthUser } from './auth-service';
 import type { GoogleFlows } from './google-flows';

@@ -22,7 +22,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { bareAuthCode } from '../utils/firebase-error-helper';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { cloudApp, emulatorHost } from './firebase-app';
 import { browserGoogleFlows, type GoogleFlows } from './google-flows';
 

@@ -9,7 +9,7 @@ import {
 } from '../providers/ai-chat-provider';
 import { createStore, type AppStore } from '../providers/app-jotai';
 import { activeScanProvider } from '../providers/config-provider';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import type { AnswerOptions, AssistantAnswer, HistoryRecord, ImageFile } from './ai-chat-service';
 import { ChatConversationService, type ChatClient } from './chat-conversation-service';
 import { databaseChatHistory } from './chat-history';

@@ -11,7 +11,7 @@ import {
 } from '../providers/ai-chat-provider';
 import type { AppStore } from '../providers/app-jotai';
 import { activeScanProvider, languageProvider } from '../providers/config-provider';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import {
   isFailureText,
   NEW_CONVERSATION_TITLE,

@@ -20,7 +20,7 @@ import {
 import { getBytes, ref } from 'firebase/storage';
 import type { DocumentsDirectory } from '../../platform/files';
 import { storedDocumentPath } from '../../platform/files';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import type { CloudStores } from './cloud-stores';
 import { MIRRORED, recordDocumentId, recordFields, UPDATED_AT, type Kind, type SyncDatabase } from './mirrored-kinds';
 import { decodeMark, encodeMark, markOf, markTime, type PullMark } from './pull-marks';

@@ -1,5 +1,5 @@
 import type { ConnectionKind, ConnectivityMonitor } from '../../platform/connectivity';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 
 export type ConnectivityStatus = 'isConnected' | 'isDisconnected' | 'isConnecting';
 

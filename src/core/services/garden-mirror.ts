@@ -1,5 +1,6 @@
 import type { GardenSyncStore } from '../database/garden-store';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
+import { CoalescedRuns } from './coalesced-runs';
 import { planGardenSync, type CloudGardenEntry } from './garden-reconcile';
 
 /** The account's garden in the cloud (users/{uid}/garden/{diseaseId}). */
@@ -16,8 +17,7 @@ export interface GardenCloud {
  * Returns whether the phone's garden changed (so lists can read it again).
  */
 export class GardenMirror {
-  private running: Promise<boolean> | null = null;
-  private again = false;
+  private readonly runs = new CoalescedRuns((uid) => this.runOnce(uid));
 
   constructor(
     private readonly store: GardenSyncStore,
@@ -25,23 +25,7 @@ export class GardenMirror {
   ) {}
 
   sync(uid: string): Promise<boolean> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = this.runUntilSettled(uid).finally(() => {
-      this.running = null;
-    });
-    return this.running;
-  }
-
-  private async runUntilSettled(uid: string): Promise<boolean> {
-    let changed = false;
-    do {
-      this.again = false;
-      changed = (await this.runOnce(uid)) || changed;
-    } while (this.again);
-    return changed;
+    return this.runs.run(uid);
   }
 
   private async runOnce(uid: string): Promise<boolean> {

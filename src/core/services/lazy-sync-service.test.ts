@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { LazySyncService, type SyncApi } from './lazy-sync-service';
 import type { SyncServiceOptions, SyncSession } from './sync-service';
 

@@ -1,5 +1,5 @@
 import { afterFirstScreen } from '../utils/after-first-screen';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import type { SyncService, SyncServiceOptions, SyncSession } from './sync-service';
 
 /** What the app asks of the cloud mirror. */

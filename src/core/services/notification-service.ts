@@ -1,6 +1,6 @@
 import type { LocalNotification, NotificationChannel, NotificationPlatform } from '../../platform/notifications';
 import type { ReminderStore } from '../../platform/reminder-store';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { formatLocalTimestamp } from '../utils/timestamps';
 import { DailyReminders, nextInstanceOf, type Timers } from './daily-reminders';
 import type { ReminderDelivery, ReminderPush } from './reminder-push';

@@ -4,6 +4,8 @@ import type { LanguageCode } from '../i18n';
 const IS_FIRST_RUN = 'is_first_run';
 const IS_GUEST_MODE = 'is_guest_mode';
 const IS_AUTO_SCAN_ENABLED = 'is_auto_scan_enabled';
+const SELECTED_CROPS = 'selected_crops';
+const IS_CROP_LIMIT_ON = 'is_crop_limit_on';
 // The store keeps only booleans and string lists, so the language is a list of one code.
 const APP_LANGUAGE = 'app_language';
 const LANGUAGES: readonly LanguageCode[] = ['en', 'fr'];
@@ -34,6 +36,20 @@ export class PersistenceService {
 
   setAutoScanEnabled(value: boolean): Promise<void> {
     return this.store.setBool(IS_AUTO_SCAN_ENABLED, value);
+  }
+
+  /** The crops chosen at first run or in the settings, in the order chosen. */
+  selectedCrops(): string[] {
+    return this.store.getStringList(SELECTED_CROPS) ?? [];
+  }
+
+  /** Whether the diagnosis considers only the chosen crops: on until the farmer switches it off. */
+  isCropLimitOn(): boolean {
+    return this.store.getBool(IS_CROP_LIMIT_ON) ?? true;
+  }
+
+  setCropLimitOn(value: boolean): Promise<void> {
+    return this.store.setBool(IS_CROP_LIMIT_ON, value);
   }
 
   /** The language chosen last; English until one is chosen, or when the stored value is not a known code. */

@@ -26,7 +26,7 @@ import { authServiceProvider } from '../providers/auth-provider';
 import { connectivityMonitorProvider, connectivityServiceProvider } from '../providers/connectivity-provider';
 import { createAppStore } from '../providers/store';
 import { storeSession } from '../providers/sync-provider';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { cloudStoresFor, type CloudStores } from './cloud-stores';
 import { initCloudApp } from './firebase-app';
 import { NotificationService } from './notification-service';

@@ -16,7 +16,7 @@ import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage
 import { DatabaseHelper } from '../database/database-helper';
 import type { ChatRecord, DeletedRecord, PendingScan } from '../database/records';
 import type { DocumentsDirectory } from '../../platform/files';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { isPlainObject } from '../utils/plain-object';
 import { AccountLanes } from './account-lanes';
 import { CloudPull, fileExists, lastSegment, type PullProgress } from './cloud-pull';

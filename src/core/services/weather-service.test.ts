@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Geocoding, Placemark } from '../../platform/geocoding';
 import type { GeoPosition, LocationPermission, LocationService } from '../../platform/location';
 import { FakeHttpServer, type CannedReply } from '../../test-support/fake-http-server';
-import { captureLog } from '../utils/logger';
+import { captureLog } from '../../shared/logger';
 import { conditionForCode, parseWeatherReading, WeatherNotifier, WeatherService, type WeatherReading, type WeatherState } from './weather-service';
 
 const YAOUNDE: GeoPosition = { latitude: 3.8667, longitude: 11.5167 };

@@ -1,6 +1,6 @@
 import type { Geocoding } from '../../platform/geocoding';
 import type { GeoPosition, LocationService } from '../../platform/location';
-import { logger } from '../utils/logger';
+import { logger } from '../../shared/logger';
 import { isPlainObject } from '../utils/plain-object';
 
 /** What `getCurrentWeather` yields: the forecast's current-weather object plus "city". */

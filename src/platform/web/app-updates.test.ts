@@ -63,7 +63,7 @@ describe('a new version waiting at the start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const fake = fakeContainer();
     const start = startWith(fake);
-    await vi.advanceTimersByTimeAsync(7000);
+    await vi.advanceTimersByTimeAsync(14_000);
     expect(start.settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(start.settled()).toBe(true);

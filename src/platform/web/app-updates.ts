@@ -4,8 +4,8 @@ import type { AppUpdates, NoticeMemory } from '../app-updates';
 const ANSWER_WAIT_MS = 5000;
 /** A running version answers at once; one from before the question existed never does, but is woken by it. */
 const WAKE_WAIT_MS = 1500;
-/** The switch takes a second or two; past this the app starts on the version it has. */
-const SWITCH_WAIT_MS = 8000;
+/** The switch takes a second or two, longer on a busy phone; past this the app starts on the version it has. */
+const SWITCH_WAIT_MS = 15_000;
 const ANNOUNCED_KEY = 'sylvo_knowledge_announced';
 
 /**

@@ -1,5 +1,5 @@
-import type { RgbImage } from '../../core/classifier/rgb-image';
-import { PendingRequests } from '../../core/utils/pending-requests';
+import type { RgbImage } from '../../shared/rgb-image';
+import { PendingRequests } from '../../shared/pending-requests';
 import { NotAnImageError, type ImageCodec } from '../images';
 
 /** The codec's operations as the image worker answers them. */

@@ -1,4 +1,4 @@
-import { createRgbImage, type RgbImage } from '../../core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 import { readImageHeader } from '../image-header';
 import { coverSize, fitWithin, NotAnImageError, type ImageCodec } from '../images';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/utils/logger';
+import { captureLog } from '../../shared/logger';
 import type { StoragePersistence } from '../storage-persistence';
 import { keepDeviceData } from './storage-persistence';
 

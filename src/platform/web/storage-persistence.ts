@@ -1,5 +1,5 @@
 import type { StoragePersistence, StorageStatus } from '../storage-persistence';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 
 function storageManager(): StorageManager | null {
   return typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null;

@@ -1,4 +1,4 @@
-import { PendingRequests } from '../../core/utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
 
 type Box = { width: number; height: number };
 

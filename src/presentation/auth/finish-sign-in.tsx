@@ -1,12 +1,11 @@
-import type { Navigator } from '../../app/navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { AppStore } from '../../core/providers/app-jotai';
 import { guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { platformProvider } from '../../core/providers/platform-provider';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
-import { logger } from '../../core/utils/logger';
-import { keepDeviceData } from '../../platform/web/storage-persistence';
-import { AppShell } from '../shell/app-shell';
+import { logger } from '../../shared/logger';
+import { selectedTabProvider } from '../navigation/tabs';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { authTexts, type AuthTexts } from './texts';
 
@@ -31,21 +30,21 @@ export interface FinishSignInOptions {
  */
 export async function finishSignIn({ store, navigator, uid, welcome, withLogo, isShown = () => true }: FinishSignInOptions): Promise<void> {
   // The guest's rows are handed to the account by the sync service, which hears of the sign-in itself.
-  if (uid) keepDeviceData();
+  if (uid) store.get(platformProvider).keepDeviceData();
   try {
     await store.set(guestProvider, false);
   } catch (error) {
     logger.log(`Guest flag error: ${String(error)}`);
   }
   if (!isShown()) return;
-  store.set(navIndexProvider, 0);
+  store.set(selectedTabProvider, 'home');
   SylvoToast.success(welcome(fixedTextsFor(authTexts, store.get(languageProvider))), withLogo);
   openShell(navigator);
 }
 
 /** The main shell with nothing beneath it: the back gesture cannot return to the sign-in screens. */
 export function openShell(navigator: Navigator): void {
-  void navigator.pushAndRemoveAll(<AppShell />);
+  void navigator.openAlone('shell');
 }
 
 /** "Welcome back!", or with the first name, "Welcome back, Grower!" / for a new account "Welcome to Sylvo, Grower!". */

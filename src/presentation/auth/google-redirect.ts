@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { AppStore } from '../../core/providers/app-jotai';
 import { authServiceProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { runtimeConfig } from '../../core/services/runtime-config';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { AuthPage } from './components/auth-page';
-import { EmailLoginScreen } from './email-login/email-login-screen';
-import { SignUpScreen } from './sign-up/sign-up-screen';
 import { authTexts } from './texts';
 import { useLoginScreen } from './use-login-screen';
 
@@ -37,7 +35,7 @@ function AccountChoices(): ReactNode {
   return (
     <AuthPage title={texts.title} backLabel={shared.back}>
       <div className="auth-page__spacer" />
-      <button type="button" className="auth-button auth-button--filled" onClick={() => void navigator.push(<SignUpScreen />)}>
+      <button type="button" className="auth-button auth-button--filled" onClick={() => void navigator.open('sign-up')}>
         {texts.signUpEmail}
       </button>
       <button
@@ -56,7 +54,7 @@ function AccountChoices(): ReactNode {
       </button>
       <div className="auth-footer">
         <span>{texts.haveAccount}</span>
-        <button type="button" className="auth-link" onClick={() => void navigator.push(<EmailLoginScreen />)}>
+        <button type="button" className="auth-link" onClick={() => void navigator.open('email-login')}>
           {texts.login}
         </button>
       </div>

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { useStore } from '../../core/providers/app-jotai';
 import { authServiceProvider, guestProvider } from '../../core/providers/auth-provider';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';

@@ -17,21 +17,18 @@ import { NEW_CONVERSATION_TITLE } from '../../core/services/ai-chat-service';
 import { RESTORED_CHAT_TITLE } from '../../core/services/chat-conversation-service';
 import type { ChatRecord } from '../../core/database/records';
 import { saveChatPhoto } from '../../core/services/chat-photos';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Haptics } from '../../platform/haptics';
 import type { ImageCodec } from '../../platform/images';
 import type { PhotoPicker } from '../../platform/photo-picker';
-import { webClipboard } from '../../platform/web/clipboard';
-import { webHaptics } from '../../platform/web/haptics';
 import { isStorageFull } from '../../platform/files';
-import { workerImageCodec } from '../../platform/web/image-worker';
-import { webPhotoPicker } from '../../platform/web/photo-picker';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { usePlatform } from '../widgets/use-platform';
 import { AttachmentSheet } from './components/attachment-sheet';
 import { HistorySheet } from './components/history-sheet';
 import { chatTexts } from './texts';
@@ -43,9 +40,6 @@ export interface ChatDevice {
   haptics: Haptics;
   clipboard: Clipboard;
 }
-
-// A phone photo is decoded and encoded off the page's thread.
-export const webChatDevice: ChatDevice = { picker: webPhotoPicker, codec: workerImageCodec, haptics: webHaptics, clipboard: webClipboard };
 
 const COPY_NOTICE_MS = 2000;
 const SCROLL_DELAY_MS = 100;
@@ -70,7 +64,10 @@ function timeNow(language: LanguageCode): string {
 }
 
 /** The chat screen's state and actions, from the app-wide holders and the conversation service. */
-export function useChatScreen(device: ChatDevice = webChatDevice) {
+export function useChatScreen(given?: ChatDevice) {
+  const platform = usePlatform();
+  // A phone photo is decoded and encoded off the page's thread.
+  const device = given ?? { picker: platform.photoPicker, codec: platform.images, haptics: platform.haptics, clipboard: platform.clipboard };
   const service = useAtomValue(chatConversationServiceProvider);
   const store = useStore();
   const language = useAtomValue(languageProvider);

@@ -224,8 +224,8 @@ describe('UploadsScreen', () => {
     const rig = await mount({ uid: 'u1', grid: false });
     expect(screen.queryByText(/%$/)).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Open the scan of Tomato Late Blight/ })));
-    await flush();
-    expect(rig.navigator.stack()).toHaveLength(3);
+    // The result screen's code is fetched first.
+    await act(() => vi.waitFor(() => expect(rig.navigator.stack()).toHaveLength(3)));
     expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();
     expect(screen.queryByText(/% Match/)).toBeNull();
     expect(document.querySelector('.result-card__time')).toBeNull();

@@ -1,18 +1,20 @@
 import type { Haptics } from '../../platform/haptics';
-import { webHaptics } from '../../platform/web/haptics';
 import { useCallback, useState } from 'react';
 import { useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { pullProgressProvider } from '../../core/providers/history-changes-provider';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { StateView } from '../widgets/state-view';
+import { useHaptics } from '../widgets/use-platform';
 import { HistoryPage } from './components/history-page';
+import { SurveyHistory } from '../survey/components/survey-history';
 import { historyScrollOffsetProvider } from './history-view-mode-provider';
 import { useUploadsScreen } from './use-uploads-screen';
 import './uploads-screen.css';
 
 /** The history tab: every stored scan of this user or guest, newest first, as a grid or a list. */
-export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
+export function UploadsScreen({ haptics: given }: { haptics?: Haptics }) {
+  const haptics = useHaptics(given);
   // Read once when the tab opens, and written when its page is left, without redrawing this screen.
   const store = useStore();
   const [offset] = useState(() => store.get(historyScrollOffsetProvider));
@@ -25,6 +27,7 @@ export function UploadsScreen({ haptics = webHaptics }: { haptics?: Haptics }) {
   const restoring = progress?.kind === 'scans' && progress.total !== null ? texts.restoring(progress.done, progress.total) : null;
   return (
     <ScreenFrame title={texts.title} titleHidden scroll={false} className="uploads-screen">
+      <SurveyHistory />
       {state.kind === 'loading' && <StateView state={{ kind: 'loading', label: texts.loading }} />}
       {state.kind === 'error' && <StateView state={{ kind: 'error', message: texts.loadFailed, retryLabel: texts.retry, onRetry: screen.onRetry }} />}
       {state.kind === 'ready' && state.items.length === 0 && (

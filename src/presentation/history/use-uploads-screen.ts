@@ -1,5 +1,5 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
@@ -8,9 +8,8 @@ import { languageProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
@@ -127,14 +126,12 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
       try {
         const record = await stores.protocols.fetchDiseaseData(item.diseaseId);
         if (!record) throw new Error(`no protocol ${item.diseaseId}`);
-        void navigator.push(
-          createElement(AnalysisResultScreen, {
-            diseaseRecord: record,
-            photoPath: item.photoPath,
-            matchConfidence: item.confidence,
-            scannedAt: item.timestamp,
-          }),
-        );
+        void navigator.open('result', {
+          diseaseRecord: record,
+          photoPath: item.photoPath,
+          matchConfidence: item.confidence,
+          scannedAt: item.timestamp,
+        });
       } catch (error) {
         logger.log(`History error: ${String(error)}`);
         SylvoToast.error(texts.openFailed);

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { Auth, User } from 'firebase/auth';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator';
+import { appScreens } from '../../app/screens';
+import { Navigator } from '../navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { openNodeConnection } from '../../core/database/node-connection';
@@ -12,7 +13,8 @@ import { authServiceFactoryProvider, firstAuthState } from '../../core/providers
 import { storesProvider } from '../../core/providers/stores-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityServiceProvider } from '../../core/providers/connectivity-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
+import { testPlatform } from '../../test-support/platform';
 import { providePlatform } from '../../core/providers/platform-provider';
 import { createAppStore } from '../../core/providers/store';
 import { AuthService } from '../../core/services/auth-service';
@@ -44,11 +46,11 @@ async function openHome(options: { user?: { uid: string; displayName: string | n
   const monitor = new FakeConnectivityMonitor(options.offline ? ['none'] : ['wifi']);
   // A phone without location services: the weather card shows its default.
   const location = { isLocationServiceEnabled: async () => false } as unknown as LocationService;
-  providePlatform(store, { connectivity: monitor, documents: new MemoryDocumentsDirectory(), location, geocoding: { placemarkFromCoordinates: async () => [] } });
+  providePlatform(store, testPlatform({ connectivity: monitor, location }));
   await store.get(connectivityServiceProvider).start();
   // As at start-up, the shell appears once the session is known.
   await firstAuthState(store);
-  const navigator = new Navigator();
+  const navigator = new Navigator(appScreens);
   navigator.setRoot(<HomeScreen haptics={haptics} />);
   const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
   render(<SylvoApp store={store} navigator={navigator} />);
@@ -188,6 +190,6 @@ describe('HomeScreen', () => {
     const { store } = await openHome({ user: { uid: 'u1', displayName: null }, offline: true });
     fireEvent.click(await screen.findByRole('button', { name: 'Consult' }));
     expect((await screen.findAllByText('No internet connection. AI Assistant is unavailable.')).length).toBeGreaterThan(0);
-    expect(store.get(navIndexProvider)).toBe(0);
+    expect(store.get(selectedTabProvider)).toBe('home');
   });
 });

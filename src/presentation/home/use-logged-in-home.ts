@@ -4,7 +4,7 @@ import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { authProvider, authStateProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { weatherNotifierProvider, weatherProvider } from '../../core/providers/weather-provider';
 import type { Haptics } from '../../platform/haptics';
 import { SylvoToast } from '../widgets/sylvo-toast';
@@ -17,10 +17,6 @@ import { weatherCardView, weatherPlace } from '../widgets/weather-view';
 import { useScanList } from './use-scan-list';
 import { useRecommendations } from './use-recommendations';
 
-// Tabs of the signed-in shell.
-const HISTORY_TAB = 1;
-const SCAN_TAB = 2;
-const CHAT_TAB = 3;
 const RECENT_SCANS_SHOWN = 3;
 const REFRESH_LINGER_MS = 1000;
 
@@ -33,7 +29,7 @@ export function useLoggedInHome(haptics: Haptics) {
   const weatherState = useAtomValue(weatherProvider);
   const assistantAvailable = useAtomValue(assistantAvailableProvider);
   const weatherNotifier = useAtomValue(weatherNotifierProvider);
-  const setTab = useSetAtom(navIndexProvider);
+  const setTab = useSetAtom(selectedTabProvider);
   // The weather card's first fetch starts when the dashboard is first shown (once per run).
   useEffect(() => {
     void weatherNotifier.start();
@@ -67,14 +63,14 @@ export function useLoggedInHome(haptics: Haptics) {
     today: todayText(shownAt, language),
     startScanning: () => {
       haptics.medium();
-      setTab(SCAN_TAB);
+      setTab('scan');
     },
     consult: () => {
       haptics.light();
       if (offline) SylvoToast.error(texts.aiOffline);
-      else setTab(CHAT_TAB);
+      else setTab('assistant');
     },
-    viewAll: () => setTab(HISTORY_TAB),
+    viewAll: () => setTab('history'),
     refresh: async () => {
       await weatherNotifier.fetchWeather();
       await new Promise((resolve) => setTimeout(resolve, REFRESH_LINGER_MS));

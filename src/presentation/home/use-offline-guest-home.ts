@@ -1,15 +1,13 @@
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
-import { LoginScreen } from '../auth/login-screen';
-import { GuestSettingsScreen } from '../profile/guest-settings-screen';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { SampleSheet } from './components/sample-sheet';
@@ -18,9 +16,6 @@ import { toScanEntry } from './scan-entries';
 import { homeTexts } from './texts';
 import { useGrowingScanList } from './use-scan-list';
 
-// Tabs of the guest shell.
-const SCAN_TAB = 1;
-const HISTORY_TAB = 2;
 const REFRESH_LINGER_MS = 1000;
 
 export function useOfflineGuestHome(haptics: Haptics) {
@@ -30,7 +25,7 @@ export function useOfflineGuestHome(haptics: Haptics) {
   // A signed-in user whose guest flag is still set stores scans under their
   // own id, so those are the ones to list; only nobody at all means "guest".
   const owner = useAtomValue(authProvider) ?? 'guest';
-  const setTab = useSetAtom(navIndexProvider);
+  const setTab = useSetAtom(selectedTabProvider);
   const navigator = useNavigator();
   const scans = useGrowingScanList(owner, haptics);
   const shown = useRef(true);
@@ -83,15 +78,15 @@ export function useOfflineGuestHome(haptics: Haptics) {
     entries,
     openSample: (sample: SampleDisease) => void openSample(sample),
     // The whole stack goes: coming back from the sign-in screens starts a fresh shell.
-    signIn: () => void navigator.pushAndRemoveAll(createElement(LoginScreen)),
-    openSettings: () => void navigator.push(createElement(GuestSettingsScreen)),
+    signIn: () => void navigator.openAlone('login'),
+    openSettings: () => void navigator.open('guest-settings'),
     quickScan: () => {
       haptics.medium();
-      setTab(SCAN_TAB);
+      setTab('scan');
     },
     viewAll: () => {
       haptics.light();
-      setTab(HISTORY_TAB);
+      setTab('history');
     },
     refresh: () => new Promise<void>((resolve) => setTimeout(resolve, REFRESH_LINGER_MS)),
   };

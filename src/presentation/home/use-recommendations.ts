@@ -1,11 +1,11 @@
-import { createElement, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
-import { TreatmentPlanScreen, type PlanPart } from '../plan/treatment-plan-screen';
+import type { PlanPart } from '../plan/plan-inputs';
 import { sentenceCaseName } from '../../core/i18n';
 import type { ScanEntry } from './scan-entries';
 
@@ -51,6 +51,6 @@ export function useRecommendations(latest: ScanEntry | undefined) {
   if (!scan || scan.diseaseId !== diseaseId || scan.name === '') return null;
   return {
     name: scan.name,
-    open: (focus: PlanPart) => void navigator.push(createElement(TreatmentPlanScreen, { diseaseRecord: scan.record, photoPath: scan.photoPath, focus })),
+    open: (focus: PlanPart) => void navigator.open('plan', { diseaseRecord: scan.record, photoPath: scan.photoPath, focus }),
   };
 }

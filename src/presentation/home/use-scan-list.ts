@@ -1,14 +1,13 @@
-import { createElement, useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import type { ScanRecord } from '../../core/database/records';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { historyRevisionProvider } from '../../core/providers/history-changes-provider';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { Haptics } from '../../platform/haptics';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import type { ScanEntry } from './scan-entries';
@@ -63,7 +62,7 @@ export function useScanList(owner: string, haptics: Haptics, limit?: number) {
         const record = await stores.protocols.fetchDiseaseData(entry.diseaseId);
         if (!record) throw new Error(`no protocol ${entry.diseaseId}`);
         const inputs = { diseaseRecord: record, photoPath: entry.photoPath, matchConfidence: entry.matchConfidence, scannedAt: entry.scannedAt };
-        void navigator.push(createElement(AnalysisResultScreen, inputs)).then(reload);
+        void navigator.open('result', inputs).then(reload);
       } catch (error) {
         logger.log(`Home scan error: ${String(error)}`);
         SylvoToast.error(texts.openFailed);

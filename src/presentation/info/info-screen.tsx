@@ -1,6 +1,4 @@
-import { createElement } from 'react';
-import type { Navigator } from '../../app/navigation/navigator';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { ScreenFrame } from '../widgets/screen-frame';
@@ -29,8 +27,4 @@ export function InfoScreen({ page }: { page: InfoPageId }) {
       </div>
     </ScreenFrame>
   );
-}
-
-export function openInfoPage(navigator: Navigator, page: InfoPageId): Promise<unknown> {
-  return navigator.push(createElement(InfoScreen, { page }));
 }

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Auth, User } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator';
+import { appScreens } from '../../app/screens';
+import { Navigator } from '../navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
 import { restoreStoredLanguage } from '../../core/providers/stored-language';
@@ -28,7 +29,7 @@ async function startApp(preferences: Record<string, boolean | string[]>, phoneLa
   } as unknown as Auth;
   store.set(authServiceFactoryProvider, { create: () => new AuthService(auth) });
   restoreStoredLanguage(store, phoneLanguages);
-  const navigator = new Navigator();
+  const navigator = new Navigator(appScreens);
   navigator.setRoot(<SplashScreen />);
   const splash = navigator.stack()[0].key;
   vi.useFakeTimers();

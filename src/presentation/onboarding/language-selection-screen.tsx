@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtom } from '../../core/providers/app-jotai';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { languageProvider } from '../../core/providers/config-provider';
 import { SylvoLogo } from '../widgets/sylvo-logo';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
@@ -22,8 +22,7 @@ export function LanguageSelectionScreen(): ReactNode {
     if (opening.current) return;
     opening.current = true;
     try {
-      const { OnboardingScreen } = await import('./onboarding-screen');
-      await navigator.push(<OnboardingScreen />);
+      await navigator.open('onboarding');
     } finally {
       opening.current = false;
     }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator';
+import { appScreens } from '../../app/screens';
+import { Navigator } from '../navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { setupCompleteProvider, userCropsProvider } from '../../core/providers/config-provider';
 import { createAppStore } from '../../core/providers/store';
@@ -13,7 +14,7 @@ import { PersonalizationScreen } from './personalization-screen';
 function openScreen(saved: Record<string, boolean | string[]> = {}) {
   const stored = new MemoryPreferenceStore(saved);
   const store = createAppStore(new PersistenceService(stored));
-  const navigator = new Navigator();
+  const navigator = new Navigator(appScreens);
   navigator.setRoot(<PersonalizationScreen />);
   // The shell it opens is another screen's business; only the hand-over is checked here.
   const replaceAll = vi.spyOn(navigator, 'pushAndRemoveAll').mockResolvedValue(undefined);

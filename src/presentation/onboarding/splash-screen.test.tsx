@@ -3,7 +3,8 @@ import { act, render } from '@testing-library/react';
 import type { Auth, User } from 'firebase/auth';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator';
+import { appScreens } from '../../app/screens';
+import { Navigator } from '../navigation/navigator';
 import { SylvoApp } from '../../app/sylvo-app';
 import { authServiceFactoryProvider } from '../../core/providers/auth-provider';
 import { cloudReadyProvider } from '../../core/providers/config-provider';
@@ -50,7 +51,7 @@ function startApp(preferences: Record<string, boolean>, cloudReady?: Promise<voi
   });
   if (cloudReady) store.set(cloudReadyProvider, cloudReady);
   providePlatform(store, testPlatform());
-  const navigator = new Navigator();
+  const navigator = new Navigator(appScreens);
   navigator.setRoot(<SplashScreen />);
   const view = render(<SylvoApp store={store} navigator={navigator} />);
   /** The screen the farmer sees: the top of the stack, neither leaving nor still hidden. */

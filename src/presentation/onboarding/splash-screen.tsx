@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
-import { transitions, type PreparedScreen } from '../../app/navigation/navigator';
+import { useNavigator } from '../navigation/navigator-view';
+import { transitions, type PreparedScreen } from '../navigation/navigator';
 import { firstAuthState, guestProvider } from '../../core/providers/auth-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
 import { cloudReadyProvider } from '../../core/providers/config-provider';
@@ -27,23 +27,6 @@ async function decideFirstScreen(store: AppStore, isShown: () => boolean): Promi
   if (!isShown()) return null;
   return firstScreenFor({ isFirstRun: persistence.isFirstRun(), signedIn: user !== null, isGuest: store.get(guestProvider) });
 }
-
-// The screens after the splash are fetched while it shows, so that their code
-// is not part of the download the splash itself waits for.
-const SCREENS: Record<FirstScreen, () => Promise<ReactNode>> = {
-  language: async () => {
-    const { LanguageSelectionScreen } = await import('./language-selection-screen');
-    return <LanguageSelectionScreen />;
-  },
-  shell: async () => {
-    const { AppShell } = await import('../shell/app-shell');
-    return <AppShell />;
-  },
-  login: async () => {
-    const { LoginScreen } = await import('../auth/login-screen');
-    return <LoginScreen />;
-  },
-};
 
 /**
  * The screens this start can lead to, known before the account is: a first
@@ -79,11 +62,13 @@ export function SplashScreen(): ReactNode {
 
   useEffect(() => {
     let shown = true;
+    // The screens after the splash are fetched while it shows, so that their code
+    // is not part of the download the splash itself waits for.
     const loading = new Map<FirstScreen, Promise<ReactNode>>();
     const load = (name: FirstScreen): Promise<ReactNode> => {
       let screen = loading.get(name);
       if (!screen) {
-        screen = SCREENS[name]();
+        screen = navigator.screen(name);
         loading.set(name, screen);
       }
       return screen;

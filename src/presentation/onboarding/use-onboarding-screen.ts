@@ -1,11 +1,9 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { createElement, useCallback, useEffect, useState } from 'react';
-import { transitions } from '../../app/navigation/navigator';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue } from '../../core/providers/app-jotai';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
-import { LoginScreen } from '../auth/login-screen';
+import { logger } from '../../shared/logger';
 import { ONBOARDING_STEPS } from './onboarding-steps';
 
 // Embla's own unit for programmatic scrolls; about 600 ms on a phone.
@@ -29,7 +27,7 @@ export function useOnboardingScreen() {
   const complete = useCallback(() => {
     persistence.setFirstRunCompleted().catch((error: unknown) => logger.log(`Pref save error: ${String(error)}`));
     // The language screen goes too: back from the sign-in screen must not reopen the first run.
-    void navigator.pushAndRemoveAll(createElement(LoginScreen), transitions.fade());
+    void navigator.openAlone('login');
   }, [persistence, navigator]);
 
   const isLast = page === ONBOARDING_STEPS.length - 1;

@@ -1,10 +1,9 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useSetAtom } from '../../core/providers/app-jotai';
 import { setupCompleteProvider, userCropsProvider } from '../../core/providers/config-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
-import { AppShell } from '../shell/app-shell';
+import { logger } from '../../shared/logger';
 import { saveCropChoice, savedCrops, toggleCrop, type Crop } from './crop-choice';
 
 export function usePersonalizationScreen() {
@@ -35,7 +34,7 @@ export function usePersonalizationScreen() {
         logger.log(`Pref save error: ${String(error)}`);
       }
       // A fresh shell in place of the whole stack: the one beneath would otherwise stay, doubled.
-      if (shown.current) void navigator.pushAndRemoveAll(createElement(AppShell));
+      if (shown.current) void navigator.openAlone('shell');
     },
     [persistence, setUserCrops, setSetupComplete, navigator],
   );

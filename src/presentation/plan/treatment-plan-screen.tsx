@@ -1,21 +1,12 @@
 import { useEffect } from 'react';
-import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { ListenButton } from '../widgets/listen-button';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { EmergencyBox, Footnote, QuestionsSection, RegionalSection, SafetySection, SymptomsSection, TreatmentCards } from './components/plan-sections';
 import { StepCard } from './components/step-card';
+import type { PlanInputs, PlanPart } from './plan-inputs';
 import { useTreatmentPlanScreen } from './use-treatment-plan-screen';
 import './treatment-plan-screen.css';
 
-/** A part of the plan another screen can open it at. */
-export type PlanPart = 'steps' | 'treatments' | 'regional';
-
-export interface TreatmentPlanScreenProps {
-  diseaseRecord: ProtocolRecord;
-  photoPath: string;
-  /** Opens the plan scrolled to this part (the home's suggestions). */
-  focus?: PlanPart;
-}
 
 const partId = (part: PlanPart) => `plan-part-${part}`;
 
@@ -27,7 +18,7 @@ function useFocusedPart(focus: PlanPart | undefined): void {
 }
 
 /** The whole protocol of one disease, with a daily reminder switch per actionable step. */
-export function TreatmentPlanScreen({ diseaseRecord, photoPath, focus }: TreatmentPlanScreenProps) {
+export function TreatmentPlanScreen({ diseaseRecord, photoPath, focus }: PlanInputs) {
   const plan = useTreatmentPlanScreen(diseaseRecord, photoPath);
   useFocusedPart(focus);
   const { texts, protocol } = plan;

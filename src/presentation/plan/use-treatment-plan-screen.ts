@@ -1,16 +1,15 @@
-import { createElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { chatConversationServiceProvider } from '../../core/providers/chat-conversation-provider';
 import { languageProvider } from '../../core/providers/config-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
-import { LoginScreen } from '../auth/login-screen';
+import { selectedTabProvider } from '../navigation/tabs';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { gardenVersionProvider } from '../../core/providers/garden-provider';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { parseIntegerText } from '../../core/utils/integer-text';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
@@ -25,8 +24,6 @@ import { planSteps, reminderSlots } from './plan-steps';
 import { ReminderSwitches, type ToggleOutcome } from './reminder-switches';
 import { planTexts } from './texts';
 
-// The chat tab of the signed-in shell.
-const CHAT_TAB = 3;
 
 export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath: string) {
   const texts = useFixedTexts(planTexts);
@@ -75,7 +72,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
         secondaryText: texts.later,
         onPrimary: () => {
           dialog.close();
-          void Promise.resolve(store.set(guestProvider, false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+          void Promise.resolve(store.set(guestProvider, false)).then(() => navigator.openAlone('login'));
         },
       });
       return;
@@ -88,7 +85,7 @@ export function useTreatmentPlanScreen(diseaseRecord: ProtocolRecord, photoPath:
     const chat = store.get(chatConversationServiceProvider);
     chat.startFollowUp(protocol.className ?? texts.unknown, language);
     chat.send(prompt, null, language);
-    store.set(navIndexProvider, CHAT_TAB);
+    store.set(selectedTabProvider, 'assistant');
     while (navigator.canPop()) navigator.pop();
   };
 

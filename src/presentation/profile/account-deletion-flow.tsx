@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { AppStore } from '../../core/providers/app-jotai';
 import { authServiceProvider, guestProvider } from '../../core/providers/auth-provider';
 import { languageProvider } from '../../core/providers/config-provider';
@@ -6,9 +6,8 @@ import { documentsDirectoryProvider } from '../../core/providers/files-provider'
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { authErrorCode, bareAuthCode } from '../../core/utils/firebase-error-helper';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { authMessage } from '../auth/auth-messages';
-import { LoginScreen } from '../auth/login-screen';
 import { showSylvoDialog } from '../widgets/dialog-host';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { PasswordConfirmDialog } from './components/password-confirm-dialog';
@@ -18,7 +17,7 @@ import type { ProfileTexts } from './texts';
 const STALE_SIGN_IN = new Set(['requires-recent-login', 'user-token-expired', 'user-mismatch']);
 
 export function openLoginScreen(navigator: Navigator): void {
-  void navigator.pushAndRemoveAll(<LoginScreen />);
+  void navigator.openAlone('login');
 }
 
 interface DeletionContext {

@@ -1,5 +1,4 @@
-import { useNavigator } from '../../app/navigation/navigator-view';
-import { openInfoPage } from '../info/info-screen';
+import { useNavigator } from '../navigation/navigator-view';
 import { AppIcons } from '../widgets/icons';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
@@ -25,15 +24,16 @@ export function GuestSettingsScreen() {
             {settings.crops.length > 0 ? settings.crops.join(', ') : texts.notConfigured}
           </InfoRow>
           <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={settings.autoScan} onToggle={settings.toggleAutoScan} />
+          {settings.crops.length > 0 && <SwitchRow icon={AppIcons.crops} label={texts.cropLimit} checked={settings.cropLimit} onToggle={settings.toggleCropLimit} />}
         </ProfileSection>
         <ProfileSection title={texts.aboutTitle}>
-          <InfoRow icon={AppIcons.help} label={texts.helpSupport} onTap={() => void openInfoPage(navigator, 'help')}>
+          <InfoRow icon={AppIcons.help} label={texts.helpSupport} onTap={() => void navigator.open('info', { page: 'help' })}>
             {null}
           </InfoRow>
-          <InfoRow icon={AppIcons.lock} label={texts.terms} onTap={() => void openInfoPage(navigator, 'terms')}>
+          <InfoRow icon={AppIcons.lock} label={texts.terms} onTap={() => void navigator.open('info', { page: 'terms' })}>
             {null}
           </InfoRow>
-          <InfoRow icon={AppIcons.lock} label={texts.privacy} onTap={() => void openInfoPage(navigator, 'privacy')}>
+          <InfoRow icon={AppIcons.lock} label={texts.privacy} onTap={() => void navigator.open('info', { page: 'privacy' })}>
             {null}
           </InfoRow>
         </ProfileSection>

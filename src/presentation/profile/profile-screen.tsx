@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { amountText } from '../../core/i18n';
-import { LoginScreen } from '../auth/login-screen';
+import { EmbeddedScreen } from '../navigation/navigator-view';
 import { AppIcons } from '../widgets/icons';
 import { ScreenFrame } from '../widgets/screen-frame';
 import { SylvoLogo } from '../widgets/sylvo-logo';
@@ -13,7 +13,8 @@ import './profile.css';
 /** The fifth tab: who is signed in, the farm, usage and backup, and the settings. */
 export function ProfileScreen(): ReactNode {
   const profile = useProfileScreen();
-  if (profile.showLogin) return <LoginScreen />;
+  // Signed out on this tab: the sign-in screen in its place.
+  if (profile.showLogin) return <EmbeddedScreen name="login" />;
   return <SignedInProfile profile={profile} />;
 }
 
@@ -63,6 +64,7 @@ function SignedInProfile({ profile }: { profile: ReturnType<typeof useProfileScr
           </InfoRow>
           <SwitchRow icon={AppIcons.notifications} label={texts.notifications} checked={profile.notificationsOn} onToggle={profile.toggleNotifications} />
           <SwitchRow icon={AppIcons.autoScan} label={texts.autoScanning} checked={profile.autoScan} onToggle={profile.toggleAutoScan} />
+          {profile.crops.length > 0 && <SwitchRow icon={AppIcons.crops} label={texts.cropLimit} checked={profile.cropLimit} onToggle={profile.toggleCropLimit} />}
         </ProfileSection>
 
         <div className="profile-card">

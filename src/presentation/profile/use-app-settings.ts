@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import type { LanguageCode } from '../../core/i18n';
 import { useAtom, useStore } from '../../core/providers/app-jotai';
 import { autoScanEnabledProvider, languageProvider } from '../../core/providers/config-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { showSylvoChangeLanguagePopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { openCropChoice } from './open-crop-choice';
@@ -21,11 +21,13 @@ export function useAppSettings() {
   // Read at every draw; coming back from the crop choice draws again.
   const [, setCropsSeen] = useState(0);
   const crops = store.get(persistenceServiceProvider).preferences.getStringList(SELECTED_CROPS) ?? [];
+  const [cropLimit, setCropLimit] = useState(() => store.get(persistenceServiceProvider).isCropLimitOn());
 
   return {
     language,
     crops,
     autoScan,
+    cropLimit,
     editCrops: (): void => {
       void openCropChoice(navigator).then(() => setCropsSeen((seen) => seen + 1));
     },
@@ -44,6 +46,14 @@ export function useAppSettings() {
       store
         .get(persistenceServiceProvider)
         .setAutoScanEnabled(next)
+        .catch((error: unknown) => logger.log(`Pref save error: ${String(error)}`));
+    },
+    toggleCropLimit: (): void => {
+      const next = !cropLimit;
+      setCropLimit(next);
+      store
+        .get(persistenceServiceProvider)
+        .setCropLimitOn(next)
         .catch((error: unknown) => logger.log(`Pref save error: ${String(error)}`));
     },
   };

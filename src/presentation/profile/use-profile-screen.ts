@@ -1,28 +1,26 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useNavigator } from '../navigation/navigator-view';
 import type { ChatMetrics } from '../../core/database/account-store';
 import { useAtom, useAtomValue, useStore } from '../../core/providers/app-jotai';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { authProvider, authServiceProvider, authStateProvider, guestProvider } from '../../core/providers/auth-provider';
 import { notificationsEnabledProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { notificationServiceProvider } from '../../core/providers/notification-provider';
 import { isSyncingProvider, syncServiceProvider } from '../../core/providers/sync-provider';
 import { weatherProvider } from '../../core/providers/weather-provider';
 import { weatherPlace } from '../widgets/weather-view';
 import { shippedBundle } from '../../core/knowledge/shipped-bundle';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { StorageStatus } from '../../platform/storage-persistence';
-import { webHaptics } from '../../platform/web/haptics';
-import { webStoragePersistence } from '../../platform/web/storage-persistence';
+import { usePlatform } from '../widgets/use-platform';
 import { showSylvoConfirmationPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { popupTexts } from '../widgets/texts';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { openLoginScreen, startAccountDeletion } from './account-deletion-flow';
 import { useAppSettings } from './use-app-settings';
-import { openInfoPage } from '../info/info-screen';
 import { profileTexts } from './texts';
 
 /** A manual sync still running after this long says so, rather than spinning in silence. */
@@ -53,16 +51,17 @@ function useChatMetrics(uid: string | null, version: unknown): MetricsState {
 
 function useStorageStatus(version: unknown): StorageStatus | null {
   const [status, setStatus] = useState<StorageStatus | null>(null);
+  const { storage } = usePlatform();
   useEffect(() => {
     let current = true;
-    webStoragePersistence.status().then(
+    storage.status().then(
       (value) => current && setStatus(value),
       () => current && setStatus(null),
     );
     return () => {
       current = false;
     };
-  }, [version]);
+  }, [storage, version]);
   return status;
 }
 
@@ -71,11 +70,12 @@ export function useProfileScreen() {
   const navigator = useNavigator();
   const texts = useFixedTexts(profileTexts);
   const popup = useFixedTexts(popupTexts);
+  const { haptics } = usePlatform();
   const uid = useAtomValue(authProvider);
   const isGuest = useAtomValue(guestProvider);
   const authState = useAtomValue(authStateProvider);
   const weather = useAtomValue(weatherProvider);
-  const tab = useAtomValue(navIndexProvider);
+  const tab = useAtomValue(selectedTabProvider);
   const settings = useAppSettings();
   const { language } = settings;
   const [notificationsOn, setNotificationsOn] = useAtom(notificationsEnabledProvider);
@@ -106,7 +106,7 @@ export function useProfileScreen() {
       await store.get(syncServiceProvider).syncData();
     } finally {
       setSyncing(false);
-      webHaptics.light();
+      haptics.light();
     }
   };
 
@@ -120,7 +120,7 @@ export function useProfileScreen() {
   };
 
   const logout = (): void => {
-    webHaptics.medium();
+    haptics.medium();
     const dialog = showSylvoConfirmationPopup({
       title: texts.logoutTitle,
       message: texts.logoutMessage,
@@ -146,7 +146,7 @@ export function useProfileScreen() {
   };
 
   const deleteAccount = (): void => {
-    webHaptics.heavy();
+    haptics.heavy();
     const dialog = showSylvoConfirmationPopup({
       title: texts.deleteTitle,
       message: texts.deleteMessage,
@@ -174,9 +174,11 @@ export function useProfileScreen() {
     language,
     notificationsOn,
     autoScan: settings.autoScan,
+    cropLimit: settings.cropLimit,
+    toggleCropLimit: settings.toggleCropLimit,
     syncNow,
     editCrops: settings.editCrops,
-    openHelp: () => void openInfoPage(navigator, 'help'),
+    openHelp: () => void navigator.open('info', { page: 'help' }),
     chooseLanguage: settings.chooseLanguage,
     toggleNotifications,
     toggleAutoScan: settings.toggleAutoScan,

@@ -1,8 +1,8 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { createRgbImage, type RgbImage } from '../../core/classifier/rgb-image';
+import { createRgbImage, type RgbImage } from '../../shared/rgb-image';
 import { readProtocol } from '../../core/protocol/protocol-record';
-import { captureLog } from '../../core/utils/logger';
+import { captureLog } from '../../shared/logger';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { lateBlight, placeholder } from '../result/result-test-kit';

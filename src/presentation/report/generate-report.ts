@@ -2,7 +2,7 @@ import { momentText, type LanguageCode } from '../../core/i18n';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { reportNumber } from '../../core/protocol/protocol-derived';
 import { readProtocol, type ProtocolRecord } from '../../core/protocol/protocol-record';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import { storedDocumentPath, type DocumentsDirectory } from '../../platform/files';
 import type { ImageCodec } from '../../platform/images';
 import { renderPdf } from './render-pdf';

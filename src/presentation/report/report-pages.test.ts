@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { createRgbImage } from '../../core/classifier/rgb-image';
+import { createRgbImage } from '../../shared/rgb-image';
 import { protocolLocalizer } from '../../core/protocol/localized-protocol';
 import type { ProtocolRecord } from '../../core/protocol/protocol-record';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';

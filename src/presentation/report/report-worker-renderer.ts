@@ -1,16 +1,17 @@
-import { PendingRequests } from '../../core/utils/pending-requests';
+import { PendingRequests } from '../../shared/pending-requests';
+import type { FieldReportRequest } from './field-report-document';
 import type { ReportRenderer, ReportRequest } from './generate-report';
 
-export interface ReportWorkerRequest {
+export interface ReportWorkerRequest<Request = ReportRequest> {
   id: number;
-  request: ReportRequest;
+  request: Request;
 }
 
 export type ReportWorkerReply = { id: number; ok: true; pdf: Uint8Array } | { id: number; ok: false; error: string };
 
 /** What the renderer needs of its worker; a fake in tests. */
-export interface ReportWorkerPort {
-  postMessage(message: ReportWorkerRequest, transfer: Transferable[]): void;
+export interface ReportWorkerPort<Request = ReportRequest> {
+  postMessage(message: ReportWorkerRequest<Request>, transfer: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<ReportWorkerReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -24,11 +25,13 @@ export interface ReportWorkerPort {
  * (No copy of the PDF writer for the page's thread: it would double the
  * largest file every phone stores for offline use.)
  */
-export function reportRendererInWorker(start: () => ReportWorkerPort): ReportRenderer {
-  let worker: ReportWorkerPort | null = null;
+export function reportRendererInWorker<Request extends object = ReportRequest>(
+  start: () => ReportWorkerPort<Request>,
+): (request: Request) => Promise<Uint8Array> {
+  let worker: ReportWorkerPort<Request> | null = null;
   const requests = new PendingRequests();
 
-  const running = (): ReportWorkerPort => {
+  const running = (): ReportWorkerPort<Request> => {
     if (worker) return worker;
     const started = start();
     started.onmessage = ({ data }) => {
@@ -45,7 +48,8 @@ export function reportRendererInWorker(start: () => ReportWorkerPort): ReportRen
   };
 
   return (request) => {
-    const transfer = request.photo ? [request.photo.buffer as ArrayBuffer] : [];
+    const photo: unknown = Reflect.get(request, 'photo');
+    const transfer = photo instanceof Uint8Array ? [photo.buffer as ArrayBuffer] : [];
     return requests.send<Uint8Array>((id) => running().postMessage({ id, request }, transfer));
   };
 }
@@ -53,4 +57,9 @@ export function reportRendererInWorker(start: () => ReportWorkerPort): ReportRen
 /** The photo's bytes are handed to the worker: do not use them after the call. */
 export const workerReportRenderer: ReportRenderer = reportRendererInWorker(
   () => new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module', name: 'report' }) as unknown as ReportWorkerPort,
+);
+
+/** Field reports, in a worker of their own: the PDF writer is then loaded there only when a field report is asked for. */
+export const workerFieldReportRenderer = reportRendererInWorker<FieldReportRequest>(
+  () => new Worker(new URL('./field-report.worker.ts', import.meta.url), { type: 'module', name: 'field-report' }) as unknown as ReportWorkerPort<FieldReportRequest>,
 );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/utils/logger';
+import { captureLog } from '../../shared/logger';
 import type { ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { fetchShippedAsset } from '../../test-support/shipped-assets';
@@ -10,6 +10,8 @@ import { reportRendererWith } from './generate-report';
 import { shareDiagnosticReport } from './share-report';
 
 const noPhotoCodec = {} as ImageCodec;
+// For the reports whose OPEN is never tapped.
+const unusedOpener = { open: async () => {} };
 const inputs = { diseaseRecord: placeholder, photoPath: '', matchConfidence: null, scannedAt: '' };
 
 // A French report reads the French protocol file from the app's own address: here, from the shipped files.
@@ -45,7 +47,7 @@ describe('shareDiagnosticReport', () => {
     try {
       let path: string | null = 'unset';
       await act(async () => {
-        path = await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'en' } });
+        path = await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'en' }, opener: unusedOpener });
       });
       expect(path).toBeNull();
       expect(screen.getByRole('status').textContent).toBe('Failed to generate professional PDF report.');
@@ -67,11 +69,11 @@ describe('shareDiagnosticReport', () => {
     try {
       let first!: Promise<string | null>;
       await act(async () => {
-        first = shareDiagnosticReport(inputs, { environment });
+        first = shareDiagnosticReport(inputs, { environment, opener: unusedOpener });
       });
       expect(screen.getByRole('status').textContent).toBe('Preparing your report…');
       expect(screen.getByRole('status').getAttribute('aria-busy')).toBe('true');
-      expect(await shareDiagnosticReport(inputs, { environment })).toBeNull();
+      expect(await shareDiagnosticReport(inputs, { environment, opener: unusedOpener })).toBeNull();
       await act(async () => {
         release();
         await first;
@@ -88,7 +90,7 @@ describe('shareDiagnosticReport', () => {
   it('still writes the file but shows nothing once the screen has closed', async () => {
     const directory = new MemoryDocumentsDirectory();
     await act(async () => {
-      await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'fr' }, isShown: () => false });
+      await shareDiagnosticReport(inputs, { environment: { directory, render: reportRendererWith(noPhotoCodec), language: 'fr' }, opener: unusedOpener, isShown: () => false });
     });
     // The French report is named in French after the record's name.
     expect(await directory.exists('CASSAVA_UNKNOWN_Rapport_de_diagnostic.pdf')).toBe(true);

@@ -1,24 +1,21 @@
 import { createElement } from 'react';
 import { fixedTextsFor } from '../../core/i18n/fixed-texts';
 import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
-import { logger } from '../../core/utils/logger';
+import { logger } from '../../shared/logger';
 import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments, isStorageFull } from '../../platform/files';
-import { webFileOpener } from '../../platform/web/file-opener';
-import { webDocumentsDirectory } from '../../platform/web/files';
 import type { ResultInputs } from '../../core/scan/result-inputs';
 import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
 import { ReportMessageBar } from './components/report-message-bar';
 import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';
-import { workerReportRenderer } from './report-worker-renderer';
 import { reportTexts } from './texts';
 
 const SUCCESS_MS = 5000;
 const FAILURE_MS = 4000;
 
 export interface ShareReportOptions {
-  environment?: ReportEnvironment;
-  opener?: FileOpener;
+  environment: ReportEnvironment;
+  opener: FileOpener;
   /** Whether the screen that asked is still shown: a closed screen gets no message. */
   isShown?: () => boolean;
 }
@@ -52,27 +49,46 @@ function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'
  * farmer, with an OPEN action that hands the file to the system. Resolves
  * with the written path, or null when the report could not be made.
  */
-export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions = {}): Promise<string | null> {
+export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
+  const { environment } = options;
+  return shareReport(
+    async () => writeDiagnosticReport(await appProtocolLocalizer.localize(inputs.diseaseRecord, environment.language), inputs.photoPath, environment),
+    environment,
+    options,
+  );
+}
+
+/**
+ * Has a report written (`write` resolves with its stored path) and tells the
+ * farmer the same way for every kind of report, one report at a time.
+ */
+export async function shareReport(
+  write: () => Promise<string>,
+  environment: Pick<ReportEnvironment, 'directory' | 'language'>,
+  options: Pick<ShareReportOptions, 'opener' | 'isShown'>,
+): Promise<string | null> {
   if (making) return null;
   making = true;
   try {
-    return await makeAndTell(inputs, options);
+    return await makeAndTell(write, environment, options);
   } finally {
     making = false;
   }
 }
 
-async function makeAndTell(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
-  const environment = options.environment ?? { directory: webDocumentsDirectory, language: 'en', render: workerReportRenderer };
-  const opener = options.opener ?? webFileOpener;
+async function makeAndTell(
+  write: () => Promise<string>,
+  environment: Pick<ReportEnvironment, 'directory' | 'language'>,
+  options: Pick<ShareReportOptions, 'opener' | 'isShown'>,
+): Promise<string | null> {
+  const { opener } = options;
   const isShown = options.isShown ?? (() => true);
   const texts = fixedTextsFor(reportTexts, environment.language);
   // The report is made off the page's thread: the screen stays usable, and says it is working.
   showBar({ message: texts.making, busy: true });
   let path: string;
   try {
-    const record = await appProtocolLocalizer.localize(inputs.diseaseRecord, environment.language);
-    path = await writeDiagnosticReport(record, inputs.photoPath, environment);
+    path = await write();
   } catch (error) {
     logger.log(`PDF generation error: ${String(error)}`);
     if (isShown()) showBar({ message: isStorageFull(error) ? texts.storageFull : texts.failed, durationMs: FAILURE_MS });
@@ -90,7 +106,7 @@ async function makeAndTell(inputs: ResultInputs, options: ShareReportOptions): P
   return path;
 }
 
-async function openWrittenReport(environment: ReportEnvironment, opener: FileOpener, path: string): Promise<void> {
+async function openWrittenReport(environment: Pick<ReportEnvironment, 'directory'>, opener: FileOpener, path: string): Promise<void> {
   try {
     const data = await environment.directory.read(path);
     await opener.open({ name: documentSegments(path).at(-1) ?? 'report.pdf', type: 'application/pdf', data });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrimitiveAtom } from '../../core/providers/app-jotai';
 import * as auth from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { modelCalibrationProvider } from '../../core/providers/model-calibration-provider';
 import { DEFAULT_CALIBRATION } from '../../core/classifier/model-calibration';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
@@ -193,7 +193,7 @@ describe('AnalysisResultScreen actions', () => {
     tap('ASK AI FOR FOLLOW UP');
     if (session.uid === null) expect(within(dialog()!).getByRole('heading').textContent).toBe('Unlock AI Features');
     else expect(toasts.error).toHaveBeenCalledWith('No internet connection. AI follow-up is unavailable.');
-    expect(rig.store.get(navIndexProvider)).toBe(0);
+    expect(rig.store.get(selectedTabProvider)).toBe('home');
     expect(rig.store.get(activeScanProvider)).toBeNull();
     expect(stackOf(rig.navigator)).toEqual(['shown', 'shown']);
   });
@@ -203,7 +203,7 @@ describe('AnalysisResultScreen actions', () => {
     await flush();
     tap('ASK AI FOR FOLLOW UP');
     expect(rig.store.get(activeScanProvider)).toBe('TOMATO LATE BLIGHT');
-    expect(rig.store.get(navIndexProvider)).toBe(3);
+    expect(rig.store.get(selectedTabProvider)).toBe('assistant');
     expect(stackOf(rig.navigator)).toEqual(['shown']);
   });
 
@@ -213,8 +213,8 @@ describe('AnalysisResultScreen actions', () => {
     tap('SIGN UP / LOGIN');
     await flush();
     expect(rig.store.get(guestFlag)).toBe(false);
-    const live = rig.navigator.stack().filter((entry) => !entry.leaving);
-    expect(live).toHaveLength(1);
+    const live = () => rig.navigator.stack().filter((entry) => !entry.leaving);
+    await act(() => vi.waitFor(() => expect(live()).toHaveLength(1)));
     expect(screen.getByRole('heading', { name: 'Welcome to Sylvo' })).toBeTruthy();
   });
 
@@ -236,6 +236,6 @@ describe('AnalysisResultScreen actions', () => {
   it('opens the treatment plan on top', async () => {
     const rig = await mount(fresh);
     tap('VIEW FULL TREATMENT PLAN');
-    expect(stackOf(rig.navigator)).toEqual(['shown', 'shown', 'shown']);
+    await act(() => vi.waitFor(() => expect(stackOf(rig.navigator)).toEqual(['shown', 'shown', 'shown'])));
   });
 });

@@ -33,6 +33,7 @@ export function AnalysisResultScreen(inputs: ResultInputs) {
           </h2>
           {screen.matchLine !== null && <p className="result-card__match">{screen.matchLine}</p>}
           {screen.timeLabel !== null && <p className="result-card__time">{screen.timeLabel}</p>}
+          {screen.cropsLine !== null && <p className="result-card__time">{screen.cropsLine}</p>}
           {screen.trainingNote !== null && <p className="result-card__training-note">{screen.trainingNote}</p>}
           <p className="result-card__description">{screen.description}</p>
           {/* A healthy leaf has nothing to act on: no heading over an empty list. */}

@@ -1,30 +1,28 @@
 import { sentenceCaseName } from '../../core/i18n';
-import { createElement, useEffect, useMemo, useRef } from 'react';
-import { useNavigator } from '../../app/navigation/navigator-view';
+import { useEffect, useMemo, useRef } from 'react';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useSetAtom, useStore } from '../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../core/providers/auth-provider';
 import { activeScanProvider, languageProvider } from '../../core/providers/config-provider';
 import { connectivityProvider } from '../../core/providers/connectivity-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import { severityOf } from '../../core/protocol/protocol-derived';
 import { readProtocol } from '../../core/protocol/protocol-record';
 import { workerReportRenderer } from '../report/report-worker-renderer';
-import { LoginScreen } from '../auth/login-screen';
-import { TreatmentPlanScreen } from '../plan/treatment-plan-screen';
 import { shareDiagnosticReport } from '../report/share-report';
 import { showSylvoInfoPopup } from '../widgets/sylvo-popups';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { useDocumentPhotoUrl } from '../widgets/use-document-photo';
 import { trainingNoteTexts, useTrainedOnExamplesOnly } from '../widgets/training-note';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
+import { usePlatform } from '../widgets/use-platform';
+import { cropList, cropNameTexts } from '../widgets/crop-names';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
 import type { ResultInputs } from '../../core/scan/result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
 
-/** The assistant's tab in the signed-in shell. */
-const CHAT_TAB = 3;
 
 /** Everything the result screen shows and does, from its inputs and the app-wide holders. */
 export function useAnalysisResultScreen(inputs: ResultInputs) {
@@ -35,6 +33,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const guestFlag = useAtomValue(guestProvider);
   const setGuestMode = useSetAtom(guestProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
+  const { fileOpener } = usePlatform();
   const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath, inputs.photo);
   const language = useAtomValue(languageProvider);
   const shown = useRef(true);
@@ -62,7 +61,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       secondaryText: texts.later,
       onPrimary: () => {
         dialog.close();
-        void Promise.resolve(setGuestMode(false)).then(() => navigator.pushAndRemoveAll(createElement(LoginScreen)));
+        void Promise.resolve(setGuestMode(false)).then(() => navigator.openAlone('login'));
       },
     });
   };
@@ -71,6 +70,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const description = protocol.description ?? texts.noDescription;
   const immediateActions = protocol.emergencyActions.slice(0, 3);
   const noteTexts = useFixedTexts(trainingNoteTexts);
+  const cropNames = useFixedTexts(cropNameTexts);
   const examplesOnly = useTrainedOnExamplesOnly(typeof english.id === 'number' ? english.id : null);
 
   return {
@@ -80,6 +80,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     severity: { tone: severity.tone, label: texts[severity.label] },
     name,
     matchLine: percent === null ? null : texts.match(percent),
+    cropsLine: inputs.consideredCrops ? texts.cropsConsidered(cropList(inputs.consideredCrops, cropNames)) : null,
     timeLabel: resultTimeLabel(inputs.scannedAt, language),
     trainingNote: examplesOnly ? noteTexts.examplesOnly : null,
     description,
@@ -95,13 +96,12 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
     onReport: () => {
       void shareDiagnosticReport(inputs, {
         environment: { directory, language, render: workerReportRenderer, trainedOnExamplesOnly: examplesOnly },
+        opener: fileOpener,
         isShown: () => shown.current,
       });
     },
     onViewPlan: () => {
-      void navigator.push(
-        createElement(TreatmentPlanScreen, { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath }),
-      );
+      void navigator.open('plan', { diseaseRecord: inputs.diseaseRecord, photoPath: inputs.photoPath });
     },
     onAskAi: () => {
       if (guestLike) {
@@ -114,7 +114,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
       }
       // A record without a name still gets a subject the assistant can work with.
       store.set(activeScanProvider, protocol.className ?? texts.unknownDisease);
-      store.set(navIndexProvider, CHAT_TAB);
+      store.set(selectedTabProvider, 'assistant');
       navigator.pop();
     },
   };

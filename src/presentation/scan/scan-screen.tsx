@@ -75,9 +75,11 @@ function LiveScanScreen() {
           <CaptureControls
             shutterLabel={texts.shutter}
             galleryLabel={texts.gallery}
+            surveyLabel={texts.survey}
             canShoot={view.camera === 'ready'}
             onShutter={screen.onShutter}
             onGallery={screen.onGallery}
+            onSurvey={screen.onSurvey}
           />
         )}
       </div>

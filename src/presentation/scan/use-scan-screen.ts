@@ -1,46 +1,37 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { cameraList } from '../../app/camera-list';
-import { useNavigator } from '../../app/navigation/navigator-view';
-import { keepDeviceData } from '../../platform/web/storage-persistence';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { cameraList } from './camera-list';
+import { useNavigator } from '../navigation/navigator-view';
 import { useAtomValue, useStore, type AppStore } from '../../core/providers/app-jotai';
-import { authProvider, guestProvider } from '../../core/providers/auth-provider';
+import { authProvider } from '../../core/providers/auth-provider';
 import { autoScanEnabledProvider } from '../../core/providers/config-provider';
 import { documentsDirectoryProvider } from '../../core/providers/files-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
 import { storesProvider } from '../../core/providers/stores-provider';
 import { syncServiceProvider } from '../../core/providers/sync-provider';
-import type { Navigator } from '../../app/navigation/navigator';
-import { webAppLifecycle } from '../../platform/web/app-lifecycle';
-import { webCameraSessions } from '../../platform/web/camera-controller';
-import { webHaptics } from '../../platform/web/haptics';
-import { workerImageCodec } from '../../platform/web/image-worker';
-import { webPhotoPicker } from '../../platform/web/photo-picker';
-import { webSystemBars } from '../../platform/web/system-bars';
-import { AnalysisResultScreen } from '../result/analysis-result-screen';
+import type { Navigator } from '../navigation/navigator';
+import { platformProvider } from '../../core/providers/platform-provider';
 import { useFixedTexts } from '../widgets/use-fixed-texts';
-import { AnalysisLoadingScreen } from './analysis-loading/analysis-loading-screen';
-import { keptClassifierProvider } from './kept-classifier-provider';
-import { PhotographyTipsScreen } from './photography-tips/photography-tips-screen';
+import { usePlatform } from '../widgets/use-platform';
+import { selectedTabProvider } from '../navigation/tabs';
+import { cropsConsidered, keptClassifierProvider } from './kept-classifier-provider';
+import { persistenceServiceProvider } from '../../core/providers/store';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { ScanSession, type ScanMessage, type ScanSessionDeps } from '../../core/scan/scan-session';
 import { scanTexts } from './texts';
 
 const MESSAGE_MS = 4000;
 
-// Tab positions are fixed by the shell: the scan tab is 1 for a guest, 2 when signed in.
-function scanTabIndex(store: AppStore): number {
-  const guestLike = store.get(guestProvider) || store.get(authProvider) === null;
-  return guestLike ? 1 : 2;
-}
-
 /** The app's real services behind the session's small interfaces. */
 export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: (message: ScanMessage) => void): ScanSessionDeps {
+  const platform = store.get(platformProvider);
+  // The result says which crops the verdict was limited to, as the classifier saw them.
+  const withCrops = (inputs: ResultInputs): ResultInputs => ({ ...inputs, consideredCrops: cropsConsidered(store.get(persistenceServiceProvider)) });
   return {
     cameras: cameraList,
-    sessions: webCameraSessions,
+    sessions: platform.cameras,
     classifier: store.get(keptClassifierProvider),
     // Phone photos are decoded, scaled and encoded off the page's thread.
-    images: workerImageCodec,
-    picker: webPhotoPicker,
+    images: platform.images,
+    picker: platform.photoPicker,
     documents: store.get(documentsDirectoryProvider),
     database: {
       saveScanToHistory: (...scan) => store.get(storesProvider).scans.saveScanToHistory(...scan),
@@ -49,7 +40,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     },
     // A stored scan is worth keeping: ask the browser not to clear our storage (once a run).
     requestSync: () => {
-      keepDeviceData();
+      platform.keepDeviceData();
       void store.get(syncServiceProvider).syncData();
     },
     userId: () => store.get(authProvider),
@@ -57,25 +48,23 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
       get: () => store.get(autoScanEnabledProvider),
       subscribe: (listener) => store.sub(autoScanEnabledProvider, listener),
     },
-    lifecycle: webAppLifecycle,
+    lifecycle: platform.lifecycle,
     now: () => Date.now(),
     schedule: (task) => queueMicrotask(task),
-    openResult: (inputs) => navigator.push(createElement(AnalysisResultScreen, inputs)),
+    openResult: (inputs) => navigator.open('result', withCrops(inputs)),
     openLoading: (action) =>
-      navigator.push(
-        createElement(AnalysisLoadingScreen, {
-          onProgressComplete: (loading) =>
-            action({
-              isShown: loading.isShown,
-              close: loading.close,
-              replaceWithResult: (inputs) => void navigator.replace(createElement(AnalysisResultScreen, inputs)),
-            }),
-        }),
-      ),
+      navigator.open('analysis-loading', {
+        onProgressComplete: (loading) =>
+          action({
+            isShown: loading.isShown,
+            close: loading.close,
+            replaceWithResult: (inputs) => void navigator.openInstead('result', withCrops(inputs)),
+          }),
+      }),
     showMessage,
     // The result screen may have chosen the assistant's tab: leave that choice alone.
     goHome: () => {
-      if (store.get(navIndexProvider) === scanTabIndex(store)) store.set(navIndexProvider, 0);
+      if (store.get(selectedTabProvider) === 'scan') store.set(selectedTabProvider, 'home');
     },
   };
 }
@@ -85,6 +74,7 @@ export function useScanScreen() {
   const texts = useFixedTexts(scanTexts);
   const store = useStore();
   const navigator = useNavigator();
+  const { haptics, systemBars } = usePlatform();
   const autoScanEnabled = useAtomValue(autoScanEnabledProvider);
   // Each message is a new object, so the same message shown twice restarts its time.
   const [message, setMessage] = useState<{ kind: ScanMessage } | null>(null);
@@ -97,12 +87,12 @@ export function useScanScreen() {
   useEffect(() => {
     session.start();
     // White status icons over the camera while this tab is shown.
-    webSystemBars.apply({ statusBarColor: '#000000', navigationBarColor: 'transparent', darkIcons: false, edgeToEdge: true });
+    systemBars.apply({ statusBarColor: '#000000', navigationBarColor: 'transparent', darkIcons: false, edgeToEdge: true });
     return () => {
       session.dispose();
-      webSystemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
+      systemBars.apply({ statusBarColor: '#F4F7F5', navigationBarColor: 'transparent', darkIcons: true, edgeToEdge: true });
     };
-  }, [session]);
+  }, [session, systemBars]);
 
   useEffect(() => {
     if (!message) return;
@@ -115,11 +105,12 @@ export function useScanScreen() {
     view,
     showBadge: view.photo === null && view.isModelReady && autoScanEnabled,
     message: message === null ? null : texts[message.kind],
-    onClose: () => store.set(navIndexProvider, 0),
+    onClose: () => store.set(selectedTabProvider, 'home'),
     onTips: () => {
-      webHaptics.light();
-      void navigator.push(createElement(PhotographyTipsScreen));
+      haptics.light();
+      void navigator.open('photography-tips');
     },
+    onSurvey: () => void navigator.open('survey', { surveyId: null }),
     onTorch: () => void session.toggleFlashlight(),
     onShutter: () => void session.captureImage(),
     onGallery: () => void session.pickFromGallery(),

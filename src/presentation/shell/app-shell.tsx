@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import { useAtom, useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
-import { navIndexProvider } from '../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../navigation/tabs';
 import type { Haptics } from '../../platform/haptics';
-import { webHaptics } from '../../platform/web/haptics';
+import { afterFirstScreen } from '../../core/utils/after-first-screen';
+import { useNavigator } from '../navigation/navigator-view';
+import { useHaptics } from '../widgets/use-platform';
 import { BottomNav } from './bottom-nav';
 import { shellGuestLikeAtom } from './shell-form';
 import { ShellPager } from './shell-pager';
@@ -16,22 +18,39 @@ export interface AppShellProps {
 }
 
 /** The main screen: the tab pages and the floating bar, shaped by who is using the app. */
-export function AppShell({ haptics = webHaptics }: AppShellProps) {
+export function AppShell({ haptics }: AppShellProps) {
   const guestLike = useAtomValue(shellGuestLikeAtom);
+  useOtherTabsFetched(guestLike);
   return <ShellFrame guestLike={guestLike} haptics={haptics} />;
 }
 
+/**
+ * Each tab's screen is a chunk of its own: once the first tab is drawn, the
+ * others are fetched, so a swipe shows its neighbour at once.
+ */
+function useOtherTabsFetched(guestLike: boolean): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void afterFirstScreen().then(() => {
+      for (const tab of tabsFor(guestLike)) navigator.fetchScreen(tab.id).catch(() => undefined);
+    });
+  }, [navigator, guestLike]);
+}
+
 /** The shell for a given form; everything else comes from the app-wide holders. */
-export function ShellFrame({ guestLike, haptics = webHaptics }: { guestLike: boolean; haptics?: Haptics }) {
-  const [position, setPosition] = useAtom(navIndexProvider);
+export function ShellFrame({ guestLike, haptics: given }: { guestLike: boolean; haptics?: Haptics }) {
+  const haptics = useHaptics(given);
+  const [selected, setSelected] = useAtom(selectedTabProvider);
   const language = useAtomValue(languageProvider);
   const tabs = tabsFor(guestLike);
-  // A position the current form lacks (a signed-in user on the profile tab
+  const position = tabs.findIndex((tab) => tab.id === selected);
+  const setPosition = (index: number) => setSelected(tabs[index].id);
+  // A tab the current form lacks (a signed-in user on the profile tab
   // became a guest): show nothing for this frame, then the first tab.
-  const outOfRange = !Number.isInteger(position) || position < 0 || position >= tabs.length;
+  const outOfRange = position < 0;
   useEffect(() => {
-    if (outOfRange) setPosition(0);
-  }, [outOfRange, setPosition]);
+    if (outOfRange) setSelected('home');
+  }, [outOfRange, setSelected]);
   if (outOfRange) return <div className="app-shell" />;
 
   const onTap = (index: number) => {

@@ -1,5 +1,5 @@
 import { useFixedTexts } from '../widgets/use-fixed-texts';
-import type { TabId } from './tab-screens';
+import type { TabId } from '../navigation/tabs';
 import { tabLabelTexts } from './texts';
 import './placeholder-tab.css';
 

@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { EmbeddedScreen } from '../navigation/navigator-view';
 import { ShownTabContext } from '../widgets/shown-tab';
 import type { ShellTab } from './tab-tables';
 
@@ -95,7 +96,9 @@ export function ShellPager({ tabs, position, onPageSelected }: ShellPagerProps) 
             >
               {mounted(index) && (
                 <ShownTabContext value={current}>
-                  <tab.Screen />
+                  <Suspense>
+                    <EmbeddedScreen name={tab.id} />
+                  </Suspense>
                 </ShownTabContext>
               )}
             </div>

@@ -1,17 +1,14 @@
-import type { ComponentType } from 'react';
 import { AppIcons, type IconComponent } from '../widgets/icons';
-import { tabScreens, type TabId } from './tab-screens';
+import type { TabId } from '../navigation/tabs';
 
 export interface ShellTab {
   id: TabId;
   icon: IconComponent;
-  Screen: ComponentType;
 }
 
-const tab = (id: TabId): ShellTab => ({ id, icon: AppIcons[id], Screen: tabScreens[id] });
+const tab = (id: TabId): ShellTab => ({ id, icon: AppIcons[id] });
 
-// Positions are part of the contract: other screens select tabs by number,
-// so the scan tab is 1 for a guest and 2 when signed in.
+// Other screens select tabs by id; the order here is only where each sits on the bar.
 export const guestTabs: readonly ShellTab[] = [tab('home'), tab('scan'), tab('history')];
 
 export const signedInTabs: readonly ShellTab[] = [

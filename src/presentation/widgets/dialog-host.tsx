@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { interceptSystemBack } from '../../app/navigation/back-interceptors';
+import { interceptSystemBack } from '../navigation/back-interceptors';
 import { OverlayLayer, type OverlayEntry } from './overlay';
 import './dialog-host.css';
 

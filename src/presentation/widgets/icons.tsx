@@ -4,6 +4,7 @@ import {
   Camera,
   ChevronsDown,
   ClipboardCheck,
+  ClipboardList,
   Copy,
   Image as ImageGlyph,
   Paperclip,
@@ -129,6 +130,7 @@ export const AppIcons = {
   close: X,
   latest: ChevronsDown,
   scanAttached: ClipboardCheck,
+  survey: ClipboardList,
   // Accounts and settings
   mail: Mail,
   lock: Lock,

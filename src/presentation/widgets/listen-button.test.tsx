@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createStore, Provider } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
 import { pickVoice, type SpeechSynthesizer, type SpeechVoice } from '../../platform/speech';
-import { ListenButton, speechSynthesizerProvider } from './listen-button';
+import { platformProvider } from '../../core/providers/platform-provider';
+import { testPlatform } from '../../test-support/platform';
+import { ListenButton } from './listen-button';
 
 class FakeSpeech implements SpeechSynthesizer {
   spoken: { text: string; voice: string }[] = [];
@@ -39,7 +41,7 @@ const voice = (id: string, lang: string, local: boolean): SpeechVoice => ({ id, 
 
 function mount(speech: FakeSpeech, language: 'en' | 'fr' = 'en') {
   const store = createStore();
-  store.set(speechSynthesizerProvider, speech);
+  store.set(platformProvider, testPlatform({ speech }));
   store.set(languageProvider, language);
   return render(
     <Provider store={store}>

@@ -1,13 +1,10 @@
 import { useEffect, useState } from 'react';
-import { atom, useAtomValue } from '../../core/providers/app-jotai';
+import { useAtomValue } from '../../core/providers/app-jotai';
 import { languageProvider } from '../../core/providers/config-provider';
-import { pickVoice, type SpeechSynthesizer } from '../../platform/speech';
-import { webSpeechSynthesizer } from '../../platform/web/speech';
+import { pickVoice } from '../../platform/speech';
 import { AppIcons } from './icons';
+import { usePlatform } from './use-platform';
 import './listen-button.css';
-
-/** The device's speech synthesis; tests put a fake in. */
-export const speechSynthesizerProvider = atom<SpeechSynthesizer>(webSpeechSynthesizer);
 
 export interface ListenButtonProps {
   /** What is read, in the app's language. */
@@ -21,7 +18,7 @@ export interface ListenButtonProps {
  * with difficulty. Shown only where the device has a voice of that language.
  */
 export function ListenButton({ text, listenLabel, stopLabel }: ListenButtonProps) {
-  const speech = useAtomValue(speechSynthesizerProvider);
+  const { speech } = usePlatform();
   const language = useAtomValue(languageProvider);
   // The voice list can arrive after the first draw: draw again when it does.
   const [, setVoicesSeen] = useState(0);

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Haptics } from '../../platform/haptics';
-import { webHaptics } from '../../platform/web/haptics';
 import { AppIcons } from './icons';
 import { accessibleNameTexts } from './texts';
 import { useFixedTexts } from './use-fixed-texts';
@@ -21,7 +20,7 @@ export interface SylvoRefreshIndicatorProps {
   /** The content; the indicator is its vertical scroller. */
   children: ReactNode;
   onRefresh: () => Promise<unknown>;
-  haptics?: Haptics;
+  haptics: Haptics;
 }
 
 interface View {
@@ -30,7 +29,7 @@ interface View {
   pull: number;
 }
 
-export function SylvoRefreshIndicator({ children, onRefresh, haptics = webHaptics }: SylvoRefreshIndicatorProps) {
+export function SylvoRefreshIndicator({ children, onRefresh, haptics }: SylvoRefreshIndicatorProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ state: 'idle', pull: 0 });
   const latest = useRef({ view, onRefresh, haptics });

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useNavigator } from '../../navigation/navigator-view';
 import { AppIcons } from '../../widgets/icons';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
 import { AuthField } from '../components/auth-field';
 import { AuthForm, AuthPage, SubmitButton } from '../components/auth-page';
-import { ForgotPasswordScreen } from '../forgot-password/forgot-password-screen';
-import { LoginScreen } from '../login-screen';
 import { emailLoginTexts, fieldErrorText } from '../texts';
 import { useEmailLoginScreen } from './use-email-login-screen';
 
@@ -15,7 +13,7 @@ export function EmailLoginScreen(): ReactNode {
   const own = useFixedTexts(emailLoginTexts);
   const { texts, email, password, errors, loading, changeEmail, changePassword, login } = useEmailLoginScreen();
   const back = () => {
-    if (!navigator.pop()) void navigator.replace(<LoginScreen />);
+    if (!navigator.pop()) void navigator.openInstead('login');
   };
   return (
     <AuthPage title={own.title} subtitle={own.subtitle} onBack={back} backLabel={texts.back}>
@@ -40,7 +38,7 @@ export function EmailLoginScreen(): ReactNode {
           showLabel={texts.showPassword}
           hideLabel={texts.hidePassword}
         />
-        <button type="button" className="auth-link auth-link--end" onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+        <button type="button" className="auth-link auth-link--end" onClick={() => void navigator.open('forgot-password')}>
           {own.forgot}
         </button>
         <SubmitButton label={own.login} loading={loading} loadingLabel={texts.loading} />

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useNavigator } from '../../navigation/navigator-view';
 import { useAtomValue, useStore } from '../../../core/providers/app-jotai';
 import { authServiceProvider } from '../../../core/providers/auth-provider';
 import { languageProvider } from '../../../core/providers/config-provider';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useNavigator } from '../../navigation/navigator-view';
 import { AppIcons } from '../../widgets/icons';
 import { AuthField } from '../components/auth-field';
 import { AuthForm, AuthPage, SubmitButton } from '../components/auth-page';

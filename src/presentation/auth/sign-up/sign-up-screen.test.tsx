@@ -4,10 +4,10 @@ import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authServiceFactoryProvider, guestProvider } from '../../../core/providers/auth-provider';
-import { navIndexProvider } from '../../../core/providers/navigation-provider';
+import { selectedTabProvider } from '../../navigation/tabs';
 import { AuthService } from '../../../core/services/auth-service';
 import { SyncService } from '../../../core/services/sync-service';
-import { captureLog } from '../../../core/utils/logger';
+import { captureLog } from '../../../shared/logger';
 import { flush, mountScreen } from '../../result/result-test-kit';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { SignUpScreen } from './sign-up-screen';
@@ -23,7 +23,7 @@ async function signUpWith(signUp: AuthService['signUp'], updateDisplayName: Auth
     preferences: { is_guest_mode: true },
     prepare: (store) => {
       store.set(authServiceFactoryProvider, { create: () => service });
-      store.set(navIndexProvider, 2);
+      store.set(selectedTabProvider, 'scan');
     },
   });
   fireEvent.change(screen.getByLabelText('Full Name'), { target: { value: '  fARM   mANAGER ' } });
@@ -54,8 +54,9 @@ describe('SignUpScreen', () => {
       // The sync service hands the guest's rows over when it hears of the sign-in; the screen only navigates.
       expect(migrate).not.toHaveBeenCalled();
       expect(rig.store.get(guestProvider)).toBe(false);
-      expect(rig.store.get(navIndexProvider)).toBe(0);
-      expect(rig.navigator.stack().filter((entry) => !entry.leaving)).toHaveLength(1);
+      expect(rig.store.get(selectedTabProvider)).toBe('home');
+      // The shell's code is fetched, then it opens alone on the stack.
+      await act(() => vi.waitFor(() => expect(rig.navigator.stack().filter((entry) => !entry.leaving)).toHaveLength(1)));
       expect(log.lines).toEqual(['Display name update error: Error: offline']);
     } finally {
       log.restore();

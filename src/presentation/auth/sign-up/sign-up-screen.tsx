@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
-import { openInfoPage } from '../../info/info-screen';
+import { useNavigator } from '../../navigation/navigator-view';
 import type { InfoPageId } from '../../info/info-pages';
 import { AppIcons } from '../../widgets/icons';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
 import { AuthField } from '../components/auth-field';
 import { AuthForm, AuthPage, SubmitButton } from '../components/auth-page';
-import { EmailLoginScreen } from '../email-login/email-login-screen';
-import { LoginScreen } from '../login-screen';
 import { signUpTexts } from '../texts';
 import { useSignUpScreen } from './use-sign-up-screen';
 
@@ -17,7 +14,7 @@ export function SignUpScreen(): ReactNode {
   const own = useFixedTexts(signUpTexts);
   const { texts, values, loading, change, errorText, createAccount } = useSignUpScreen();
   const back = () => {
-    if (!navigator.pop()) void navigator.replace(<LoginScreen />);
+    if (!navigator.pop()) void navigator.openInstead('login');
   };
   return (
     <AuthPage title={own.title} subtitle={own.subtitle} onBack={back} backLabel={texts.back}>
@@ -47,7 +44,7 @@ export function SignUpScreen(): ReactNode {
       <div className="auth-page__spacer" />
       <div className="auth-footer">
         <span>{own.haveAccount}</span>
-        <button type="button" className="auth-link" onClick={() => void navigator.push(<EmailLoginScreen />)}>
+        <button type="button" className="auth-link" onClick={() => void navigator.open('email-login')}>
           {own.login}
         </button>
       </div>
@@ -64,7 +61,7 @@ function InfoLink({ page, text }: { page: InfoPageId; text: string }) {
       className="auth-consent__link"
       onClick={(event) => {
         event.preventDefault();
-        void openInfoPage(navigator, page);
+        void navigator.open('info', { page });
       }}
     >
       {text}

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useNavigator } from '../../navigation/navigator-view';
 import { useAtomValue, useStore } from '../../../core/providers/app-jotai';
 import { authServiceProvider } from '../../../core/providers/auth-provider';
 import { languageProvider } from '../../../core/providers/config-provider';
 import { authErrorCode, bareAuthCode } from '../../../core/utils/firebase-error-helper';
-import { logger } from '../../../core/utils/logger';
+import { logger } from '../../../shared/logger';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
 import { hasErrors, signUpErrors, titleCase, type SignUpErrors } from '../account-form';

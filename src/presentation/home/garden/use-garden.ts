@@ -1,13 +1,12 @@
-import { createElement, useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator-view';
 import { useAtomValue, useSetAtom } from '../../../core/providers/app-jotai';
 import { storesProvider } from '../../../core/providers/stores-provider';
 import { languageProvider } from '../../../core/providers/config-provider';
 import { gardenVersionProvider } from '../../../core/providers/garden-provider';
 import { persistenceServiceProvider } from '../../../core/providers/store';
 import { appProtocolLocalizer } from '../../../core/protocol/localized-protocol';
-import { logger } from '../../../core/utils/logger';
-import { TreatmentPlanScreen } from '../../plan/treatment-plan-screen';
+import { logger } from '../../../shared/logger';
 import { planTexts } from '../../plan/texts';
 import { SylvoToast } from '../../widgets/sylvo-toast';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
@@ -52,7 +51,7 @@ export function useGarden(owner: string) {
     texts,
     state,
     openPlan: (entry: GardenEntry) => {
-      void navigator.push(createElement(TreatmentPlanScreen, { diseaseRecord: entry.record, photoPath: entry.photoPath })).then(reload);
+      void navigator.open('plan', { diseaseRecord: entry.record, photoPath: entry.photoPath }).then(reload);
     },
     remove: (entry: GardenEntry) => {
       stores.garden

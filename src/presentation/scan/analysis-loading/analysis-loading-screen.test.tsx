@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrimitiveAtom } from '../../../core/providers/app-jotai';
 import * as auth from '../../../core/providers/auth-provider';
 import { mountScreen, stackOf } from '../../result/result-test-kit';
-import { AnalysisLoadingScreen, type LoadingScreenHandle } from './analysis-loading-screen';
+import { AnalysisLoadingScreen } from './analysis-loading-screen';
+import type { LoadingScreenHandle } from './loading-inputs';
 
 vi.mock('../../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../../core/providers/app-jotai');

@@ -1,29 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { interceptSystemBack } from '../../../app/navigation/back-interceptors';
-import { useNavigator } from '../../../app/navigation/navigator-view';
+import { interceptSystemBack } from '../../navigation/back-interceptors';
+import { useNavigator } from '../../navigation/navigator-view';
 import { useAtomValue } from '../../../core/providers/app-jotai';
 import { authProvider, guestProvider } from '../../../core/providers/auth-provider';
 import { AppIcons } from '../../widgets/icons';
 import { SylvoLogo } from '../../widgets/sylvo-logo';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
+import type { AnalysisLoadingInputs } from './loading-inputs';
 import { percentOf } from './progress';
 import { analysisLoadingTexts } from './texts';
 import { useAnalysisProgress } from './use-analysis-progress';
 import './analysis-loading-screen.css';
 
-/** What the action may do with the loading screen it runs under. */
-export interface LoadingScreenHandle {
-  isShown(): boolean;
-  close(): void;
-}
-
-export interface AnalysisLoadingScreenProps {
-  /** Run once when the progress has finished; it closes or replaces this screen. */
-  onProgressComplete: (loading: LoadingScreenHandle) => void | Promise<void>;
-}
 
 /** A fixed five-second presentation between ANALYZE and the result. */
-export function AnalysisLoadingScreen({ onProgressComplete }: AnalysisLoadingScreenProps) {
+export function AnalysisLoadingScreen({ onProgressComplete }: AnalysisLoadingInputs) {
   const texts = useFixedTexts(analysisLoadingTexts);
   const navigator = useNavigator();
   const userId = useAtomValue(authProvider);

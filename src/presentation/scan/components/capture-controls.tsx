@@ -14,13 +14,15 @@ export function SmallAction({ icon: Icon, label, onTap }: { icon: IconComponent;
 export interface CaptureControlsProps {
   shutterLabel: string;
   galleryLabel: string;
+  surveyLabel: string;
   canShoot: boolean;
   onShutter: () => void;
   onGallery: () => void;
+  onSurvey: () => void;
 }
 
-/** The live picture's controls: the shutter, and the gallery beside it. */
-export function CaptureControls({ shutterLabel, galleryLabel, canShoot, onShutter, onGallery }: CaptureControlsProps) {
+/** The live picture's controls: the shutter, the gallery on one side and the field survey on the other. */
+export function CaptureControls({ shutterLabel, galleryLabel, surveyLabel, canShoot, onShutter, onGallery, onSurvey }: CaptureControlsProps) {
   return (
     <div className="scan-capture-controls">
       <div className="scan-capture-controls__gallery">
@@ -31,6 +33,9 @@ export function CaptureControls({ shutterLabel, galleryLabel, canShoot, onShutte
           <AppIcons.camera size={30} color="#1E392A" aria-hidden="true" />
         </span>
       </button>
+      <div className="scan-capture-controls__survey">
+        <SmallAction icon={AppIcons.survey} label={surveyLabel} onTap={onSurvey} />
+      </div>
     </div>
   );
 }

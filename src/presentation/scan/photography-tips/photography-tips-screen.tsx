@@ -1,8 +1,8 @@
-import { useNavigator } from '../../../app/navigation/navigator-view';
-import { webHaptics } from '../../../platform/web/haptics';
+import { useNavigator } from '../../navigation/navigator-view';
 import { ScreenFrame } from '../../widgets/screen-frame';
 import { AppIcons, type IconComponent } from '../../widgets/icons';
 import { useFixedTexts } from '../../widgets/use-fixed-texts';
+import { usePlatform } from '../../widgets/use-platform';
 import { photographyTipsTexts } from './texts';
 import { TipPictogram, type Pictogram } from './tip-pictograms';
 import './photography-tips-screen.css';
@@ -28,12 +28,13 @@ const TIPS: readonly Tip[] = [
 export function PhotographyTipsScreen() {
   const texts = useFixedTexts(photographyTipsTexts);
   const navigator = useNavigator();
+  const { haptics } = usePlatform();
   return (
     <ScreenFrame
       title={texts.title}
       backLabel={texts.back}
       onBack={() => {
-        webHaptics.light();
+        haptics.light();
         navigator.pop();
       }}
       scroll={false}
@@ -51,7 +52,7 @@ export function PhotographyTipsScreen() {
           type="button"
           className="photography-tips__try"
           onClick={() => {
-            webHaptics.medium();
+            haptics.medium();
             navigator.pop();
           }}
         >

@@ -1,4 +1,4 @@
-import type { CameraDescription } from '../platform/camera';
+import type { CameraDescription } from '../../platform/camera';
 
 let cameras: CameraDescription[] = [];
 

@@ -1,5 +1,6 @@
-import { Activity, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
+import type { PlainRoute } from './routes';
 import './navigator-view.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -8,6 +9,14 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs a <NavigatorView> above it');
   return navigator;
+}
+
+/** A screen drawn inside another (a tab's page); until its code is here, it suspends (put it under a Suspense). */
+export function EmbeddedScreen({ name }: { name: PlainRoute }): ReactNode {
+  const navigator = useNavigator();
+  const Screen = navigator.fetchedScreen(name) ?? use(navigator.fetchScreen(name));
+  // eslint-disable-next-line react-hooks/static-components -- the navigator hands back the same component for a name every time
+  return <Screen />;
 }
 
 /**

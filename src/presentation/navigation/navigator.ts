@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { logger } from '../../shared/logger';
 import { takeSystemBack } from './back-interceptors';
+import { DRAWN_WITH, type PlainRoute, type RouteArgs, type RouteInputs, type RouteName, type ScreenTable } from './routes';
 
 export type Transition =
   | { kind: 'none' }
@@ -44,6 +46,10 @@ export interface PreparedScreen<T = unknown> {
  * A stack of screens. Every push returns a promise that settles when that
  * screen leaves the stack, by pop, replacement or removal, so a caller can
  * "wait until it is closed" and know when its place was given up.
+ *
+ * Screens are opened by name (`open('result', inputs)`): the stack fetches
+ * the screen's code from the table, then shows it, so the screen on top stays
+ * up until the next one can draw.
  */
 export class Navigator {
   private entries: StackEntry[] = [];
@@ -51,9 +57,62 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly StackEntry[] = [];
   private pendingBacks = 0;
+  private readonly fetching = new Map<PlainRoute, Promise<ComponentType>>();
+  private readonly fetched = new Map<PlainRoute, ComponentType>();
 
-  constructor(private readonly history?: HistoryAdapter) {
+  constructor(
+    private readonly screens: ScreenTable,
+    private readonly history?: HistoryAdapter,
+  ) {
     history?.listen((depth) => this.onSystemBack(depth));
+  }
+
+  /** The named screen with its inputs, its code fetched: for `replace` or `prepare` with a transition of their own. */
+  async screen<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<ReactNode> {
+    const drawnWith = (DRAWN_WITH[name] ?? []).map((inner) => this.fetchScreen(inner));
+    try {
+      const [Screen]: [ComponentType<RouteInputs[N]>, ...unknown[]] = await Promise.all([this.screens[name](), ...drawnWith]);
+      return createElement(Screen, (inputs[0] ?? {}) as RouteInputs[N]);
+    } catch (error) {
+      // The screen stays where it is; the line says which screen's code could not be fetched.
+      logger.log(`Screen load error: ${name}: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** Opens the named screen on top; settles when it leaves the stack. */
+  open<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.push(screen));
+  }
+
+  /** Opens the named screen in place of the top one. */
+  openInstead<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.replace(screen));
+  }
+
+  /** Opens the named screen with nothing beneath it: "back" cannot return to the others. */
+  openAlone<N extends RouteName>(name: N, ...inputs: RouteArgs<N>): Promise<unknown> {
+    return this.screen(name, ...inputs).then((screen) => this.pushAndRemoveAll(screen));
+  }
+
+  /** Fetches the code of a screen drawn inside another (once), so that drawing it later need not wait. */
+  fetchScreen(name: PlainRoute): Promise<ComponentType> {
+    let fetching = this.fetching.get(name);
+    if (!fetching) {
+      fetching = this.screens[name]().then((screen) => {
+        this.fetched.set(name, screen);
+        return screen;
+      });
+      // A fetch that failed (offline before the app was stored) is tried again next time.
+      fetching.catch(() => this.fetching.delete(name));
+      this.fetching.set(name, fetching);
+    }
+    return fetching;
+  }
+
+  /** The screen if its code is already here. */
+  fetchedScreen(name: PlainRoute): ComponentType | undefined {
+    return this.fetched.get(name);
   }
 
   /** Starts the stack with its first screen (no history entry of its own). */
