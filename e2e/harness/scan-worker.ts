@@ -10,9 +10,11 @@ import { rgbToI420 } from '../../tools/camera/yuv';
 export interface ScanWorkerHarness {
   /** A fresh worker with the shipped model, or the one at modelUrl. */
   start(modelUrl?: string): Promise<void>;
-  planesFrame(classIndex: number, seed: number, rotation: number): Promise<FrameOutcome>;
-  videoFrame(classIndex: number, seed: number): Promise<FrameOutcome>;
-  lastJpegSize(): Promise<{ width: number; height: number } | null>;
+  /** One frame of a synthetic leaf, as the frames of `run`. */
+  planesFrame(classIndex: number, seed: number, rotation: number, run: number): Promise<FrameOutcome>;
+  videoFrame(classIndex: number, seed: number, run: number): Promise<FrameOutcome>;
+  /** The same leaf frame `count` times in one run: each outcome's status, and the size of the JPEG a lock-on gave. */
+  holdStill(classIndex: number, seed: number, rotation: number, run: number, count: number): Promise<{ statuses: string[]; jpeg: { width: number; height: number } | null }>;
   /** Frame to verdict through the worker, in ms, for each of `runs` frames. */
   timeFrames(runs: number): Promise<number[]>;
 }
@@ -62,13 +64,20 @@ const harness: ScanWorkerHarness = {
     classifier = new WorkerClassifier({ modelUrl, baseUrl: new URL('/', location.href).href });
     await classifier.initialize();
   },
-  planesFrame: (classIndex, seed, rotation) => requireClassifier().analyzeFrame(planes(i420(classIndex, seed)), rotation),
-  videoFrame: (classIndex, seed) => requireClassifier().analyzeFrame(video(i420(classIndex, seed)), 0),
-  async lastJpegSize() {
-    const jpeg = await requireClassifier().lastFrameJpeg(100);
-    if (!jpeg) return null;
-    const image = await webImageCodec.decode(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 4096);
-    return { width: image.width, height: image.height };
+  planesFrame: (classIndex, seed, rotation, run) => requireClassifier().analyzeFrame(planes(i420(classIndex, seed)), rotation, run),
+  videoFrame: (classIndex, seed, run) => requireClassifier().analyzeFrame(video(i420(classIndex, seed)), 0, run),
+  async holdStill(classIndex, seed, rotation, run, count) {
+    const statuses: string[] = [];
+    let jpeg: { width: number; height: number } | null = null;
+    for (let i = 0; i < count; i++) {
+      const outcome = await requireClassifier().analyzeFrame(planes(i420(classIndex, seed)), rotation, run);
+      statuses.push(outcome.status);
+      if (outcome.status === 'locked' && outcome.jpeg) {
+        const image = await webImageCodec.decode(new Blob([outcome.jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 4096);
+        jpeg = { width: image.width, height: image.height };
+      }
+    }
+    return { statuses, jpeg };
   },
   async timeFrames(runs) {
     const c = requireClassifier();
@@ -77,7 +86,7 @@ const harness: ScanWorkerHarness = {
     for (let i = 0; i < runs; i++) {
       const frame = video(source);
       const start = performance.now();
-      await c.analyzeFrame(frame, 0);
+      await c.analyzeFrame(frame, 0, i);
       times.push(performance.now() - start);
     }
     return times;

@@ -34,25 +34,21 @@ const handlers: { [K in keyof ClassifierCalls]: (args: ClassifierCalls[K]['args'
     for (const member of parseClassMapping(mapping)) if (member.index !== null) labels[member.index] = member.label;
     service?.dispose();
     service = created;
-    analysis = new FrameAnalysis(created);
+    analysis = new FrameAnalysis(created, (picture, quality) => webImageCodec.encodeJpeg(picture, quality));
     return null;
   },
-  async frame({ frame, rotation, crops }) {
+  async frame({ frame, rotation, run, crops }) {
     if (!analysis) {
       if (frame.kind === 'video-frame') frame.frame.close();
       throw new Error('ClassifierService is not initialised');
     }
     limitTo(requireService(), crops);
-    return analysis.analyse(frame, rotation);
+    return analysis.analyse(frame, rotation, run);
   },
   predict: ({ image, crops }) => {
     const current = requireService();
     limitTo(current, crops);
     return current.predictDiseaseIndex(image);
-  },
-  async frameJpeg({ quality }) {
-    const picture = analysis?.lastPicture;
-    return picture ? webImageCodec.encodeJpeg(picture, quality) : null;
   },
 };
 
@@ -74,11 +70,17 @@ function reply(message: ClassifierReply, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
 }
 
+/** A locking frame's JPEG is handed over, not copied. */
+function transferablesOf(result: unknown): Transferable[] {
+  const jpeg = result !== null && typeof result === 'object' && 'jpeg' in result ? result.jpeg : null;
+  return jpeg instanceof Uint8Array ? [jpeg.buffer as ArrayBuffer] : [];
+}
+
 self.addEventListener('message', (event: MessageEvent<ClassifierRequest>) => {
   const { id, call, args } = event.data;
   const handler = handlers[call] as (a: typeof args) => Promise<unknown>;
   handler(args).then(
-    (result) => reply({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []),
+    (result) => reply({ id, ok: true, result }, transferablesOf(result)),
     (error: unknown) => reply({ id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }),
   );
 });

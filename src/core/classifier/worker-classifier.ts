@@ -24,10 +24,12 @@ export interface LiveClassifier {
    * every class); without it the classifier's own setting applies.
    */
   predictDiseaseIndex(image: RgbImage, crops?: readonly string[] | null): Promise<Verdict>;
-  /** Hands the frame over; it is closed on every path. */
-  analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome>;
-  /** The last analysed frame, not turned, as JPEG; null when none was analysed. */
-  lastFrameJpeg(quality: number): Promise<Uint8Array | null>;
+  /**
+   * Hands the frame over; it is closed on every path. `run` names the
+   * unbroken stretch of frames it belongs to: a new run starts the lock-on
+   * count again.
+   */
+  analyzeFrame(frame: LiveFrame, rotation: number, run: number): Promise<FrameOutcome>;
   dispose(): void;
 }
 
@@ -80,20 +82,15 @@ export class WorkerClassifier implements LiveClassifier {
     return this.call(this._worker, 'predict', { image, crops: crops === undefined ? this.crops() : crops }, [image.data.buffer as ArrayBuffer]);
   }
 
-  analyzeFrame(frame: LiveFrame, rotation: number): Promise<FrameOutcome> {
+  analyzeFrame(frame: LiveFrame, rotation: number, run: number): Promise<FrameOutcome> {
     if (!this._worker || !this._ready) {
       frame.close();
       return Promise.reject(new Error('ClassifierService is not initialised'));
     }
-    return this.call(this._worker, 'frame', { frame: frame.payload, rotation, crops: this.crops() }, transferables(frame.payload)).catch((error: unknown) => {
+    return this.call(this._worker, 'frame', { frame: frame.payload, rotation, run, crops: this.crops() }, transferables(frame.payload)).catch((error: unknown) => {
       frame.close(); // an unsent frame would hold camera memory (closing a transferred one does nothing)
       throw error;
     });
-  }
-
-  async lastFrameJpeg(quality: number): Promise<Uint8Array | null> {
-    if (!this._worker) return null;
-    return this.call(this._worker, 'frameJpeg', { quality });
   }
 
   dispose(): void {

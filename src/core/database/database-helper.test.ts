@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../shared/logger';
 import { PLACEHOLDER_DESCRIPTION } from './protocol-seeding';
 import type { SqlConnection } from './sql-connection';
@@ -380,12 +380,33 @@ describe('protocols follow the knowledge bundle', () => {
 });
 
 describe('fetchDiseaseData', () => {
-  it('returns null for an index without a row and fails on text that is not a JSON object', async () => {
+  it('returns null for an index without a row and fails on text that is not a JSON object, for that class only', async () => {
     const helper = freshHelper();
     const db = await helper.database;
-    expect(await helper.protocols.fetchDiseaseData(33)).toBeNull();
     await db.execute("INSERT INTO protocols (id, class_name, raw_json_data) VALUES (20, 'Broken', 'not json'), (21, 'List', '[1]')");
+    expect(await helper.protocols.fetchDiseaseData(33)).toBeNull();
     await expect(helper.protocols.fetchDiseaseData(20)).rejects.toThrow(SyntaxError);
     await expect(helper.protocols.fetchDiseaseData(21)).rejects.toThrow(TypeError);
+    expect(await helper.protocols.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
+  });
+
+  it('reads the table once for every record asked for, and again after a failed read', async () => {
+    const helper = freshHelper();
+    const db = await helper.database;
+    const query = vi.spyOn(db, 'query');
+    query.mockRejectedValueOnce(new Error('busy'));
+    await expect(helper.protocols.fetchDiseaseData(1)).rejects.toThrow('busy');
+    const records = await Promise.all([1, 1, 0, 33].map((classIndex) => helper.protocols.fetchDiseaseData(classIndex)));
+    expect(records).toEqual([JSON.parse(SMALL_PROTOCOLS)[1], JSON.parse(SMALL_PROTOCOLS)[1], expect.any(Object), null]);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it('can read the records ahead of their first use, which then reads nothing', async () => {
+    const helper = freshHelper();
+    const query = vi.spyOn(await helper.database, 'query');
+    await helper.protocols.holdProtocols();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(await helper.protocols.fetchDiseaseData(1)).toEqual(JSON.parse(SMALL_PROTOCOLS)[1]);
+    expect(query).toHaveBeenCalledTimes(1);
   });
 });

@@ -121,7 +121,7 @@ describe('UploadsScreen', () => {
   it.each([
     ['list', false, 1],
     ['grid', true, 2],
-  ])('draws each scan at its own place while the %s scrolls, rows taking over the places of rows gone, hidden while flung and drawn in view first on landing', async (_view, grid, columns) => {
+  ])('draws each scan at its own place while the %s scrolls, the rows in view and around them, rows taking over the elements of rows gone', async (_view, grid, columns) => {
     const db = await helper.database;
     await db.execute(
       "INSERT INTO scan_history (disease_id, user_id, timestamp, local_image_path, confidence_score) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) SELECT 1, 'u1', printf('2026-01-01T00:00:%02d.000', i), '', i / 100.0 FROM n",
@@ -137,44 +137,24 @@ describe('UploadsScreen', () => {
         const r = Math.round((top - 72) / rowHeight);
         return Array.from(row.querySelectorAll('.history-badge'), (badge, c) => ({ expected: `${80 - (r * columns + c)}%`, shown: badge.textContent, r }));
       });
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
-    const rowsNow = () => new Set(drawn().map((cell) => cell.r));
-    for (const offset of [0, 1500, 3200, 700]) {
-      let drawnBeforeFlight = rowsNow();
-      // A flight: two steps of a screen and more, a frame apart.
-      for (const step of offset > 0 ? [offset - 844, offset] : [0]) {
-        clock += 16;
-        await act(async () => {
-          page.scrollTop = step;
-          fireEvent.scroll(page);
-        });
-        // The first quick step is no flight yet, and places the rows as any step does.
-        if (step !== offset) drawnBeforeFlight = rowsNow();
-      }
-      await flush();
-      const rowsLayer = page.querySelector<HTMLElement>('.history-scroller__rows');
-      if (offset > 0) {
-        // In flight the rows are hidden over their bare shapes, and nothing is read out.
-        expect(rowsLayer?.style.visibility).toBe('hidden');
-        expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('');
-      }
-      await waitFor(() => expect(rowsLayer?.style.visibility).toBe(''));
-      expect(page.querySelector<HTMLElement>('.history-scroller__bare')?.style.visibility).toBe('hidden');
+    const rowElements = () => new Set(page.querySelectorAll('.history-scroller__item[data-index]'));
+    const first = rowElements();
+    const lastRow = Math.ceil(80 / columns) - 1;
+    // Steps of a few pixels, jumps of several screens (a fling), and back up.
+    for (const offset of [5, 1500, 3200, 700, 0]) {
+      await act(async () => {
+        page.scrollTop = offset;
+        fireEvent.scroll(page);
+      });
       const cells = drawn();
       expect(cells.map((cell) => cell.shown)).toEqual(cells.map((cell) => cell.expected));
-      // Landed: every row in view is drawn at once; beyond it, rows still show what they showed before.
+      const rows = new Set(cells.map((cell) => cell.r));
       const inView = { first: Math.floor(Math.max(0, offset - 72) / rowHeight), last: Math.floor((offset + 844 - 72) / rowHeight) };
-      for (let r = inView.first; r <= inView.last; r++) expect(rowsNow()).toContain(r);
-      for (const r of rowsNow()) expect(r >= inView.first && r <= inView.last ? true : drawnBeforeFlight.has(r)).toBe(true);
-      // A frame later the rows around the view have their scans too.
-      await act(async () => frames.splice(0).forEach((run) => run(clock)));
-      expect(rowsNow()).toContain(Math.max(0, inView.first - 4));
-      expect(rowsNow()).toContain(inView.last + 4);
-      const settled = drawn();
-      expect(settled.map((cell) => cell.shown)).toEqual(settled.map((cell) => cell.expected));
+      for (let r = Math.max(0, inView.first - 4); r <= Math.min(lastRow, inView.last + 4); r++) expect(rows).toContain(r);
+      // No row element was built or thrown away: the same ones were handed other rows.
+      const now = rowElements();
+      expect(now.size).toBe(first.size);
+      expect([...now].every((element) => first.has(element))).toBe(true);
     }
   });
 
@@ -198,19 +178,6 @@ describe('UploadsScreen', () => {
     expect(screen.getByTestId('history-scroller').scrollTop).toBe(1500);
   });
 
-  it('draws bare cards only where there are scans, an odd last grid row with one', async () => {
-    for (const confidence of [0.9, 0.8, 0.7]) await helper.scans.saveScanToHistory(confidence, 1, '', 'u1');
-    await mount({ uid: 'u1' });
-    const cardsIn = (layer: HTMLElement) => decodeURIComponent(layer.style.backgroundImage).split('fill="#dfe6e1"').length - 1;
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.history-scroller__bare'));
-    expect(layers.map(cardsIn)).toEqual([2, 1]);
-    const rowHeight = Math.round(0.85 * ((390 - 48) / 2) + 16);
-    expect(layers.map((layer) => [layer.style.transform, layer.style.height])).toEqual([
-      ['translateY(72px)', `${rowHeight}px`],
-      [`translateY(${72 + rowHeight}px)`, `${rowHeight}px`],
-    ]);
-  });
-
   it('deletes after confirmation, removes our photo, and ends with the empty page', async () => {
     const documents = new MemoryDocumentsDirectory();
     await documents.write('scan_9.jpg', new Uint8Array([1]));
@@ -224,6 +191,20 @@ describe('UploadsScreen', () => {
     expect(toasts.success).toHaveBeenCalledWith('Scan deleted successfully');
     expect(await documents.exists('scan_9.jpg')).toBe(false);
     expect(screen.getByText('No scans found yet')).toBeTruthy();
+  });
+
+  it('drops a deleted scan from the page without reading the history again, the others staying where they were', async () => {
+    for (const confidence of [0.7, 0.8, 0.9]) await helper.scans.saveScanToHistory(confidence, 1, '', 'u1');
+    await mount({ uid: 'u1', grid: false });
+    const reads = vi.spyOn(helper.scans, 'fetchScanHistoryListing');
+    const badges = () => screen.queryAllByText(/^\d+%$/).map((badge) => badge.textContent);
+    expect(badges()).toEqual(['90%', '80%', '70%']);
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: /^Delete the scan of / })[1]));
+    await act(async () => fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' })));
+    await flush();
+    expect(badges()).toEqual(['90%', '70%']);
+    expect(reads).not.toHaveBeenCalled();
+    expect((await helper.scans.fetchScanHistoryListing('u1')).map((row) => row.confidence)).toEqual([0.9, 0.7]);
   });
 
   it('keeps the page and says "Failed to delete scan" when the store refuses', async () => {

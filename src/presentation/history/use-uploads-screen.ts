@@ -32,6 +32,11 @@ const FIRST_SCREEN_ROWS = 24;
  */
 const PAGE_ROWS = 1000;
 
+function withoutDeleted(state: HistoryState, deleted: ReadonlySet<number>): HistoryState {
+  if (state.kind !== 'ready' || deleted.size === 0) return state;
+  return { ...state, items: state.items.filter((item) => !deleted.has(item.historyId)) };
+}
+
 export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const texts = useFixedTexts(historyTexts);
   const popup = useFixedTexts(popupTexts);
@@ -49,6 +54,8 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
   const shown = useRef(true);
   const fetchCount = useRef(0);
   const quickStart = useRef(!restoringScroll);
+  // Scans deleted on this page: a reading still under way when one is deleted must not bring it back.
+  const deleted = useRef(new Set<number>());
 
   /** Reads the history and hands each state to `show`, unless a later read has started or the screen is gone. */
   const load = useCallback(
@@ -69,7 +76,7 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
           if (!current()) return;
           items = items.concat(historyItems(page, texts.unknown));
           const complete = page.length < rows;
-          if (growing || complete) show({ kind: 'ready', items, complete });
+          if (growing || complete) show(withoutDeleted({ kind: 'ready', items, complete }, deleted.current));
           if (complete) return;
         }
       } catch (error) {
@@ -100,16 +107,17 @@ export function useUploadsScreen(haptics: Haptics, restoringScroll: boolean) {
         await deleteScan(stores.scans, directory, item);
         // The deletion reaches the cloud (and the account's other phones) now, not at the next start.
         void sync.syncData({ silent: true });
+        deleted.current.add(item.historyId);
         if (!shown.current) return;
-        setState({ kind: 'loading' });
-        await load(setState);
+        // Only that row goes: the rest of the page stays as it is, where the farmer was.
+        setState((was) => withoutDeleted(was, deleted.current));
         SylvoToast.success(texts.deleted);
       } catch (error) {
         logger.log(`Delete scan error: ${String(error)}`);
         if (shown.current) SylvoToast.error(texts.deleteFailed);
       }
     },
-    [directory, load, sync, texts, stores],
+    [directory, sync, texts, stores],
   );
 
   const onOpen = useCallback(

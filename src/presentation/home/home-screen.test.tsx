@@ -24,7 +24,7 @@ import type { LocationService } from '../../platform/location';
 import { MemoryPreferenceStore } from '../../test-support/memory-preferences';
 import { FakeConnectivityMonitor } from '../../test-support/connectivity';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { loadRuntimeConfig } from '../../core/services/runtime-config';
 import { HomeScreen } from './home-screen';
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { InfoPageId } from '../info/info-pages';
 import type { PlanInputs } from '../plan/plan-inputs';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import type { AnalysisLoadingInputs } from '../scan/analysis-loading/loading-inputs';
 import type { TabId } from './tabs';
 

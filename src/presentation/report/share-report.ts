@@ -4,7 +4,7 @@ import { appProtocolLocalizer } from '../../core/protocol/localized-protocol';
 import { logger } from '../../shared/logger';
 import type { FileOpener } from '../../platform/file-opener';
 import { documentSegments, isStorageFull } from '../../platform/files';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { OverlayLayer, type OverlayEntry } from '../widgets/overlay';
 import { ReportMessageBar } from './components/report-message-bar';
 import { writeDiagnosticReport, type ReportEnvironment } from './generate-report';

@@ -11,7 +11,7 @@ import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
 import { SylvoToast } from '../widgets/sylvo-toast';
 import { shareDiagnosticReport } from '../report/share-report';
 import { AnalysisResultScreen } from './analysis-result-screen';
-import type { ResultInputs } from './result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { configureFakeNotifications, flush, lateBlight, mountScreen, placeholder, spyObjectUrls, stackOf, type RigOptions } from './result-test-kit';
 
 // The session holders stand in as plain values: the screen only reads them
@@ -109,6 +109,19 @@ describe('AnalysisResultScreen content', () => {
     const rig = await mount(fresh, signedIn, { documents });
     await flush();
     expect(screen.getByRole('img', { name: 'Photo of the scanned leaf' }).getAttribute('src')).toBe('blob:photo-1');
+    rig.unmount();
+    expect(urls.revoked).toHaveBeenCalledWith('blob:photo-1');
+  });
+
+  it('shows a photo it is handed from memory, reading nothing back, and revokes its URL when the screen goes away', async () => {
+    const urls = spyObjectUrls();
+    const documents = new MemoryDocumentsDirectory();
+    const read = vi.spyOn(documents, 'objectUrl');
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const rig = await mount({ ...fresh, photo }, signedIn, { documents });
+    expect(screen.getByRole('img', { name: 'Photo of the scanned leaf' }).getAttribute('src')).toBe('blob:photo-1');
+    expect(urls.created).toHaveBeenCalledWith(photo);
+    expect(read).not.toHaveBeenCalled();
     rig.unmount();
     expect(urls.revoked).toHaveBeenCalledWith('blob:photo-1');
   });

@@ -5,7 +5,7 @@ import { ActionListItem } from './components/action-list-item';
 import { IconAction } from './components/icon-action';
 import { ResultPhoto } from './components/result-photo';
 import { SeverityBadge } from './components/severity-badge';
-import type { ResultInputs } from './result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { useAnalysisResultScreen } from './use-analysis-result-screen';
 import './analysis-result-screen.css';
 

@@ -19,7 +19,7 @@ import { useFixedTexts } from '../widgets/use-fixed-texts';
 import { usePlatform } from '../widgets/use-platform';
 import { cropList, cropNameTexts } from '../widgets/crop-names';
 import { useLocalizedRecord } from '../widgets/use-localized-record';
-import type { ResultInputs } from './result-inputs';
+import type { ResultInputs } from '../../core/scan/result-inputs';
 import { matchPercent, resultTimeLabel } from './result-view';
 import { resultTexts } from './texts';
 
@@ -34,7 +34,7 @@ export function useAnalysisResultScreen(inputs: ResultInputs) {
   const setGuestMode = useSetAtom(guestProvider);
   const directory = useAtomValue(documentsDirectoryProvider);
   const { fileOpener } = usePlatform();
-  const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath);
+  const photoUrl = useDocumentPhotoUrl(directory, inputs.photoPath, inputs.photo);
   const language = useAtomValue(languageProvider);
   const shown = useRef(true);
   useEffect(() => {

@@ -14,8 +14,8 @@ import { usePlatform } from '../widgets/use-platform';
 import { selectedTabProvider } from '../navigation/tabs';
 import { cropsConsidered, keptClassifierProvider } from './kept-classifier-provider';
 import { persistenceServiceProvider } from '../../core/providers/store';
-import type { ResultInputs } from '../result/result-inputs';
-import { ScanSession, type ScanMessage, type ScanSessionDeps } from './scan-session';
+import type { ResultInputs } from '../../core/scan/result-inputs';
+import { ScanSession, type ScanMessage, type ScanSessionDeps } from '../../core/scan/scan-session';
 import { scanTexts } from './texts';
 
 const MESSAGE_MS = 4000;
@@ -36,6 +36,7 @@ export function appScanDeps(store: AppStore, navigator: Navigator, showMessage: 
     database: {
       saveScanToHistory: (...scan) => store.get(storesProvider).scans.saveScanToHistory(...scan),
       fetchDiseaseData: (classIndex) => store.get(storesProvider).protocols.fetchDiseaseData(classIndex),
+      holdProtocols: () => store.get(storesProvider).protocols.holdProtocols(),
     },
     // A stored scan is worth keeping: ask the browser not to clear our storage (once a run).
     requestSync: () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshHelper } from '../../test-support/database';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
-import { ControlledClassifier, FakeImages } from '../scan/scan-session-kit';
+import { ControlledClassifier, FakeImages } from '../../core/scan/scan-session-kit';
 import { takeLeaf, type SurveyLeafDeps } from './survey-leaves';
 
 const PHOTO = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1])], { type: 'image/jpeg' });

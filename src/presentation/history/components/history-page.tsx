@@ -11,7 +11,7 @@ import type { HistoryItem } from '../history-items';
 import type { historyTexts } from '../texts';
 import { HistoryCard } from './history-card';
 import { HistoryRow } from './history-row';
-import { drawnRows, rowWindow, sameWindow, slotCount, slotRows, type RowLayout } from './row-window';
+import { drawnRows, rowWindow, sameWindow, slotCount, type RowLayout } from './row-window';
 
 type HistoryTexts = (typeof historyTexts)['en'];
 
@@ -63,60 +63,6 @@ export function gridCardHeight(pageWidth: number): number {
 function toDevicePixels(length: number): number {
   const ratio = window.devicePixelRatio || 1;
   return Math.round(length * ratio) / ratio;
-}
-
-/** Scrolled faster than this, in pixels a millisecond (about five screens a second), the page is flying. */
-const FLYING_SPEED = 4;
-/** The page counts as flying until it has gone this long without a fast step. */
-const LANDING_MS = 150;
-
-/**
- * Whether the page is being flung faster than anyone reads. The rows are
- * then hidden and left as they are, and the page shows the bare shapes of
- * its cards drawn beneath them, so a flight costs no drawing at all; the
- * rows are handed their scans once the page slows down: a row passing in a
- * frame or two is never seen anyway. `scrolledTo` says whether the page is
- * flying after this step; `onLand` is handed the offset it slowed down at.
- */
-function useFlying(onLand: (top: number) => void): { fast: boolean; scrolledTo: (top: number) => boolean } {
-  const [fast, setFast] = useState(false);
-  const last = useRef<{ top: number; at: number; fastSteps: number } | null>(null);
-  const landing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const landed = useRef(onLand);
-  useLayoutEffect(() => {
-    landed.current = onLand;
-  }, [onLand]);
-  useEffect(
-    () => () => {
-      if (landing.current !== null) clearTimeout(landing.current);
-    },
-    [],
-  );
-  const scrolledTo = useCallback((top: number) => {
-    const at = performance.now();
-    const before = last.current;
-    const fastStep = before !== null && Math.abs(top - before.top) > FLYING_SPEED * Math.max(1, at - before.at);
-    last.current = { top, at, fastSteps: fastStep ? (before?.fastSteps ?? 0) + 1 : 0 };
-    // One quick step (a jump to a place, a late frame) is no flight; two in a row are.
-    if (last.current.fastSteps < 2) return landing.current !== null;
-    if (landing.current === null) setFast(true);
-    else clearTimeout(landing.current);
-    landing.current = setTimeout(() => {
-      landing.current = null;
-      // A jump after landing starts afresh: one quick step is no flight.
-      if (last.current) last.current.fastSteps = 0;
-      setFast(false);
-      if (last.current) landed.current(last.current.top);
-    }, LANDING_MS);
-    return true;
-  }, []);
-  return { fast, scrolledTo };
-}
-
-/** The rows the slots drew, for slots of one kind and count: what a landing keeps out of sight for a frame. */
-interface DrawnSlots {
-  kind: string;
-  rows: readonly number[];
 }
 
 interface Size {
@@ -197,8 +143,7 @@ export function HistoryPage(props: HistoryPageProps) {
   const [scroller, size, trackSize] = useTrackedSize<HTMLDivElement>();
   const cardHeight = gridCardHeight(size.width);
   // Until the page's width is known no row can be given its height, so none is drawn. A whole
-  // number of device pixels, so the repeated image of bare cards stays in step with the rows
-  // however far down the page goes.
+  // number of device pixels, so rows far down the page sit on whole pixels as those at the top do.
   const rowHeight = size.width === 0 ? 0 : toDevicePixels(gridMode ? cardHeight + GRID_GAP : LIST_ROW_HEIGHT + LIST_ROW_GAP);
   const layout = useStableLayout(rowHeight);
   const photoBox = useMemo(
@@ -214,27 +159,6 @@ export function HistoryPage(props: HistoryPageProps) {
     (top: number) => setPlacedAt((was) => (sameWindow(rowWindow(was, viewHeight, layout), rowWindow(top, viewHeight, layout)) ? was : top)),
     [viewHeight, layout],
   );
-  // A landing hands every drawn row a new scan at once. The rows in view get theirs first; the
-  // rows drawn beyond the view keep what they showed, out of sight, until the next frame, so the
-  // landing's drawing is shared between two frames.
-  const drawnLast = useRef<DrawnSlots | null>(null);
-  const [settling, setSettling] = useState<DrawnSlots | null>(null);
-  const land = useCallback(
-    (top: number) => {
-      setSettling(drawnLast.current);
-      place(top);
-    },
-    [place],
-  );
-  const flying = useFlying(land);
-  // Asked for in the landing's own commit, so the rest is drawn in the very next frame, not
-  // whenever the passive effects get their turn.
-  useLayoutEffect(() => {
-    if (!settling) return undefined;
-    const frame = requestAnimationFrame(() => setSettling(null));
-    return () => cancelAnimationFrame(frame);
-  }, [settling]);
-
   // The offset the page had when the farmer left it, put back once its rows have their heights.
   const restored = useRef(false);
   useLayoutEffect(() => {
@@ -250,7 +174,6 @@ export function HistoryPage(props: HistoryPageProps) {
     return () => onLeave(offset.current);
   }, [onLeave]);
 
-  const { scrolledTo } = flying;
   useEffect(() => {
     const node = scroller.current;
     if (!node) return undefined;
@@ -259,33 +182,26 @@ export function HistoryPage(props: HistoryPageProps) {
       // Worked out from the known heights rather than read from the page, which would force a layout mid-scroll.
       const reached = top >= pageHeight - viewHeight - END_SLACK;
       // Drawn before this frame is painted, so a row scrolled in never shows up empty; a step
-      // that brings in no new row changes no state and draws nothing, and neither does a flight.
+      // that brings in no new row changes no state and draws nothing.
       flushSync(() => {
-        if (!scrolledTo(top)) place(top);
+        place(top);
         setEndReached((was) => (was === reached ? was : reached));
       });
       leftAt.current = top;
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => node.removeEventListener('scroll', onScroll);
-  }, [scroller, scrolledTo, place, pageHeight, viewHeight]);
+  }, [scroller, place, pageHeight, viewHeight]);
 
   const slots = slotCount(viewHeight, layout);
   const drawn = drawnRows(shownWindow, rows, slots);
-  const slotsKind = `${gridMode ? 'grid' : 'list'}-${slots}`;
-  const before = settling?.kind === slotsKind ? settling.rows : null;
-  const shown = slotRows(drawn, rowWindow(placedAt, viewHeight, { ...layout, overscan: 0 }), slots, before);
-  useLayoutEffect(() => {
-    drawnLast.current = { kind: slotsKind, rows: shown };
-  });
+  const shown = Array.from({ length: Math.max(0, drawn.last - drawn.first + 1) }, (_, i) => drawn.first + i);
 
   return (
     <div ref={trackSize} className="history-scroller" data-testid="history-scroller" style={{ '--history-card-height': `${cardHeight}px` } as CSSProperties}>
       <div className="history-scroller__inner" style={{ height: pageHeight }}>
         {layout.rowHeight > 0 && <HistoryHeader gridMode={gridMode} texts={texts} onToggleView={props.onToggleView} />}
-        {layout.rowHeight > 0 && <BareRows width={size.width} scans={items.length} layout={layout} gridMode={gridMode} cardHeight={cardHeight} shown={flying.fast} />}
-        {/* Hidden, not removed, while flying: the rows keep their elements for the landing. */}
-        <div className="history-scroller__rows" style={{ visibility: flying.fast ? 'hidden' : undefined }}>
+        <div className="history-scroller__rows">
           {shown.map((index) => (
             <HistorySlot
               key={`${gridMode ? 'grid' : 'list'}-${index % slots}`}
@@ -308,65 +224,8 @@ export function HistoryPage(props: HistoryPageProps) {
   );
 }
 
-/** The page's surface and the photo's grey, as the cards draw them. */
-const CARD_COLOUR = '#ffffff';
-const PHOTO_COLOUR = '#dfe6e1';
-/** The grid card's words under its photo, and the corners of both kinds of card. */
+/** The grid card's words under its photo. */
 const CARD_WORDS_HEIGHT = 52;
-const GRID_RADIUS = 18;
-const LIST_RADIUS = 16;
-
-/** A row of `cards` bare cards as an image: what a row looks like before it has its scans. */
-function bareRowImage(width: number, layout: RowLayout, gridMode: boolean, cardHeight: number, cards: number): string {
-  const inner = width - 2 * PAGE_PADDING;
-  const w = (inner - GRID_GAP) / 2;
-  const words = cardHeight - CARD_WORDS_HEIGHT;
-  const shapes = gridMode
-    ? [PAGE_PADDING, PAGE_PADDING + w + GRID_GAP].slice(0, cards).map(
-        (x) =>
-          `<rect x="${x}" width="${w}" height="${cardHeight}" rx="${GRID_RADIUS}" fill="${PHOTO_COLOUR}"/>` +
-          `<rect x="${x}" y="${words}" width="${w}" height="${CARD_WORDS_HEIGHT}" rx="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>` +
-          `<rect x="${x}" y="${words}" width="${w}" height="${GRID_RADIUS}" fill="${CARD_COLOUR}"/>`,
-      )
-    : [`<rect x="${PAGE_PADDING}" width="${inner}" height="${LIST_ROW_HEIGHT}" rx="${LIST_RADIUS}" fill="${CARD_COLOUR}"/>`];
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${layout.rowHeight}">${shapes.join('')}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-interface BareRowsProps {
-  /** Only while flying: under rows in place they would add nothing but paint. */
-  shown: boolean;
-  width: number;
-  scans: number;
-  layout: RowLayout;
-  gridMode: boolean;
-  cardHeight: number;
-}
-
-/**
- * The bare cards of every row, drawn as one repeated image beneath the rows:
- * what shows where the rows are hidden during a flight, at the cost of one
- * background however far the page flies. A last row that is not full gets
- * its own image, so no card is drawn where there is no scan.
- */
-const BareRows = memo(function BareRows({ shown, width, scans, layout, gridMode, cardHeight }: BareRowsProps) {
-  const columns = gridMode ? 2 : 1;
-  const full = Math.floor(scans / columns);
-  const rest = scans % columns;
-  const layer = (first: number, rows: number, cards: number): CSSProperties => ({
-    transform: `translateY(${layout.header + first * layout.rowHeight}px)`,
-    height: rows * layout.rowHeight,
-    backgroundImage: bareRowImage(width, layout, gridMode, cardHeight, cards),
-    backgroundSize: `${width}px ${layout.rowHeight}px`,
-    visibility: shown ? undefined : 'hidden',
-  });
-  return (
-    <>
-      {full > 0 && <div className="history-scroller__bare" style={layer(0, full, columns)} aria-hidden="true" />}
-      {rest > 0 && <div className="history-scroller__bare" style={layer(full, 1, rest)} aria-hidden="true" />}
-    </>
-  );
-});
 
 const HistoryHeader = memo(function HistoryHeader({ gridMode, texts, onToggleView }: { gridMode: boolean; texts: HistoryTexts; onToggleView: () => void }) {
   // The icon, like the label, shows the view the button switches to.

@@ -52,19 +52,3 @@ export function slotCount(viewHeight: number, layout: RowLayout): number {
   if (layout.rowHeight <= 0) return 1;
   return Math.ceil(viewHeight / layout.rowHeight) + 1 + 2 * layout.overscan;
 }
-
-/**
- * The row each slot draws, for the drawn rows of `drawn`. With `before`, the
- * rows the same slots drew last, a slot whose new row lies outside `view`
- * keeps its old row for now: it is out of sight either way, and the rows in
- * view are drawn without waiting for the rest.
- */
-export function slotRows(drawn: { first: number; last: number }, view: RowWindow, slots: number, before: readonly number[] | null): number[] {
-  const rows: number[] = [];
-  for (let index = drawn.first; index <= drawn.last; index++) {
-    const outOfView = index < view.first || index > view.last;
-    const kept = outOfView ? before?.find((row) => row % slots === index % slots) : undefined;
-    rows.push(kept ?? index);
-  }
-  return rows;
-}

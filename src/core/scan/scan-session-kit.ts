@@ -1,14 +1,15 @@
 // Test doubles for the scan session: a camera whose opening and frames the
 // test drives, and a classifier whose verdicts the test releases.
-import type { FrameOutcome } from '../../core/classifier/classifier-worker-protocol';
-import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
+import type { FrameOutcome } from '../classifier/classifier-worker-protocol';
+import { LockOn } from '../classifier/lock-on';
+import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
 import type { RgbImage } from '../../shared/rgb-image';
-import type { Verdict } from '../../core/classifier/verdict';
+import type { Verdict } from '../classifier/verdict';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { CameraOpenError, type CameraController, type CameraFailure, type CameraSessions, type LiveFrame } from '../../platform/camera';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import { MemoryDocumentsDirectory } from '../../test-support/memory-files';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from './result-inputs';
 import type { LoadingHandle, ScanMessage, ScanSessionDeps } from './scan-session';
 
 interface Deferred<T> {
@@ -109,9 +110,14 @@ export class FakeCameras implements CameraSessions {
   }
 }
 
+/**
+ * A classifier whose verdicts the test gives. Like the worker, it applies the
+ * real lock-on rule over the frames of one run, and hands back `jpeg` with
+ * the verdict that locks on.
+ */
 export class ControlledClassifier implements LiveClassifier {
   isReady = false;
-  readonly pendingFrames: Deferred<FrameOutcome>[] = [];
+  readonly pendingFrames: { run: number; outcome: Deferred<FrameOutcome> }[] = [];
   readonly preChecks: RgbImage[] = [];
   /** The crops each pre-check was limited to (undefined: the classifier's own setting). */
   readonly cropsAsked: (readonly string[] | null | undefined)[] = [];
@@ -122,6 +128,8 @@ export class ControlledClassifier implements LiveClassifier {
   /** When set, each start waits for the test to settle it (resolve, or reject for a failed start). */
   startGate: Deferred<void> | null = null;
   private _starting: Promise<void> | null = null;
+  private readonly _lockOn = new LockOn();
+  private _run: number | null = null;
 
   initialize(): Promise<void> {
     if (this.isReady) return Promise.resolve();
@@ -156,10 +164,10 @@ export class ControlledClassifier implements LiveClassifier {
     return this.preCheckVerdict;
   }
 
-  analyzeFrame(): Promise<FrameOutcome> {
-    const pending = deferred<FrameOutcome>();
-    this.pendingFrames.push(pending);
-    return pending.promise;
+  analyzeFrame(_frame: LiveFrame, _rotation: number, run: number): Promise<FrameOutcome> {
+    const outcome = deferred<FrameOutcome>();
+    this.pendingFrames.push({ run, outcome });
+    return outcome.promise;
   }
 
   /** Answers the oldest frame still waiting (its analysis starts right after the frame handler). */
@@ -167,11 +175,12 @@ export class ControlledClassifier implements LiveClassifier {
     await Promise.resolve();
     const pending = this.pendingFrames.shift();
     if (!pending) throw new Error('no frame is waiting for a verdict');
-    pending.resolve({ status: 'analysed', verdict: { classIndex, confidence } });
-  }
-
-  async lastFrameJpeg(): Promise<Uint8Array | null> {
-    return this.jpeg;
+    if (pending.run !== this._run) {
+      this._lockOn.reset();
+      this._run = pending.run;
+    }
+    const verdict = { classIndex, confidence };
+    pending.outcome.resolve(this._lockOn.observe(verdict) ? { status: 'locked', verdict, jpeg: this.jpeg } : { status: 'analysed', verdict });
   }
 
   dispose(): void {
@@ -238,7 +247,7 @@ export function scanKit() {
   let clock = 1_000_000;
   let loadingAction: ((loading: LoadingHandle) => Promise<void>) | null = null;
   let loadingLeft = deferred<void>();
-  const state = { syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
+  const state = { protocolHolds: 0, syncRequests: 0, homeCalls: 0, saveFailure: null as Error | null, userId: null as string | null, pickedFile: null as File | null };
 
   const deps: ScanSessionDeps = {
     cameras: () => [{ id: 'back-1', label: 'Back camera', facing: 'back' }],
@@ -254,6 +263,7 @@ export function scanKit() {
         return rows.length;
       },
       fetchDiseaseData: async (classIndex) => records.get(classIndex) ?? null,
+      holdProtocols: async () => void state.protocolHolds++,
     },
     requestSync: () => void state.syncRequests++,
     userId: () => state.userId,

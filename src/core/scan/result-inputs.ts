@@ -1,4 +1,4 @@
-import type { ProtocolRecord } from '../../core/protocol/protocol-record';
+import type { ProtocolRecord } from '../protocol/protocol-record';
 
 /**
  * What the result screen shows: one diagnosis, fresh from the scan screen or
@@ -9,6 +9,11 @@ export interface ResultInputs {
   diseaseRecord: ProtocolRecord;
   /** The leaf photo in the documents directory; empty when there is none. */
   photoPath: string;
+  /**
+   * The same photo, when the caller holds it already (a scan just made): the
+   * result shows it from memory instead of reading back what was just written.
+   */
+  photo?: Blob;
   /** The classifier's confidence in 0..1; null when unknown, and then no percentage is shown. */
   matchConfidence: number | null;
   /** When the scan was made, ISO-8601 local date-time text. */

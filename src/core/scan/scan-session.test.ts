@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../shared/logger';
-import { LOCK_ON_FRAMES } from '../../core/classifier/lock-on';
+import { LOCK_ON_FRAMES } from '../classifier/lock-on';
 import { ScanSession } from './scan-session';
 import { scanKit, settle } from './scan-session-kit';
 
@@ -11,6 +11,10 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 type Live = Awaited<ReturnType<typeof liveSession>>;
+
+async function bytesOf(blob: Blob | undefined): Promise<Uint8Array | undefined> {
+  return blob && new Uint8Array(await blob.arrayBuffer());
+}
 
 /** Frames 200 ms apart that all get the same verdict: the last of LOCK_ON_FRAMES confident ones locks on. */
 async function sameVerdicts({ kit, camera }: Live, classIndex: number, confidence: number, count = LOCK_ON_FRAMES): Promise<void> {
@@ -54,6 +58,8 @@ describe('live frames', () => {
     const live = await liveSession();
     const { kit, session, camera } = live;
     kit.state.userId = 'farmer-1';
+    // The protocol records are read as the tab opens, not when a lock-on needs one.
+    expect(kit.state.protocolHolds).toBe(1);
     camera.emit();
     await kit.classifier.answer(4, 0.81);
     await settle();
@@ -72,6 +78,8 @@ describe('live frames', () => {
     expect(kit.results).toEqual([
       expect.objectContaining({ diseaseRecord: { className: 'Tomato___Early_blight' }, photoPath: `/documents/${savedName}`, matchConfidence: 0.82, scanSaved: true }),
     ]);
+    // The result is handed the stored photo itself: nothing is read back.
+    expect(await bytesOf(kit.results[0].photo)).toEqual(kit.documents.files.get(savedName));
     expect(session.view).toMatchObject({ isAutoLocked: true, photo: { path: `/documents/${savedName}` } });
     expect(camera.isStreamingImages).toBe(false);
     expect(kit.state.homeCalls).toBe(0);
@@ -265,9 +273,10 @@ describe('manual analysis', () => {
     expect(reviewed).toEqual(Uint8Array.from([0xff, 0xd8, 0xff, 0xee]));
     void session.startAnalysis();
     await settle();
-    await kit.finishLoading();
+    const loading = await kit.finishLoading();
     expect(kit.images.toJpegCalls).toEqual([{ maxSide: 2048, quality: 90 }]);
     expect(kit.documents.files.get(`manual_${1_000_000}.jpg`)).toEqual(reviewed);
+    expect(await bytesOf(loading.replacedWith?.photo)).toEqual(reviewed);
   });
 
   it('goes back to the live camera, storing nothing, when the class has no record', async () => {

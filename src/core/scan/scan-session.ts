@@ -1,18 +1,16 @@
-import { LockOn } from '../../core/classifier/lock-on';
-import { ClassifierStartError, type LiveClassifier } from '../../core/classifier/worker-classifier';
-import type { ProtocolRecord } from '../../core/protocol/protocol-record';
+import { ClassifierStartError, type LiveClassifier } from '../classifier/worker-classifier';
+import type { ProtocolRecord } from '../protocol/protocol-record';
 import { logger } from '../../shared/logger';
-import { formatLocalTimestamp } from '../../core/utils/timestamps';
+import { formatLocalTimestamp } from '../utils/timestamps';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { CameraController, CameraDescription, CameraFailure, CameraSessions, LiveFrame } from '../../platform/camera';
 import { CameraOpenError } from '../../platform/camera';
 import { isStorageFull, storedDocumentPath, type DocumentsDirectory } from '../../platform/files';
 import { NotAnImageError, type ImageCodec } from '../../platform/images';
 import type { PhotoPicker } from '../../platform/photo-picker';
-import type { ResultInputs } from '../result/result-inputs';
+import type { ResultInputs } from './result-inputs';
 
 export const FRAME_INTERVAL_MS = 200;
-const SAVED_FRAME_QUALITY = 100;
 /** The classifier looks at a 224-pixel square: a 1024-pixel picture is more than enough. */
 const PRE_CHECK_MAX_SIDE = 1024;
 /**
@@ -73,6 +71,7 @@ export interface ScanSessionDeps {
   database: {
     saveScanToHistory(confidence: number, classIndex: number, imagePath: string, userId: string): Promise<number>;
     fetchDiseaseData(classIndex: number): Promise<ProtocolRecord | null>;
+    holdProtocols(): Promise<void>;
   };
   requestSync(): void;
   userId(): string | null;
@@ -126,9 +125,10 @@ export class ScanSession {
   private _isProcessing = false;
   private _lastAnalysisTime = 0;
   // Bumped whenever the frames stop, so a verdict that comes back afterwards
-  // (a capture or a gallery photo was chosen meanwhile) is not acted upon.
+  // (a capture or a gallery photo was chosen meanwhile) is not acted upon. The
+  // classifier counts a lock-on within one generation: frames before a pause
+  // are not evidence about what the camera sees after it.
   private _streamGeneration = 0;
-  private readonly _lockOn = new LockOn();
   private _unsubscribes: (() => void)[] = [];
   /** How the last hand-off ended: a result, back to the live camera, or kept on the photo (no room to store it). */
   private _handOffEnd: 'result' | 'camera' | 'photo' = 'result';
@@ -159,6 +159,8 @@ export class ScanSession {
       this.deps.autoScan.subscribe(() => void (this.deps.autoScan.get() ? this._startStream() : this._stopStream())),
     ];
     void this._initClassifier();
+    // Read now, so a lock-on does not wait for the records to be read.
+    void this.deps.database.holdProtocols();
     const first = this.deps.cameras()[0];
     if (first) void this._initializeCamera(first);
     else this.set({ camera: 'failed', cameraFailure: 'missing' });
@@ -239,8 +241,6 @@ export class ScanSession {
 
   private async _stopStream(): Promise<void> {
     this._streamGeneration++;
-    // Frames before a pause are not evidence about what the camera sees after it.
-    this._lockOn.reset();
     const controller = this._controller;
     if (!controller || !controller.isInitialized || !controller.isStreamingImages) return;
     await controller.stopImageStream().catch(() => undefined);
@@ -297,12 +297,12 @@ export class ScanSession {
   private async _analyseFrame(frame: LiveFrame, generation: number): Promise<void> {
     try {
       const controller = this._controller;
-      const outcome = await this.deps.classifier.analyzeFrame(frame, controller?.sensorOrientation ?? 0);
-      if (outcome.status !== 'analysed') return;
+      const outcome = await this.deps.classifier.analyzeFrame(frame, controller?.sensorOrientation ?? 0, generation);
+      if (outcome.status !== 'analysed' && outcome.status !== 'locked') return;
       if (!this._shown || generation !== this._streamGeneration) return;
       const { classIndex, confidence } = outcome.verdict;
       this.set({ liveConfidence: confidence, isNotRecognized: classIndex === -1 });
-      if (this._lockOn.observe(outcome.verdict)) await this._handleAutoLock(classIndex, confidence);
+      if (outcome.status === 'locked') await this._handleAutoLock(classIndex, confidence, outcome.jpeg);
     } catch (error) {
       logger.log(`Inference error: ${String(error)}`);
     } finally {
@@ -310,9 +310,12 @@ export class ScanSession {
     }
   }
 
-  private async _handleAutoLock(classIndex: number, confidence: number): Promise<void> {
+  private async _handleAutoLock(classIndex: number, confidence: number, jpeg: Uint8Array | null): Promise<void> {
     await this._stopStream();
-    const saved = await this._saveFrameToFile();
+    // Read while the photo and the scan are stored: the result needs all three.
+    const recordRead = this.deps.database.fetchDiseaseData(classIndex);
+    void recordRead.catch(() => undefined); // awaited below, or not needed when the scan is not stored
+    const saved = jpeg ? await this._saveFrameToFile(jpeg) : null;
     if (!this._shown) return;
     if (saved && saved.path === null) {
       // No room for the frame: the farmer keeps it on screen, nothing is stored, ANALYZE can try again.
@@ -324,23 +327,22 @@ export class ScanSession {
     const scannedAt = formatLocalTimestamp(new Date());
     this.set({ isAutoLocked: true, isFromGallery: false, liveConfidence: confidence, ...(saved ? { photo: saved } : {}) });
     const scanSaved = await this._storeScan(confidence, classIndex, photoPath, 'Inference error: ');
-    const record = await this.deps.database.fetchDiseaseData(classIndex);
+    const record = await recordRead;
     if (!this._shown) return;
     if (!record) {
       logger.log(`Auto-lock: no disease data for classIndex ${classIndex}`);
       return;
     }
-    await this.deps.openResult({ diseaseRecord: record, photoPath, matchConfidence: confidence, scannedAt, scanSaved });
+    await this.deps.openResult({ diseaseRecord: record, photoPath, photo: saved?.blob, matchConfidence: confidence, scannedAt, scanSaved });
     if (this._shown) this.deps.goHome();
   }
 
-  /** The locked frame, saved; its path is null when the device had no room for it. */
-  private async _saveFrameToFile(): Promise<ReviewPhoto | null> {
-    let jpeg: Uint8Array | null = null;
+  /**
+   * The locked frame (encoded afresh from its pixels by the classifier: no
+   * metadata), saved; its path is null when the device had no room for it.
+   */
+  private async _saveFrameToFile(jpeg: Uint8Array): Promise<ReviewPhoto | null> {
     try {
-      // Encoded afresh from the frame's pixels: no metadata, and no larger than the camera's picture.
-      jpeg = await this.deps.classifier.lastFrameJpeg(SAVED_FRAME_QUALITY);
-      if (!jpeg) return null;
       const blob = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
       const name = `scan_${this.deps.now()}.jpg`;
       try {
@@ -482,7 +484,8 @@ export class ScanSession {
   private async _handOff(loading: LoadingHandle, photo: ReviewPhoto, classIndex: number, confidence: number): Promise<void> {
     try {
       const name = `manual_${this.deps.now()}.jpg`;
-      await this.deps.documents.write(name, await this._storedForm(photo));
+      const stored = await this._storedForm(photo);
+      await this.deps.documents.write(name, stored);
       const path = storedDocumentPath(name);
       const record = await this.deps.database.fetchDiseaseData(classIndex);
       if (!loading.isShown()) return;
@@ -493,7 +496,8 @@ export class ScanSession {
       }
       const scanSaved = await this._storeScan(confidence, classIndex, path, 'Analysis error: ');
       if (!loading.isShown()) return;
-      loading.replaceWithResult({ diseaseRecord: record, photoPath: path, matchConfidence: confidence, scannedAt: formatLocalTimestamp(new Date()), scanSaved });
+      const shown = photo.isStoredForm ? photo.blob : new Blob([stored as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+      loading.replaceWithResult({ diseaseRecord: record, photoPath: path, photo: shown, matchConfidence: confidence, scannedAt: formatLocalTimestamp(new Date()), scanSaved });
     } catch (error) {
       logger.log(`Analysis error: ${String(error)}`);
       if (!loading.isShown()) return;
