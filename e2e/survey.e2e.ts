@@ -134,7 +134,7 @@ describe('a field survey', () => {
 
     // The one-page field report.
     await page.getByRole('button', { name: 'FIELD REPORT' }).click();
-    await page.getByText('generated successfully').waitFor({ timeout: 30_000 });
+    await page.getByText('Field survey report generated successfully!').waitFor({ timeout: 30_000 });
     const english = await printedReport(page, /^Field_Survey_Report_\d+\.pdf$/, 'survey-report-en');
     expect(english.pages).toBe(1);
     for (const line of ['Sylvo Field Survey Report', 'North plot', 'Coffee', '6 scanned · 1 not recognized · 5 named', '5 of 5 leaves: Coffee leaf rust, 100%', 'Follow the treatment plan for Coffee leaf rust']) {
@@ -165,8 +165,7 @@ describe('a field survey', () => {
     await page.getByText(/^6 feuilles sur 6\s*: .+, 100\s*%$/).waitFor();
     await checkScreen(page, 'survey-verdict-fr');
     await page.getByRole('button', { name: 'RAPPORT DU CHAMP' }).click();
-    // Done when the bar stops saying it is working and offers to open the file.
-    await page.locator('.report-message-bar[aria-busy="false"]').getByRole('button').waitFor({ timeout: 30_000 });
+    await page.getByText("Rapport d'enquête au champ créé avec succès !").waitFor({ timeout: 30_000 });
     const french = await printedReport(page, /^Rapport_enquete_au_champ_\d+\.pdf$/, 'survey-report-fr');
     expect(french.pages).toBe(1);
     for (const line of ["Rapport d'enquête au champ Sylvo", 'North plot', 'Café', '7 analysées · 1 non reconnue · 6 identifiées', 'VERDICT POUR LE CHAMP']) {

@@ -13,6 +13,9 @@ import { reportTexts } from './texts';
 const SUCCESS_MS = 5000;
 const FAILURE_MS = 4000;
 
+/** Which report is made, so that the farmer is told which one is ready. */
+export type ReportKind = 'diagnosis' | 'field';
+
 export interface ShareReportOptions {
   environment: ReportEnvironment;
   opener: FileOpener;
@@ -52,6 +55,7 @@ function showBar(props: Omit<Parameters<typeof ReportMessageBar>[0], 'onDismiss'
 export async function shareDiagnosticReport(inputs: ResultInputs, options: ShareReportOptions): Promise<string | null> {
   const { environment } = options;
   return shareReport(
+    'diagnosis',
     async () => writeDiagnosticReport(await appProtocolLocalizer.localize(inputs.diseaseRecord, environment.language), inputs.photoPath, environment),
     environment,
     options,
@@ -63,6 +67,7 @@ export async function shareDiagnosticReport(inputs: ResultInputs, options: Share
  * farmer the same way for every kind of report, one report at a time.
  */
 export async function shareReport(
+  kind: ReportKind,
   write: () => Promise<string>,
   environment: Pick<ReportEnvironment, 'directory' | 'language'>,
   options: Pick<ShareReportOptions, 'opener' | 'isShown'>,
@@ -70,13 +75,14 @@ export async function shareReport(
   if (making) return null;
   making = true;
   try {
-    return await makeAndTell(write, environment, options);
+    return await makeAndTell(kind, write, environment, options);
   } finally {
     making = false;
   }
 }
 
 async function makeAndTell(
+  kind: ReportKind,
   write: () => Promise<string>,
   environment: Pick<ReportEnvironment, 'directory' | 'language'>,
   options: Pick<ShareReportOptions, 'opener' | 'isShown'>,
@@ -98,7 +104,7 @@ async function makeAndTell(
   if (!isShown()) removeBar();
   else {
     showBar({
-      message: texts.generated,
+      message: kind === 'field' ? texts.fieldGenerated : texts.generated,
       durationMs: SUCCESS_MS,
       action: { label: texts.open, onTap: () => void openWrittenReport(environment, opener, path) },
     });

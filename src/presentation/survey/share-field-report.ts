@@ -29,5 +29,5 @@ export function shareFieldReport(
     names: Object.fromEntries(subject.names),
     healthy: [...subject.healthy],
   };
-  return shareReport(() => writeFieldReport(request, environment.directory, workerFieldReportRenderer), environment, environment);
+  return shareReport('field', () => writeFieldReport(request, environment.directory, workerFieldReportRenderer), environment, environment);
 }
