@@ -15,6 +15,7 @@ import { DEFAULT_CALIBRATION } from '../../core/classifier/model-calibration';
 import { modelCalibrationProvider } from '../../core/providers/model-calibration-provider';
 import { historyScrollOffsetProvider, historyViewModeProvider } from './history-view-mode-provider';
 import { UploadsScreen } from './uploads-screen';
+import { CARD_HEIGHT_RATIO } from './components/history-page';
 
 vi.mock('../../core/providers/auth-provider', async () => {
   const { atom } = await import('../../core/providers/app-jotai');
@@ -129,7 +130,7 @@ describe('UploadsScreen', () => {
     await mount({ uid: 'u1', grid });
     const page = screen.getByTestId('history-scroller');
     // Rows are a whole number of device pixels high (one pixel a point here).
-    const rowHeight = grid ? Math.round(0.85 * ((390 - 48) / 2) + 16) : 94;
+    const rowHeight = grid ? Math.round(CARD_HEIGHT_RATIO * ((390 - 48) / 2) + 16) : 94;
     // Newest first: the scan in row r, column c has the percentage 80 - (r * columns + c).
     const drawn = () =>
       Array.from(page.querySelectorAll<HTMLElement>('.history-grid-row, .history-list-row')).flatMap((row) => {

@@ -48,8 +48,12 @@ const PAGE_PADDING = 16;
 const GRID_GAP = 16;
 /** Rows drawn beyond each edge of the view. */
 const OVERSCAN = 4;
-/** A grid card is 0.85 times as high as it is wide. */
-const CARD_HEIGHT_RATIO = 0.85;
+/**
+ * A grid card is 1.1 times as high as it is wide: tall enough that the
+ * example-pictures note along the photo's foot (four lines in English, five
+ * in French, on a 390-pixel phone) stays clear of the delete button at its top.
+ */
+export const CARD_HEIGHT_RATIO = 1.1;
 
 /** A grid card's width for a page of this width: the two cards of a row share it less the gaps. */
 function gridCardWidth(pageWidth: number): number {
