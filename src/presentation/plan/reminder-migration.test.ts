@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protocolLocalizer } from '../../core/protocol/localized-protocol';
 import { NotificationService } from '../../core/services/notification-service';
 import { MemoryReminderStore } from '../../test-support/memory-reminder-store';
@@ -10,6 +10,15 @@ const records = JSON.parse(readFileSync('public/assets/database/protocol_databas
 const frenchText = readFileSync('public/assets/database/protocol_database_fr.json', 'utf8');
 
 describe('rescheduleStoredReminders', () => {
+  // A day on which none of these reminders is due: the service would otherwise fire one during
+  // the test, on the days the real date falls on its interval, and mark it fired today.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 9, 10), toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['en', 'Sylvo Treatment Reminder', /^Spray day: Chlorantraniliprole \(IRAC group 28\)\. Do not harvest for 1 day after spraying\. Dose: /],
     ['fr', 'Rappel de traitement Sylvo', /^Jour de traitement : .*\. Ne récoltez pas pendant 1 jour après le traitement\. Dose : /],
