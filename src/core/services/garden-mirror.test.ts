@@ -1,37 +1,22 @@
 // The garden mirror against the Auth and Firestore emulators, with two phones
 // of one account, each with its own in-memory database.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshHelper } from '../../test-support/database';
-import { cloudSuiteTitle, EMULATOR_PROJECT_ID, emulatorHostFor, missingEmulators, uniqueEmail } from '../../test-support/emulators';
+import { emulatorPhones, type EmulatorAccount } from '../../test-support/emulator-phones';
+import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../../test-support/emulators';
 import { GardenStore } from '../database/garden-store';
-import { cloudStoresFor } from './cloud-stores';
 import { firestoreGardenCloud } from './garden-cloud';
 import { GardenMirror } from './garden-mirror';
 
-const OPTIONS = { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID, appId: 'demo-sylvo-garden' };
-const apps: FirebaseApp[] = [];
-let phones = 0;
-afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
-});
+const phones = emulatorPhones('garden');
+afterAll(() => phones.close());
 
 /** A phone signed in to the account (signed up by the first phone). */
-async function phone(account: { email: string; password: string; create: boolean }) {
-  const app = initializeApp(OPTIONS, `garden-phone-${++phones}`);
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${emulatorHostFor('auth')}`, { disableWarnings: true });
-  const { user } = account.create
-    ? await createUserWithEmailAndPassword(auth, account.email, account.password)
-    : await signInWithEmailAndPassword(auth, account.email, account.password);
-  const { firestore } = cloudStoresFor(app, { firestore: emulatorHostFor('firestore') });
-  const helper = freshHelper();
-  const garden = new GardenStore(() => helper.database);
+async function phone(account: EmulatorAccount) {
+  const { uid, firestore, helper } = await phones.phone(account);
+  const { garden } = helper;
   const cloud = firestoreGardenCloud(firestore);
-  return { uid: user.uid, firestore, garden, mirror: new GardenMirror(garden, async () => cloud) };
+  return { uid, firestore, garden, mirror: new GardenMirror(garden, async () => cloud) };
 }
 
 const diseases = async (garden: GardenStore, uid: string) => (await garden.list(uid)).map((row) => row.diseaseId).sort();

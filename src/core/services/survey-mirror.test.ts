@@ -1,35 +1,19 @@
 // The survey mirror against the Auth and Firestore emulators (rules enforced),
 // with two phones of one account, each with its own in-memory database.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, doc, getDocs, serverTimestamp, setDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshHelper } from '../../test-support/database';
-import { cloudSuiteTitle, EMULATOR_PROJECT_ID, emulatorHostFor, missingEmulators, uniqueEmail } from '../../test-support/emulators';
-import { SurveyStore } from '../database/survey-store';
-import { cloudStoresFor } from './cloud-stores';
+import { emulatorPhones, type EmulatorAccount } from '../../test-support/emulator-phones';
+import { cloudSuiteTitle, missingEmulators, uniqueEmail } from '../../test-support/emulators';
 import { firestoreSurveyCloud, surveyDocumentId } from './survey-cloud';
 import { SurveyMirror } from './survey-mirror';
 
-const OPTIONS = { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID, appId: 'demo-sylvo-surveys' };
-const apps: FirebaseApp[] = [];
-let phones = 0;
-afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
-});
+const phones = emulatorPhones('surveys');
+afterAll(() => phones.close());
 
-async function phone(account: { email: string; password: string; create: boolean }) {
-  const app = initializeApp(OPTIONS, `survey-phone-${++phones}`);
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${emulatorHostFor('auth')}`, { disableWarnings: true });
-  const { user } = account.create
-    ? await createUserWithEmailAndPassword(auth, account.email, account.password)
-    : await signInWithEmailAndPassword(auth, account.email, account.password);
-  const { firestore } = cloudStoresFor(app, { firestore: emulatorHostFor('firestore') });
-  const helper = freshHelper();
-  const surveys = new SurveyStore(() => helper.database);
-  return { uid: user.uid, firestore, helper, surveys, mirror: new SurveyMirror(surveys, async () => firestoreSurveyCloud(firestore)) };
+async function phone(account: EmulatorAccount) {
+  const { uid, firestore, helper } = await phones.phone(account);
+  const { surveys } = helper;
+  return { uid, firestore, helper, surveys, mirror: new SurveyMirror(surveys, async () => firestoreSurveyCloud(firestore)) };
 }
 
 const account = (name: string) => ({ email: uniqueEmail(name), password: 'field-notes-42', create: true });
