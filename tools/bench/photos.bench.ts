@@ -21,6 +21,7 @@ import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { phonePhoto } from '../images/phone-photo';
 import { productionBuild } from './support/production-build';
 import { serveReportOnPage } from './support/report-on-page';
+import { WATCH_LONG_TASKS } from './support/long-tasks';
 
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 50;
@@ -37,27 +38,13 @@ const photos = {
 writeFileSync(photos['12 MP (4000x3000)'], phonePhoto(11, 2));
 writeFileSync(photos['640x480'], phonePhoto(11, 2, 640, 480));
 
-/** Long tasks of the page's thread, kept from when `window.longTasks` is reset. */
-const WATCH_TASKS = `
-  window.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
-  // Which scripts ran in the frames that held the thread, to tell photo work from the tap's own handling.
-  window.longFrames = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.blockingDuration > 0) window.longFrames.push(entry.scripts.map((s) => s.invoker + ' ' + Math.round(s.duration) + ' ms'));
-    }
-  }).observe({ type: 'long-animation-frame' });
-`;
 
 
 async function phone(browser: Browser, scripts: string[]): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  for (const content of [WATCH_TASKS, ...scripts]) await context.addInitScript({ content });
+  for (const content of [WATCH_LONG_TASKS, ...scripts]) await context.addInitScript({ content });
   return context;
 }
 

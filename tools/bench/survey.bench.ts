@@ -8,13 +8,14 @@
 // what handing a file over costs before the app does anything with it.
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import jpeg from 'jpeg-js';
 import { createSylvoServer } from '../../server/app';
 import { RETURNING_GUEST, openApp, waitForShell } from '../../e2e/support/app';
 import { launchChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { buildStandInRelease, STAND_IN_BUILD_DIR } from '../../e2e/support/stand-in-build';
+import { jpegOf } from '../images/phone-photo';
 import { renderLeaf } from '../model/synthetic-leaves';
 import { readCommandLine } from '../command-line.ts';
+import { WATCH_LONG_TASKS } from './support/long-tasks';
 
 readCommandLine({
   command: 'npx tsx tools/bench/survey.bench.ts',
@@ -30,25 +31,9 @@ const TARGET_MS = 50;
 const CLASSES = [7, 7, 7, 8, 7];
 
 function leafJpeg(classIndex: number, seed: number): Buffer {
-  const image = renderLeaf(classIndex, seed, 640, 480);
-  const rgba = new Uint8Array(image.width * image.height * 4);
-  for (let p = 0; p < image.width * image.height; p++) rgba.set([...image.data.subarray(p * 3, p * 3 + 3), 255], p * 4);
-  return Buffer.from(jpeg.encode({ data: rgba, width: image.width, height: image.height }, 90).data);
+  return Buffer.from(jpegOf(renderLeaf(classIndex, seed, 640, 480), 90));
 }
 
-const WATCH_TASKS = `
-  window.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
-  // Which scripts ran in the frames that held the thread.
-  window.longFrames = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.blockingDuration > 0) window.longFrames.push(entry.scripts.map((s) => s.invoker + ' ' + (s.sourceURL || '').split('/').pop() + ' ' + Math.round(s.duration) + ' ms'));
-    }
-  }).observe({ type: 'long-animation-frame' });
-`;
 const resetTasks = (page: Page) =>
   page.evaluate(() => {
     const probes = window as unknown as { longTasks: number[]; longFrames: string[][] };
@@ -85,7 +70,7 @@ const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchChromium();
 try {
   const context = await newPhoneContext(browser);
-  await context.addInitScript({ content: WATCH_TASKS });
+  await context.addInitScript({ content: WATCH_LONG_TASKS });
   const page = await openApp(context, { url, browser }, { ...RETURNING_GUEST, selected_crops: ['Coffee'] });
   await waitForShell(page);
   // The first visit's offline set-up ends with a notice of its own: let it pass, so only the survey is timed.
